@@ -1,0 +1,14 @@
+import { httpRequest as http } from '@/common/httpRequest';
+
+type Rec = Record<string, any>;
+
+export const getReportList = (query: Rec) => http.request('/message/report/list', 'GET', query);
+export const getReportDetail = (query: Rec) => http.request('/message/report/detail', 'GET', query);
+export const getRepairList = (query: Rec) => http.request('/shop/repair/list', 'GET', query);
+export const getIncomeList = (query: Rec) => http.request('/income/list', 'GET', query);
+export const incomeDraw = (data: Rec) => http.request('/income/draw', 'POST', data);
+export const incomeDrawList = (query: Rec) => http.request('/income/drawlist', 'GET', query);
+export const inviteList = (query: Rec) => http.request('/income/invitation/list', 'GET', query);
+export const payBinding = (data: Rec) => http.request('/user/payBinding', 'POST', data);
+export const getTname = (shopId: string | number) => http.request(`/company/serverInfo/${shopId}`, 'GET');
+export const douyinName = (id: string | number) => http.request(`/customer/user/c/info/${id}`, 'GET');

@@ -1,0 +1,104 @@
+import { checkVersion, userLogin } from '@/api/direct';
+import { manifest } from '@/manifest';
+import { platform } from '@/platform';
+import { navigateTo, reLaunch } from '@/platform/screen-host';
+import { barHeights, state } from '@/state';
+import { storage } from '@/storage';
+import { goHome } from '@/utils/home-route';
+import { socket } from '@/utils/socket';
+
+export const CLIENT_ID_POLL_MS = 100;
+export const ADVERTISE_MS = 3000;
+export const ADVERTISE_PAGE = 'hybrid/html/advertise/advertise.html';
+
+/** asks the push service for this installation's id; the answer arrives later */
+export function getClientId(): void {
+  platform.push
+    .getClientId()
+    .then((id) => {
+      if (!id) return;
+      state.cid = id;
+      if (storage.get('smart_c_clientId') !== id) void storage.set('smart_c_clientId', id);
+    })
+    .catch(() => undefined);
+}
+
+function startClientIdPoll(): void {
+  const timer = setInterval(() => {
+    if (storage.get('smart_c_clientId')) clearInterval(timer);
+    getClientId();
+  }, CLIENT_ID_POLL_MS);
+}
+
+/** Launch replay of the remembered sign-in: it only routes. */
+async function getLogin(): Promise<void> {
+  const remembered = storage.get('smart_c_userMessage');
+  if (!remembered) return;
+  let res;
+  try {
+    res = await userLogin(remembered);
+  } catch {
+    return; // the request client has said so; the sign-in screen stays
+  }
+  if (res.status === 200 && res.success === true) await goHome(res.result);
+  else await reLaunch('pages/login/login');
+}
+
+const safeExternal = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\//i.test(url);
+
+async function readSystemInfo(): Promise<void> {
+  let info;
+  try {
+    info = await platform.system.info();
+  } catch {
+    return;
+  }
+  Object.assign(state, barHeights(info.platform, info.statusBarHeight));
+  state.os = info.platform === 'ios' ? 'ios' : 'android';
+  let res;
+  try {
+    res = await checkVersion({ version: info.appVersion || manifest.versionName, os: info.platform });
+  } catch {
+    return;
+  }
+  if (Number(res?.result?.status) !== 1) return;
+  const ok = await platform.ui.modal({ title: '更新提示', content: '检测到新版本，是否确认更新？', showCancel: true });
+  if (ok && safeExternal(res.result.url)) platform.browser.openExternal(res.result.url);
+}
+
+function openAdvertisement(): void {
+  const url = typeof location !== 'undefined' ? new URL(ADVERTISE_PAGE, location.href).href : ADVERTISE_PAGE;
+  const ad = platform.webview.openOverlay(url, { top: 0, bottom: 0, zIndex: 999 }, { fadeIn: true });
+  const onSkip = (e: MessageEvent) => {
+    // only our own page may close it early
+    if (e.origin === location.origin && e.data?.type === 'advertise:skip') close();
+  };
+  const close = () => {
+    ad.close();
+    if (typeof window !== 'undefined') window.removeEventListener('message', onSkip);
+  };
+  if (typeof window !== 'undefined') window.addEventListener('message', onSkip);
+  setTimeout(close, ADVERTISE_MS);
+}
+
+export const App = {
+  onLaunch(): void {
+    startClientIdPoll();
+    void getLogin();
+    void readSystemInfo();
+    const user = storage.get('smart_c_userInfo');
+    if (user?.phone) socket.connect(String(user.phone));
+    platform.push.onTap(() => void navigateTo('pages/homepage/homepage'));
+    platform.push.onReceive((msg) => {
+      if (state.os !== 'ios') platform.push.localNotify(msg);
+    });
+    platform.app.closeSplash();
+    openAdvertisement();
+  },
+  onShow(): void {
+    if (socket.status === 'connected') socket.sendMsg(JSON.stringify({ status: 1 }));
+  },
+  onHide(): void {
+    if (socket.status === 'connected') socket.sendMsg(JSON.stringify({ status: 0 }));
+  },
+};

@@ -1,0 +1,176 @@
+import { config } from '@/config';
+import { manifest } from '@/manifest';
+import { platform } from '@/platform';
+import type { PickedImage } from '@/platform';
+import { storage } from '@/storage';
+import type { ReplyEnvelope } from '@/types';
+
+export interface TransportRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  timeout: number;
+}
+
+export interface TransportReply {
+  text: string;
+}
+
+export type Transport = (req: TransportRequest) => Promise<TransportReply>;
+export type UploadTransport = (req: { url: string; headers: Record<string, string>; file: Blob; name: string; timeout: number }) => Promise<string>;
+
+export const fetchTransport: Transport = async ({ url, method, headers, body, timeout }) => {
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(new Error('timeout')), timeout);
+  try {
+    const res = await fetch(url, { method, headers, body, signal: ctrl.signal });
+    return { text: await res.text() };
+  } finally {
+    clearTimeout(timer);
+  }
+};
+
+export const fetchUpload: UploadTransport = async ({ url, headers, file, name, timeout }) => {
+  const form = new FormData();
+  form.append('file', file, name);
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(new Error('timeout')), timeout);
+  try {
+    const res = await fetch(url, { method: 'POST', headers, body: form, signal: ctrl.signal });
+    return await res.text();
+  } finally {
+    clearTimeout(timer);
+  }
+};
+
+let transport: Transport = fetchTransport;
+let uploadTransport: UploadTransport = fetchUpload;
+
+export function setTransport(t: Transport, u?: UploadTransport): void {
+  transport = t;
+  if (u) uploadTransport = u;
+}
+
+export const NETWORK_FAILED = '网络不给力，请稍后再试~';
+export const EMPTY_MESSAGE = '出错啦~';
+export const LOADING_TEXT = '请稍候...';
+
+/** The one pending indicator timer of the whole app. */
+let delayed: ReturnType<typeof setTimeout> | null = null;
+
+export function getToken(): string {
+  return storage.get('smart_c_token') ?? '';
+}
+
+export function toast(text?: string, duration?: number, success?: boolean): void {
+  platform.ui.toast({ title: text || EMPTY_MESSAGE, icon: success === true ? 'success' : 'none', duration: duration || 2000 });
+}
+
+type QueryValue = string | number | boolean | null | undefined;
+
+export function encodeQuery(data: Record<string, QueryValue> | undefined): string {
+  if (!data) return '';
+  const params = new URLSearchParams();
+  for (const [k, v] of Object.entries(data)) if (v !== undefined && v !== null) params.append(k, String(v));
+  return params.toString();
+}
+
+function isEnvelope(v: unknown): v is ReplyEnvelope {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function toEnvelope(text: string): ReplyEnvelope {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  // Not a JSON object: a refusal with no message.
+  if (!isEnvelope(body)) return { status: 0, success: false, message: '', result: text };
+  return body as ReplyEnvelope;
+}
+
+export function request<T = any>(
+  path: string,
+  method: string,
+  data?: Record<string, any> | null,
+  slow?: boolean,
+  formEncoded?: boolean,
+  noLoading?: boolean,
+  silent?: boolean,
+): Promise<ReplyEnvelope<T>> {
+  if (delayed !== null) {
+    platform.ui.hideLoading();
+    clearTimeout(delayed);
+    delayed = null;
+  }
+  let shown = false;
+  if (!noLoading) {
+    delayed = setTimeout(() => {
+      delayed = null;
+      shown = true;
+      platform.ui.showLoading({ title: LOADING_TEXT, mask: true });
+    }, slow ? 2000 : 500);
+  }
+  const verb = method.toUpperCase();
+  let url = config.interfaceUrl + config.interfaceMainUrl + path;
+  let body: string | undefined;
+  if (verb === 'GET') {
+    const q = encodeQuery(data ?? undefined);
+    if (q) url += (url.includes('?') ? '&' : '?') + q;
+  } else if (data) {
+    body = formEncoded ? encodeQuery(data) : JSON.stringify(data);
+  }
+  const headers = {
+    'content-type': formEncoded ? 'application/x-www-form-urlencoded' : 'application/json',
+    'X-Access-Token': getToken(),
+  };
+  const settle = () => {
+    if (delayed !== null) {
+      clearTimeout(delayed);
+      delayed = null;
+    }
+  };
+  return transport({ url, method: verb, headers, body, timeout: manifest.networkTimeout }).then(
+    (reply) => {
+      settle();
+      if (shown) platform.ui.hideLoading();
+      const env = toEnvelope(reply.text);
+      if (env.status !== 200 && silent !== true) toast(env.message);
+      return env as ReplyEnvelope<T>;
+    },
+    (err) => {
+      settle();
+      if (shown) platform.ui.hideLoading();
+      toast(NETWORK_FAILED);
+      throw err;
+    },
+  );
+}
+
+export async function uploadFile(path: string, file: PickedImage | Blob): Promise<string> {
+  platform.ui.showLoading({ title: LOADING_TEXT, mask: false });
+  try {
+    const blob = file instanceof Blob ? file : file.file;
+    if (!blob) throw new Error('no file');
+    const name = file instanceof Blob ? 'upload' : (file.name ?? 'upload');
+    return await uploadTransport({ url: config.interfaceUrl + path, headers: { 'X-Access-Token': getToken() }, file: blob, name, timeout: manifest.networkTimeout });
+  } finally {
+    platform.ui.hideLoading();
+  }
+}
+
+export function handleImageUrl(name: string): string {
+  if (name?.startsWith('http')) return name;
+  return `${config.interfaceUrl}${config.interfaceMainUrl}/public/images/${name ?? ''}`;
+}
+
+export function handlePdfUrl(name: string): string {
+  if (name?.startsWith('http')) return name;
+  return `${config.interfaceUrl}${config.interfaceMainUrl}/public/pdf/${name ?? ''}`;
+}
+
+export const httpRequest = { request, uploadFile, getToken, handleImageUrl, handlePdfUrl, toast };
+export default httpRequest;

@@ -1,0 +1,22 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE?: string;
+  readonly VITE_SOCKET_BASE?: string;
+  readonly VITE_VIDEO_BASE?: string;
+  readonly VITE_SOUND_ARM?: string;
+  readonly VITE_SOUND_DISARM?: string;
+  readonly VITE_SNAPSHOT_PLACEHOLDER?: string;
+  readonly VITE_INTRO_VIDEO?: string;
+  readonly VITE_INTRO_POSTER?: string;
+  readonly VITE_PRIVACY_URL?: string;
+  readonly VITE_USER_AGREEMENT_URL?: string;
+  readonly VITE_HOTLINE?: string;
+  readonly VITE_CUSTOMER_SYSTEM_URL?: string;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

@@ -1,0 +1,53 @@
+import { createApp, h } from 'vue';
+import './styles/global.css';
+import { App } from './app';
+import { manifest } from './manifest';
+import { entryPage, resolveScreen, windowSettings } from './pages';
+import { installPlatform, platform } from './platform';
+import { createWebPlatform } from './platform/web';
+import { browserHistory, createHost, isEdgeSwipeBack, ScreenHostView } from './platform/screen-host';
+import { storage } from './storage';
+
+async function start() {
+  installPlatform(createWebPlatform());
+  await storage.init();
+  const host = createHost({
+    resolve: resolveScreen,
+    settings: windowSettings,
+    defaultTitle: manifest.name,
+    history: browserHistory(),
+    onMissing: (path) => console.warn('no such screen', path),
+    onQuit: () => platform.app.exit(),
+    onError: (where, err) => console.error(`screen ${where} failed`, err),
+  });
+  createApp({ render: () => h(ScreenHostView, { host }) }).mount('#app');
+
+  window.addEventListener('popstate', (ev) => host.onPopState(ev.state));
+  platform.app.onBackButton(() => void host.backKey());
+  platform.app.onStateChange((active) => {
+    if (active) {
+      App.onShow();
+      host.appShown();
+    } else {
+      App.onHide();
+      host.appHidden();
+    }
+  });
+  let start: { x: number; y: number } | null = null;
+  document.addEventListener('touchstart', (e) => (start = { x: e.touches[0].clientX, y: e.touches[0].clientY }), { passive: true });
+  document.addEventListener(
+    'touchend',
+    (e) => {
+      const t = e.changedTouches[0];
+      if (start && t && host.stack.length > 1 && isEdgeSwipeBack(start, { x: t.clientX, y: t.clientY })) void host.navigateBack(1);
+      start = null;
+    },
+    { passive: true },
+  );
+
+  await host.reLaunch(entryPage);
+  App.onLaunch();
+  App.onShow();
+}
+
+void start();

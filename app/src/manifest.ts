@@ -1,0 +1,11 @@
+// Package settings.
+export const manifest = {
+  name: '云栅哨兵',
+  versionName: '4.0.1',
+  versionCode: 56,
+  entryPage: 'pages/login/login',
+  networkTimeout: 60000,
+  navigationBarColor: '#0081ff',
+  navigationBarTextStyle: 'white',
+  statusBarBackground: '#0081ff',
+} as const;

@@ -1,0 +1,210 @@
+import { markRaw, shallowReactive, type Component, type InjectionKey } from 'vue';
+import { parseUrl, type Query } from './url';
+import { pop, push, relaunch, replaceTop, type Outcome } from './stack';
+
+export interface Hooks {
+  load: ((query: Query) => void)[];
+  show: (() => void)[];
+  hide: (() => void)[];
+  unload: (() => void)[];
+  reachBottom: (() => void)[];
+}
+
+export interface ScreenEntry {
+  key: number;
+  path: string;
+  query: Query;
+  component: Component;
+  settings: HostWindowSettings;
+  hooks: Hooks;
+  loaded: boolean;
+}
+
+export interface HostWindowSettings {
+  title?: string;
+  isQuit?: boolean;
+}
+
+export interface HistoryLike {
+  push(depth: number, session: number): void;
+  replace(depth: number, session: number): void;
+  go(delta: number): void;
+}
+
+export interface HostOptions {
+  resolve(path: string): (() => Promise<{ default: Component }>) | null;
+  settings(path: string): HostWindowSettings;
+  defaultTitle?: string;
+  history?: HistoryLike | null;
+  onMissing?(path: string): void;
+  onQuit?(): void;
+  onError?(where: string, err: unknown): void;
+}
+
+export type UrlArg = string | { url: string };
+
+export const ENTRY_KEY: InjectionKey<ScreenEntry> = Symbol('screen-entry');
+
+const urlOf = (u: UrlArg) => (typeof u === 'string' ? u : u.url);
+
+export function createScreenHost(opts: HostOptions) {
+  const stack = shallowReactive<ScreenEntry[]>([]);
+  let nextKey = 1;
+  let session = 1;
+  let queue: Promise<unknown> = Promise.resolve();
+  // history entries we popped ourselves; their popstate events are ours, not the user's
+  let selfPops = 0;
+
+  const run = (name: keyof Hooks, entry: ScreenEntry, arg?: Query) => {
+    for (const fn of entry.hooks[name]) {
+      try {
+        (fn as (q?: Query) => void)(arg);
+      } catch (e) {
+        opts.onError?.(name, e);
+      }
+    }
+  };
+
+  const applyTitle = () => {
+    const top = stack.at(-1);
+    if (top && typeof document !== 'undefined') document.title = top.settings.title || opts.defaultTitle || '';
+  };
+
+  async function make(url: string): Promise<ScreenEntry | null> {
+    const { path, query } = parseUrl(url);
+    const loader = opts.resolve(path);
+    if (!loader) {
+      opts.onMissing?.(path);
+      return null;
+    }
+    const mod = await loader();
+    return {
+      key: nextKey++,
+      path,
+      query,
+      component: markRaw(mod.default),
+      settings: opts.settings(path),
+      hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
+      loaded: false,
+    };
+  }
+
+  function apply(out: Outcome<ScreenEntry>) {
+    if (out.hidden) run('hide', out.hidden);
+    stack.splice(0, stack.length, ...out.next);
+    for (const gone of out.removed) run('unload', gone);
+    if (out.shown) run('show', out.shown);
+    applyTitle();
+  }
+
+  // Navigation runs one operation at a time, in the order asked.
+  function enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const p = queue.then(work, work);
+    queue = p.catch((e) => opts.onError?.('navigate', e));
+    return p;
+  }
+
+  const depth = () => stack.length - 1;
+
+  const host = {
+    stack,
+    /** the frame calls this once the screen is mounted: load, then show */
+    mounted(entry: ScreenEntry) {
+      if (entry.loaded) return;
+      entry.loaded = true;
+      run('load', entry, entry.query);
+      if (stack.at(-1) === entry) run('show', entry);
+    },
+    reachBottom(entry: ScreenEntry) {
+      run('reachBottom', entry);
+    },
+    navigateTo(u: UrlArg) {
+      return enqueue(async () => {
+        const e = await make(urlOf(u));
+        if (!e) return;
+        apply(push(stack, e));
+        opts.history?.push(depth(), session);
+      });
+    },
+    redirectTo(u: UrlArg) {
+      return enqueue(async () => {
+        const e = await make(urlOf(u));
+        if (!e) return;
+        apply(replaceTop(stack, e));
+        opts.history?.replace(depth(), session);
+      });
+    },
+    reLaunch(u: UrlArg) {
+      return enqueue(async () => {
+        const e = await make(urlOf(u));
+        if (!e) return;
+        session++;
+        apply(relaunch(stack, e));
+        opts.history?.replace(0, session);
+      });
+    },
+    navigateBack(arg?: number | { delta?: number }) {
+      const delta = typeof arg === 'number' ? arg : (arg?.delta ?? 1);
+      return enqueue(async () => {
+        const before = stack.length;
+        apply(pop(stack, delta));
+        const popped = before - stack.length;
+        if (popped > 0 && opts.history) {
+          selfPops++;
+          opts.history.go(-popped);
+        }
+      });
+    },
+    /** the browser's history moved to `state` */
+    onPopState(state: { depth?: number; session?: number } | null) {
+      if (selfPops > 0) {
+        selfPops--;
+        return;
+      }
+      const cur = depth();
+      if (state && state.session === session && typeof state.depth === 'number') {
+        if (state.depth < cur) {
+          void enqueue(async () => apply(pop(stack, cur - state.depth!)));
+        } else if (state.depth > cur) {
+          // forward: we keep no screens ahead; step back to where we are
+          selfPops++;
+          opts.history?.go(cur - state.depth);
+        }
+        return;
+      }
+      // Back beyond the first screen of this stack.
+      if (stack.at(-1)?.settings.isQuit) opts.onQuit?.();
+      else opts.history?.push(cur, session);
+    },
+    /** the phone's back key */
+    backKey() {
+      if (stack.length > 1) return host.navigateBack(1);
+      if (stack.at(-1)?.settings.isQuit) opts.onQuit?.();
+      return Promise.resolve();
+    },
+    /** app to the background / foreground */
+    appHidden() {
+      const top = stack.at(-1);
+      if (top?.loaded) run('hide', top);
+    },
+    appShown() {
+      const top = stack.at(-1);
+      if (top?.loaded) run('show', top);
+    },
+    /** resolves when every navigation asked so far is done */
+    settled() {
+      return queue.then(() => undefined);
+    },
+  };
+  return host;
+}
+
+export type ScreenHost = ReturnType<typeof createScreenHost>;
+
+export function browserHistory(): HistoryLike {
+  return {
+    push: (depth, session) => history.pushState({ depth, session }, ''),
+    replace: (depth, session) => history.replaceState({ depth, session }, ''),
+    go: (delta) => history.go(delta),
+  };
+}

@@ -1,0 +1,139 @@
+// Ports to what the phone provides. Each has a web implementation (browser APIs, Vant) and is
+// shaped for a native one (Capacitor plugins): anything the phone answers later is async.
+
+export interface ToastOptions {
+  title: string;
+  icon?: 'success' | 'none';
+  duration?: number;
+  position?: 'middle' | 'bottom';
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  confirmText?: string;
+  cancelText?: string;
+  showCancel?: boolean;
+}
+
+export interface UiPort {
+  toast(opts: ToastOptions): void;
+  showLoading(opts: { title: string; mask: boolean }): void;
+  hideLoading(): void;
+  /** resolves true on confirm, false on cancel */
+  modal(opts: ModalOptions): Promise<boolean>;
+  /** resolves the tapped index, or -1 when dismissed */
+  actionSheet(items: string[]): Promise<number>;
+  previewImage(opts: { urls: string[]; current?: number }): void;
+}
+
+/** Plain key-value storage: values are texts. */
+export interface KeyValuePort {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+  clear(): Promise<void>;
+}
+
+export interface SystemInfo {
+  platform: string;
+  model: string;
+  statusBarHeight: number;
+  appVersion: string;
+}
+
+export interface SystemPort {
+  info(): Promise<SystemInfo>;
+}
+
+export interface BrowserPort {
+  /** hands an address to the system browser, outside the app */
+  openExternal(url: string): void;
+  dial(phone: string): void;
+}
+
+export interface PushMessage {
+  title: string;
+  payload: unknown;
+}
+
+export interface PushPort {
+  /** the installation's client id, or null while the push service has none */
+  getClientId(): Promise<string | null>;
+  onTap(cb: (msg: PushMessage) => void): void;
+  onReceive(cb: (msg: PushMessage) => void): void;
+  localNotify(msg: PushMessage): void;
+}
+
+export interface PermissionPort {
+  /** false where the phone has no permission service (the web) */
+  readonly available: boolean;
+  /** Android: 1 when granted */
+  request(name: string): Promise<number>;
+  /** iOS camera state: 2 = denied */
+  cameraStatus(): Promise<number>;
+  openSettings(): void;
+}
+
+export interface PickedImage {
+  /** an address the app can show right away (object URL on the web) */
+  path: string;
+  file?: Blob;
+  name?: string;
+}
+
+export interface MediaPort {
+  chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<PickedImage[]>;
+}
+
+export interface AudioHandle {
+  play(): Promise<void>;
+  pause(): void;
+  destroy(): void;
+}
+
+export interface AudioPort {
+  create(src: string, onError?: (err: unknown) => void): AudioHandle;
+}
+
+export interface OverlayStyle {
+  top: number;
+  left?: number;
+  width?: string;
+  height?: string | number;
+  bottom?: number;
+  zIndex?: number;
+}
+
+export interface OverlayHandle {
+  close(): void;
+  setUrl(url: string): void;
+}
+
+export interface WebViewPort {
+  /** a web view laid over the screens (the advertisement, the live player) */
+  openOverlay(url: string, style: OverlayStyle, opts?: { fadeIn?: boolean }): OverlayHandle;
+}
+
+export interface AppPort {
+  exit(): void;
+  closeSplash(): void;
+  onBackButton(cb: () => void): void;
+  /** true when the app comes to the foreground, false when it goes to the background */
+  onStateChange(cb: (active: boolean) => void): void;
+}
+
+export interface Platform {
+  ui: UiPort;
+  storage: KeyValuePort;
+  credentials: KeyValuePort;
+  system: SystemPort;
+  browser: BrowserPort;
+  push: PushPort;
+  permission: PermissionPort;
+  media: MediaPort;
+  audio: AudioPort;
+  webview: WebViewPort;
+  app: AppPort;
+}

@@ -1,0 +1,163 @@
+import type { AudioHandle, KeyValuePort, OverlayHandle, Platform } from '../types';
+import { createSecureStore } from './secure-store';
+import { createWebUi } from './ui';
+
+function localStore(): KeyValuePort {
+  return {
+    async get(k) {
+      return localStorage.getItem(k);
+    },
+    async set(k, v) {
+      localStorage.setItem(k, v);
+    },
+    async remove(k) {
+      localStorage.removeItem(k);
+    },
+    async keys() {
+      return Object.keys(localStorage);
+    },
+    async clear() {
+      localStorage.clear();
+    },
+  };
+}
+
+export function detectPlatform(ua: string): 'android' | 'ios' {
+  return /iphone|ipad|ipod|macintosh.*mobile/i.test(ua) ? 'ios' : 'android';
+}
+
+export function createWebPlatform(): Platform {
+  const pushTap: ((m: { title: string; payload: unknown }) => void)[] = [];
+  const installId = crypto.randomUUID().replace(/-/g, '');
+  return {
+    ui: createWebUi(),
+    storage: localStore(),
+    credentials: createSecureStore(),
+    system: {
+      async info() {
+        const safeTop = parseInt(getComputedStyle(document.documentElement).getPropertyValue('--safe-top') || '0', 10) || 0;
+        return { platform: detectPlatform(navigator.userAgent), model: navigator.platform || 'web', statusBarHeight: safeTop, appVersion: '' };
+      },
+    },
+    browser: {
+      openExternal(url) {
+        window.open(url, '_blank', 'noopener,noreferrer');
+      },
+      dial(phone) {
+        window.location.href = `tel:${encodeURIComponent(phone)}`;
+      },
+    },
+    push: {
+      async getClientId() {
+        return installId;
+      },
+      onTap(cb) {
+        pushTap.push(cb);
+      },
+      onReceive() {
+        // The web build has no push service of its own; notices come over the channel.
+      },
+      localNotify({ title, payload }) {
+        if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+        const n = new Notification(title, { body: typeof payload === 'string' ? payload : '' });
+        n.onclick = () => pushTap.forEach((cb) => cb({ title, payload }));
+      },
+    },
+    permission: {
+      available: false,
+      async request() {
+        return 1;
+      },
+      async cameraStatus() {
+        return 1;
+      },
+      openSettings() {},
+    },
+    media: {
+      chooseImage({ count, sourceType }) {
+        return new Promise((resolve) => {
+          const input = document.createElement('input');
+          input.type = 'file';
+          input.accept = 'image/*';
+          input.multiple = count > 1;
+          if (sourceType?.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment');
+          input.onchange = () => {
+            const files = Array.from(input.files ?? []).slice(0, count);
+            resolve(files.map((file) => ({ path: URL.createObjectURL(file), file, name: file.name })));
+          };
+          input.oncancel = () => resolve([]);
+          input.click();
+        });
+      },
+    },
+    audio: {
+      create(src, onError): AudioHandle {
+        let el: HTMLAudioElement | null = new Audio(src);
+        el.onerror = () => onError?.(el?.error);
+        return {
+          async play() {
+            try {
+              await el?.play();
+            } catch (e) {
+              onError?.(e);
+            }
+          },
+          pause() {
+            el?.pause();
+          },
+          destroy() {
+            if (!el) return;
+            el.pause();
+            el.removeAttribute('src');
+            el.load();
+            el = null;
+          },
+        };
+      },
+    },
+    webview: {
+      openOverlay(url, style, opts): OverlayHandle {
+        const frame = document.createElement('iframe');
+        frame.src = url;
+        frame.className = 'app-overlay';
+        Object.assign(frame.style, {
+          position: 'fixed',
+          border: '0',
+          top: `${style.top}px`,
+          left: `${style.left ?? 0}px`,
+          width: style.width ?? '100%',
+          height: style.height === undefined ? `calc(100% - ${style.top}px - ${style.bottom ?? 0}px)` : typeof style.height === 'number' ? `${style.height}px` : style.height,
+          zIndex: String(style.zIndex ?? 900),
+          background: '#000',
+          transition: 'opacity .3s',
+          opacity: opts?.fadeIn ? '0' : '1',
+        });
+        frame.setAttribute('allow', 'autoplay; fullscreen');
+        document.body.appendChild(frame);
+        if (opts?.fadeIn) requestAnimationFrame(() => (frame.style.opacity = '1'));
+        return {
+          close() {
+            frame.remove();
+          },
+          setUrl(next) {
+            frame.src = next;
+          },
+        };
+      },
+    },
+    app: {
+      exit() {
+        window.close();
+      },
+      closeSplash() {
+        document.getElementById('splash')?.remove();
+      },
+      onBackButton() {
+        // In a browser the back key is the history's; the screen host listens to it.
+      },
+      onStateChange(cb) {
+        document.addEventListener('visibilitychange', () => cb(document.visibilityState === 'visible'));
+      },
+    },
+  };
+}

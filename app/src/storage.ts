@@ -1,0 +1,93 @@
+import { platform } from '@/platform';
+import type { ShopInfo, SignInRequest, UserInfo } from '@/types';
+
+// Every key the app stores, with what it holds.
+export interface StorageKeys {
+  smart_c_token: string;
+  smart_c_userMessage: SignInRequest;
+  smart_c_userInfo: UserInfo;
+  smart_c_hideShare: number | string;
+  smart_c_shopList: ShopInfo[];
+  smart_c_clientId: string;
+  shopId: number | string;
+  /** JSON text of one service order */
+  shopInfo: string;
+  /** JSON text of one person in charge */
+  operatorData: string;
+  repairItem: Record<string, unknown>;
+}
+
+export type StorageKey = keyof StorageKeys;
+
+/** Keys that are credentials: they go to the protected store, never to plain storage. */
+export const credentialKeys: readonly StorageKey[] = ['smart_c_token', 'smart_c_userMessage'];
+
+export const storageKeys: readonly StorageKey[] = [
+  'smart_c_token',
+  'smart_c_userMessage',
+  'smart_c_userInfo',
+  'smart_c_hideShare',
+  'smart_c_shopList',
+  'smart_c_clientId',
+  'shopId',
+  'shopInfo',
+  'operatorData',
+  'repairItem',
+];
+
+const cache = new Map<string, unknown>();
+let pending: Promise<unknown> = Promise.resolve();
+
+const portOf = (key: StorageKey) => (credentialKeys.includes(key) ? platform.credentials : platform.storage);
+
+function parse(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+// Writes go through in order; reads come from memory, which init() fills once at start.
+function chain(work: () => Promise<unknown>): Promise<void> {
+  pending = pending.then(work, work).catch((e) => console.warn('storage write failed', e instanceof Error ? e.name : ''));
+  return pending.then(() => undefined);
+}
+
+export const storage = {
+  async init(): Promise<void> {
+    cache.clear();
+    await Promise.all(
+      storageKeys.map(async (key) => {
+        try {
+          const v = parse(await portOf(key).get(key));
+          if (v !== undefined) cache.set(key, v);
+        } catch {
+          // unreadable: treated as absent
+        }
+      }),
+    );
+  },
+  get<K extends StorageKey>(key: K): StorageKeys[K] | undefined {
+    return cache.get(key) as StorageKeys[K] | undefined;
+  },
+  set<K extends StorageKey>(key: K, value: StorageKeys[K]): Promise<void> {
+    cache.set(key, value);
+    const text = JSON.stringify(value);
+    return chain(() => portOf(key).set(key, text));
+  },
+  remove(key: StorageKey): Promise<void> {
+    cache.delete(key);
+    return chain(() => portOf(key).remove(key));
+  },
+  /** Sign-out: erases every key of both stores. */
+  clear(): Promise<void> {
+    cache.clear();
+    return chain(() => Promise.all([platform.storage.clear(), platform.credentials.clear()]));
+  },
+  /** resolves when every write so far has reached the store */
+  flush(): Promise<void> {
+    return pending.then(() => undefined);
+  },
+};

@@ -1,0 +1,199 @@
+import type { KeyValuePort, ModalOptions, OverlayStyle, Platform, PushMessage, ToastOptions } from '@/platform';
+
+export interface Call {
+  port: string;
+  method: string;
+  args: unknown[];
+}
+
+function memoryStore(): KeyValuePort & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return {
+    data,
+    async get(k) {
+      return data.get(k) ?? null;
+    },
+    async set(k, v) {
+      data.set(k, v);
+    },
+    async remove(k) {
+      data.delete(k);
+    },
+    async keys() {
+      return [...data.keys()];
+    },
+    async clear() {
+      data.clear();
+    },
+  };
+}
+
+/** A platform that records every call; dialogs answer from `modalAnswers` (confirm by default). */
+export function createFakePlatform() {
+  const calls: Call[] = [];
+  const toasts: ToastOptions[] = [];
+  const modals: ModalOptions[] = [];
+  const modalAnswers: boolean[] = [];
+  const overlays: { url: string; style: OverlayStyle; closed: boolean }[] = [];
+  const loading = { shown: 0, hidden: 0, visible: false, titles: [] as string[] };
+  const push = { tap: [] as ((m: PushMessage) => void)[], receive: [] as ((m: PushMessage) => void)[] };
+  const backButton: (() => void)[] = [];
+  const system = { platform: 'android', model: 'test', statusBarHeight: 24, appVersion: '4.0.1' };
+  let clientId: string | null = null;
+  const rec = (port: string, method: string, ...args: unknown[]) => calls.push({ port, method, args });
+
+  const platform: Platform = {
+    ui: {
+      toast(o) {
+        rec('ui', 'toast', o);
+        toasts.push(o);
+      },
+      showLoading(o) {
+        rec('ui', 'showLoading', o);
+        loading.shown++;
+        loading.visible = true;
+        loading.titles.push(o.title);
+      },
+      hideLoading() {
+        rec('ui', 'hideLoading');
+        loading.hidden++;
+        loading.visible = false;
+      },
+      async modal(o) {
+        rec('ui', 'modal', o);
+        modals.push(o);
+        return modalAnswers.length ? modalAnswers.shift()! : true;
+      },
+      async actionSheet(items) {
+        rec('ui', 'actionSheet', items);
+        return 0;
+      },
+      previewImage(o) {
+        rec('ui', 'previewImage', o);
+      },
+    },
+    storage: memoryStore(),
+    credentials: memoryStore(),
+    system: {
+      async info() {
+        rec('system', 'info');
+        return { ...system };
+      },
+    },
+    browser: {
+      openExternal(url) {
+        rec('browser', 'openExternal', url);
+      },
+      dial(phone) {
+        rec('browser', 'dial', phone);
+      },
+    },
+    push: {
+      async getClientId() {
+        rec('push', 'getClientId');
+        return clientId;
+      },
+      onTap(cb) {
+        push.tap.push(cb);
+      },
+      onReceive(cb) {
+        push.receive.push(cb);
+      },
+      localNotify(m) {
+        rec('push', 'localNotify', m);
+      },
+    },
+    permission: {
+      available: true,
+      async request(name) {
+        rec('permission', 'request', name);
+        return 1;
+      },
+      async cameraStatus() {
+        rec('permission', 'cameraStatus');
+        return 1;
+      },
+      openSettings() {
+        rec('permission', 'openSettings');
+      },
+    },
+    media: {
+      async chooseImage(o) {
+        rec('media', 'chooseImage', o);
+        return [];
+      },
+    },
+    audio: {
+      create(src) {
+        rec('audio', 'create', src);
+        return {
+          async play() {
+            rec('audio', 'play', src);
+          },
+          pause() {
+            rec('audio', 'pause', src);
+          },
+          destroy() {
+            rec('audio', 'destroy', src);
+          },
+        };
+      },
+    },
+    webview: {
+      openOverlay(url, style) {
+        rec('webview', 'openOverlay', url, style);
+        const o = { url, style, closed: false };
+        overlays.push(o);
+        return {
+          close() {
+            o.closed = true;
+            rec('webview', 'close', url);
+          },
+          setUrl(next) {
+            o.url = next;
+            rec('webview', 'setUrl', next);
+          },
+        };
+      },
+    },
+    app: {
+      exit() {
+        rec('app', 'exit');
+      },
+      closeSplash() {
+        rec('app', 'closeSplash');
+      },
+      onBackButton(cb) {
+        backButton.push(cb);
+      },
+      onStateChange() {},
+    },
+  };
+
+  return {
+    platform,
+    calls,
+    toasts,
+    modals,
+    modalAnswers,
+    overlays,
+    loading,
+    push,
+    backButton,
+    system,
+    setClientId(id: string | null) {
+      clientId = id;
+    },
+    callsOf(port: string, method?: string) {
+      return calls.filter((c) => c.port === port && (!method || c.method === method));
+    },
+    get plain() {
+      return (platform.storage as ReturnType<typeof memoryStore>).data;
+    },
+    get secret() {
+      return (platform.credentials as ReturnType<typeof memoryStore>).data;
+    },
+  };
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;

@@ -1,0 +1,25 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { h } from 'vue';
+import { resolveScreen, windowSettings } from '@/pages';
+import { createHost, ScreenHostView, type ScreenHost } from '@/platform/screen-host';
+
+/** Mounts the real screen host with the page table and opens `url` as the only screen. */
+export async function openScreen(url: string): Promise<{ host: ScreenHost; wrapper: ReturnType<typeof mount>; settle: () => Promise<void> }> {
+  const host = createHost({
+    resolve: resolveScreen,
+    settings: windowSettings,
+    history: null,
+    onMissing: () => undefined,
+    onError: (where, err) => {
+      throw Object.assign(new Error(`screen ${where} failed`), { cause: err });
+    },
+  });
+  const wrapper = mount({ render: () => h(ScreenHostView, { host }) }, { attachTo: document.body });
+  await host.reLaunch(url);
+  const settle = async () => {
+    await host.settled();
+    await flushPromises();
+  };
+  await settle();
+  return { host, wrapper, settle };
+}

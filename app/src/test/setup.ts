@@ -1,0 +1,18 @@
+import { afterEach, beforeEach } from 'vitest';
+import { installPlatform } from '@/platform';
+import { storage } from '@/storage';
+import { createFakePlatform, type FakePlatform } from './fake-platform';
+
+declare global {
+  var fake: FakePlatform;
+}
+
+beforeEach(async () => {
+  globalThis.fake = createFakePlatform();
+  installPlatform(globalThis.fake.platform);
+  await storage.init();
+});
+
+afterEach(async () => {
+  await storage.flush();
+});

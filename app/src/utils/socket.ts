@@ -1,0 +1,138 @@
+import { config } from '@/config';
+import { getMessageDetail } from '@/api/message';
+import { platform } from '@/platform';
+import { buildUrl, navigateTo } from '@/platform/screen-host';
+import { storage } from '@/storage';
+import type { NoticeFrame } from '@/types';
+
+export type ChannelStatus = 'unconnected' | 'connecting' | 'connected';
+
+/** What the channel needs of a socket; the browser's WebSocket fits. */
+export interface SocketLike {
+  readonly readyState: number;
+  onopen: ((ev: any) => void) | null;
+  onmessage: ((ev: { data: any }) => void) | null;
+  onerror: ((ev: any) => void) | null;
+  onclose: ((ev: any) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export type SocketFactory = (url: string) => SocketLike;
+
+const OPEN = 1;
+export const RECONNECT_MS = 3000;
+
+let makeSocket: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike;
+
+export function setSocketFactory(f: SocketFactory): void {
+  makeSocket = f;
+}
+
+/** The channel's address: the phone in the path, the access token as `token` so the server can tell it is ours. */
+export function channelUrl(phone: string, token: string): string {
+  const base = `${config.socketUrl}${config.interfaceMainUrl}/websocket/${encodeURIComponent(phone)}`;
+  return token ? `${base}?token=${encodeURIComponent(token)}` : base;
+}
+
+function isFrame(v: unknown): v is NoticeFrame {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export async function handleMessage(frame: NoticeFrame): Promise<void> {
+  const d = frame.data ?? {};
+  const ask = (content: string, confirmText: string) => platform.ui.modal({ title: '提示', content, confirmText, cancelText: '取消' });
+  switch (Number(frame.msgType)) {
+    case 100:
+      if (await ask('您有一条新的告警通知', '立即查看')) await navigateTo(buildUrl('pages/message/warning/warningDetails', { id: frame.msgId }));
+      return;
+    case 500:
+      if (await ask('您有一个待支付订单，请尽快完成支付！', '立即支付')) {
+        const res = await getMessageDetail(frame.msgId).catch(() => null);
+        if (res?.status === 200) await navigateTo(buildUrl('pages/homepage/shopDetails', { shopInfo: JSON.stringify(res.result) }));
+      }
+      return;
+    case 600:
+      if (await ask('您有一条新的布撤防通知', '立即查看')) await navigateTo('pages/message/armAndDisarm/arm-and-disarm-list');
+      return;
+    case 700:
+      if (await ask('您有一条新的进度通知', '立即查看'))
+        await navigateTo(buildUrl('pages/message/progress/progressDetail', { id: frame.msgId, subType: d.subType, createTime: d.createTime, content: d.content }));
+      return;
+    case 800:
+      if (await ask('您有一条新的活动通知', '立即查看'))
+        await navigateTo(buildUrl('pages/message/shaky/shakyDetail', { id: frame.msgId, title: d.title, createTime: d.createTime, content: d.content }));
+      return;
+    default:
+    // other kinds raise nothing
+  }
+}
+
+function createChannel() {
+  let socket: SocketLike | null = null;
+  let timer: ReturnType<typeof setInterval> | null = null;
+  const channel = {
+    status: 'unconnected' as ChannelStatus,
+    connect(phone?: string) {
+      if (channel.status !== 'unconnected') return;
+      if (!phone) return;
+      channel.status = 'connecting';
+      let s: SocketLike;
+      try {
+        s = makeSocket(channelUrl(phone, storage.get('smart_c_token') ?? ''));
+      } catch {
+        channel.status = 'unconnected';
+        return;
+      }
+      channel.status = 'connected';
+      const lost = () => {
+        if (socket !== s) return;
+        stopTimer();
+        channel.status = 'unconnected';
+        timer = setInterval(() => channel.connect(phone), RECONNECT_MS);
+      };
+      s.onopen = () => {
+        if (socket !== s) return;
+        stopTimer();
+        s.onmessage = (ev) => {
+          let frame: unknown;
+          try {
+            frame = JSON.parse(String(ev.data));
+          } catch {
+            return;
+          }
+          if (isFrame(frame)) void handleMessage(frame).catch((e) => console.warn('notice prompt failed', e));
+        };
+      };
+      s.onerror = lost;
+      s.onclose = lost;
+      socket = s;
+    },
+    close() {
+      stopTimer();
+      const s = socket;
+      socket = null;
+      channel.status = 'unconnected';
+      if (s) {
+        try {
+          s.close();
+        } catch {
+          // already gone
+        }
+      }
+    },
+    sendMsg(text: string) {
+      // Sending before the open event throws in a browser, so wait for it.
+      if (socket && channel.status === 'connected' && socket.readyState === OPEN) socket.send(text);
+    },
+    handleMessage,
+  };
+  function stopTimer() {
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+  }
+  return channel;
+}
+
+export const socket = createChannel();
+export type Channel = typeof socket;
