@@ -1,0 +1,159 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL DEFAULT '',
+  pw_salt TEXT NOT NULL,
+  pw_hash TEXT NOT NULL,
+  province_city_county TEXT NOT NULL DEFAULT '',
+  province_city_county_text TEXT NOT NULL DEFAULT '',
+  addr TEXT NOT NULL DEFAULT '',
+  role INTEGER NOT NULL DEFAULT 1,
+  video_flag INTEGER NOT NULL DEFAULT 1,
+  aliname TEXT NOT NULL DEFAULT '',
+  aliphone TEXT NOT NULL DEFAULT '',
+  hide_share INTEGER NOT NULL DEFAULT 1,
+  cid TEXT NOT NULL DEFAULT '',
+  os TEXT NOT NULL DEFAULT '',
+  created_ms INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_ms INTEGER NOT NULL,
+  expires_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+
+CREATE TABLE IF NOT EXISTS vcodes (
+  id INTEGER PRIMARY KEY,
+  cellphone TEXT NOT NULL,
+  type TEXT NOT NULL,
+  code TEXT NOT NULL,
+  created_ms INTEGER NOT NULL,
+  expires_ms INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0,
+  attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS vcodes_phone ON vcodes(cellphone, type, created_ms);
+
+CREATE TABLE IF NOT EXISTS shops (
+  id INTEGER PRIMARY KEY,
+  owner_id INTEGER NOT NULL REFERENCES users(id),
+  shop_name TEXT NOT NULL,
+  shop_no TEXT NOT NULL,
+  arming_status INTEGER NOT NULL DEFAULT 0,
+  service_expire_date TEXT NOT NULL,
+  demo_expire_days INTEGER,
+  deploy_time TEXT NOT NULL DEFAULT '',
+  undeploy_time TEXT NOT NULL DEFAULT '',
+  province_city_county TEXT NOT NULL DEFAULT '',
+  province_city_county_text TEXT NOT NULL DEFAULT '',
+  addr TEXT NOT NULL DEFAULT '',
+  shop_type TEXT NOT NULL DEFAULT '',
+  manager TEXT NOT NULL DEFAULT '',
+  manager_phone TEXT NOT NULL DEFAULT '',
+  contact1_name TEXT NOT NULL DEFAULT '',
+  contact1_phone TEXT NOT NULL DEFAULT ''
+);
+
+-- administrators (1) and operators (2) of a shop other than its owner
+CREATE TABLE IF NOT EXISTS shop_members (
+  shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  role INTEGER NOT NULL,
+  video_flag INTEGER NOT NULL DEFAULT 1,
+  photo TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (shop_id, user_id)
+);
+
+CREATE TABLE IF NOT EXISTS devices (
+  id INTEGER PRIMARY KEY,
+  shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+  device_name TEXT NOT NULL,
+  zhanye_id TEXT NOT NULL UNIQUE,
+  online_status INTEGER NOT NULL DEFAULT 1,
+  device_brand TEXT NOT NULL,
+  s_image TEXT NOT NULL DEFAULT '',
+  hotmap_image TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE IF NOT EXISTS deploy_records (
+  id INTEGER PRIMARY KEY,
+  shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+  deploy INTEGER NOT NULL,
+  op_date TEXT NOT NULL,
+  operator TEXT NOT NULL,
+  user_id INTEGER
+);
+CREATE INDEX IF NOT EXISTS deploy_shop ON deploy_records(shop_id, op_date);
+
+-- visitors per shop, local day and hour
+CREATE TABLE IF NOT EXISTS humancount (
+  shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  hour INTEGER NOT NULL,
+  count INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (shop_id, day, hour)
+);
+
+CREATE TABLE IF NOT EXISTS video_logs (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  device_id INTEGER NOT NULL,
+  at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS orders (
+  apply_id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  shop_id INTEGER,
+  status INTEGER NOT NULL DEFAULT 0,
+  data TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS applications (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  data TEXT NOT NULL,
+  create_time TEXT NOT NULL
+);
+
+-- one notice per recipient
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  shop_id INTEGER,
+  msg_type INTEGER NOT NULL,
+  sub_type INTEGER,
+  title TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 0,
+  create_time TEXT NOT NULL,
+  name TEXT NOT NULL DEFAULT '',
+  arming INTEGER,
+  photo TEXT NOT NULL DEFAULT '',
+  order_id INTEGER,
+  extra TEXT NOT NULL DEFAULT '{}'
+);
+CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, msg_type, create_time);
+`;
+
+export function openDb(file: string): Db {
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 3000');
+  db.exec(SCHEMA);
+  return db;
+}
+
+/** Runs a function inside one transaction. */
+export function tx<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn)();
+}

@@ -1,0 +1,177 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ApiError, ok } from '../envelope.js';
+import { imageUrl, shopForUser, shopInfo, shopsOf } from '../shops.js';
+import { offsetOf, paged, pagingProps } from '../paging.js';
+import { addDays, DAY_MS, formatDateTime, formatDay, parseDay, startOfDay } from '../clock.js';
+import { raiseNotice } from '../notices.js';
+import { armingNotice } from '../seed.js';
+
+const shopIdQuery = { shopId: { type: 'integer', minimum: 1 } } as const;
+const idParams = {
+  type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } },
+} as const;
+const DAY = '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$';
+const DAY_OR_TIME = '^([0-9]{4}-[0-9]{2}-[0-9]{2}( [0-9]{2}:[0-9]{2}:[0-9]{2})?)?$';
+const MAX_DAILY_RANGE = 366;
+
+/** Parses the text form of a service end; NaN when unreadable. */
+function timeOf(text: string): number {
+  return new Date(text.replace(' ', 'T')).getTime();
+}
+
+const shopRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+  const me = (req: { user: { id: number } | null }) => req.user!.id;
+
+  app.get('/shop/list', async (req) => ok(shopsOf(db, me(req)).map((s) => shopInfo(db, req, s))));
+
+  app.get<{ Params: { id: number } }>('/shop/info/:id', { schema: { params: idParams } }, async (req) =>
+    ok(shopInfo(db, req, shopForUser(db, me(req), req.params.id))));
+
+  app.get<{ Querystring: { shopId: number; flag: number } }>('/shop/deploy/set', {
+    schema: {
+      querystring: {
+        type: 'object',
+        required: ['shopId', 'flag'],
+        properties: { ...shopIdQuery, flag: { type: 'integer', enum: [0, 1] } },
+      },
+    },
+  }, async (req) => {
+    const { shopId, flag } = req.query;
+    const shop = shopForUser(db, me(req), shopId);
+    const now = app.clock();
+    // Disarming is always allowed; arming needs a running service.
+    if (flag === 1 && !(timeOf(shop.service_expire_date) > now)) throw new ApiError(400, '服务已过期，请续费');
+    const opDate = formatDateTime(now);
+    const operator = req.user!.name || req.user!.phone;
+    const recordId = db.transaction(() => {
+      db.prepare('UPDATE shops SET arming_status = ? WHERE id = ?').run(flag, shopId);
+      return Number(db.prepare('INSERT INTO deploy_records (shop_id, deploy, op_date, operator, user_id) VALUES (?, ?, ?, ?, ?)')
+        .run(shopId, flag, opDate, operator, me(req)).lastInsertRowid);
+    })();
+    // Everyone in charge of the shop hears about it.
+    const people = db.prepare('SELECT owner_id AS id FROM shops WHERE id = ? UNION SELECT user_id FROM shop_members WHERE shop_id = ?')
+      .all(shopId, shopId) as { id: number }[];
+    for (const p of people) raiseNotice(db, app.notices, armingNotice(p.id, shopId, flag, operator, opDate, shop.shop_name));
+    return ok({ armingStatus: String(flag), record: { id: recordId, deploy: flag, opDate, operator } }, flag ? '布防成功' : '撤防成功');
+  });
+
+  app.get<{ Querystring: { shopId: number; pageNo: number; pageSize: number; start?: string; end?: string } }>('/shop/deploy/list', {
+    schema: {
+      querystring: {
+        type: 'object',
+        required: ['shopId'],
+        properties: {
+          ...shopIdQuery, ...pagingProps,
+          start: { type: 'string', pattern: DAY_OR_TIME },
+          end: { type: 'string', pattern: DAY_OR_TIME },
+        },
+      },
+    },
+  }, async (req) => {
+    const { shopId, pageNo, pageSize } = req.query;
+    shopForUser(db, me(req), shopId);
+    const start = req.query.start ? (req.query.start.length === 10 ? `${req.query.start} 00:00:00` : req.query.start) : '0000';
+    const end = req.query.end ? (req.query.end.length === 10 ? `${req.query.end} 23:59:59` : req.query.end) : '9999';
+    const [from, to] = start <= end ? [start, end] : [end, start];
+    const { total } = db.prepare('SELECT COUNT(*) AS total FROM deploy_records WHERE shop_id = ? AND op_date BETWEEN ? AND ?')
+      .get(shopId, from, to) as { total: number };
+    const records = db.prepare(
+      `SELECT id, deploy, op_date AS opDate, operator FROM deploy_records
+       WHERE shop_id = ? AND op_date BETWEEN ? AND ? ORDER BY op_date DESC, id DESC LIMIT ? OFFSET ?`,
+    ).all(shopId, from, to, pageSize, offsetOf(pageNo, pageSize));
+    return ok(paged(records, total, pageNo, pageSize));
+  });
+
+  const dayCounts = db.prepare('SELECT hour, count FROM humancount WHERE shop_id = ? AND day = ?');
+  const hourly = (shopId: number, day: string) => {
+    const counts = new Array<number>(24).fill(0);
+    for (const r of dayCounts.all(shopId, day) as { hour: number; count: number }[]) counts[r.hour] = r.count;
+    return counts;
+  };
+  const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+
+  app.get<{ Querystring: { shopId: number } }>('/shop/humancount/hourly', {
+    schema: { querystring: { type: 'object', required: ['shopId'], properties: shopIdQuery } },
+  }, async (req) => {
+    const { shopId } = req.query;
+    shopForUser(db, me(req), shopId);
+    const today = startOfDay(app.clock());
+    const hours = Array.from({ length: 24 }, (_, h) => String(h));
+    const now = hourly(shopId, formatDay(today));
+    const yest = hourly(shopId, formatDay(addDays(today, -1)));
+    const lastWeek = hourly(shopId, formatDay(addDays(today, -7)));
+    return ok({
+      todaySerial: { hour: hours, totalAmount: now },
+      yestSerial: { hour: hours, totalAmount: yest },
+      todayTotal: sum(now),
+      yestTotal: sum(yest),
+      lastWeekTotal: sum(lastWeek),
+    });
+  });
+
+  app.get<{ Querystring: { shopId: number; begin?: string; end?: string } }>('/shop/humancount/daily', {
+    schema: {
+      querystring: {
+        type: 'object',
+        required: ['shopId'],
+        properties: { ...shopIdQuery, begin: { type: 'string', pattern: DAY }, end: { type: 'string', pattern: DAY } },
+      },
+    },
+  }, async (req) => {
+    const { shopId } = req.query;
+    shopForUser(db, me(req), shopId);
+    const today = startOfDay(app.clock());
+    // Without a range: the last seven days; with only a start: from it to today.
+    let begin = req.query.begin ? parseDay(req.query.begin) : addDays(today, -6);
+    let end = req.query.end ? parseDay(req.query.end) : today;
+    if (Number.isNaN(begin) || Number.isNaN(end)) throw new ApiError(400, '日期格式有误');
+    if (begin > end) [begin, end] = [end, begin];
+    if ((end - begin) / DAY_MS > MAX_DAILY_RANGE) throw new ApiError(400, '查询范围不能超过一年');
+    const rows = db.prepare('SELECT day, SUM(count) AS n FROM humancount WHERE shop_id = ? AND day BETWEEN ? AND ? GROUP BY day')
+      .all(shopId, formatDay(begin), formatDay(end)) as { day: string; n: number }[];
+    const byDay = new Map(rows.map((r) => [r.day, r.n]));
+    const date: string[] = [];
+    const totalAmount: number[] = [];
+    for (let d = begin; d <= end; d = addDays(d, 1)) {
+      const day = formatDay(d);
+      date.push(day.slice(5));
+      totalAmount.push(byDay.get(day) ?? 0);
+    }
+    return ok({ date, totalAmount, total: sum(totalAmount) });
+  });
+
+  app.get<{ Params: { id: number } }>('/shop/hotmap/:id', { schema: { params: idParams } }, async (req) => {
+    const shop = shopForUser(db, me(req), req.params.id);
+    const devices = db.prepare('SELECT device_name, s_image, hotmap_image, online_status FROM devices WHERE shop_id = ? ORDER BY id')
+      .all(shop.id) as { device_name: string; s_image: string; hotmap_image: string; online_status: number }[];
+    return ok({
+      capture: devices.filter((d) => d.s_image && d.online_status === 1)
+        .map((d) => ({ data: imageUrl(req, d.s_image), deviceName: d.device_name })),
+      hotmap: devices.filter((d) => d.hotmap_image).map((d) => ({ data: imageUrl(req, d.hotmap_image), deviceName: d.device_name })),
+    });
+  });
+
+  app.get('/shop/unpay', async (req) => {
+    const rows = db.prepare('SELECT apply_id, status, data FROM orders WHERE user_id = ? AND status = 0 ORDER BY apply_id')
+      .all(me(req)) as { apply_id: number; status: number; data: string }[];
+    return ok(rows.map((r) => ({ ...JSON.parse(r.data), applyId: r.apply_id, status: r.status })));
+  });
+
+  app.get<{ Querystring: { deviceId: string } }>('/shop/log/onlinevideo', {
+    schema: {
+      querystring: {
+        type: 'object', required: ['deviceId'], properties: { deviceId: { type: 'string', minLength: 1, maxLength: 64 } },
+      },
+    },
+  }, async (req) => {
+    const device = db.prepare('SELECT id, shop_id FROM devices WHERE zhanye_id = ?').get(req.query.deviceId) as
+      { id: number; shop_id: number } | undefined;
+    if (!device) throw new ApiError(404, '设备不存在');
+    shopForUser(db, me(req), device.shop_id);
+    db.prepare('INSERT INTO video_logs (user_id, device_id, at) VALUES (?, ?, ?)').run(me(req), device.id, formatDateTime(app.clock()));
+    return ok(null);
+  });
+};
+
+export default shopRoutes;

@@ -1,0 +1,54 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { refusal, MSG } from '../envelope.js';
+import { userForToken, type AuthUser } from '../auth.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    socketUser?: AuthUser & { tokenHash: string };
+  }
+}
+
+/** Notice channel of the app: one socket per signed-in device, frames pushed by the hub. */
+const socketRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Params: { phone: string }; Querystring: { token?: string } }>('/websocket/:phone', {
+    websocket: true,
+    config: { public: true },
+    schema: {
+      params: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', maxLength: 20 } } },
+      querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } },
+    },
+    // The phone alone identifies nobody: the token must be that phone's user's.
+    preValidation: async (req, reply) => {
+      const user = userForToken(app.db, req.query.token, app.clock());
+      if (!user || user.phone !== req.params.phone) {
+        return reply.code(401).send(refusal(401, MSG.unauthenticated));
+      }
+      req.socketUser = user;
+    },
+  }, (socket, req) => {
+    const user = req.socketUser!;
+    const conn = app.notices.add(user.id, user.tokenHash, socket);
+    const alive = { ok: true };
+    socket.on('pong', () => { alive.ok = true; });
+    const ping = setInterval(() => {
+      if (!alive.ok) return socket.terminate();
+      alive.ok = false;
+      socket.ping();
+    }, 30_000);
+    ping.unref();
+    socket.on('close', () => clearInterval(ping));
+    socket.on('error', () => socket.terminate());
+    socket.on('message', (raw, isBinary) => {
+      // The app reports foreground (1) and background (0); anything else is ignored.
+      if (isBinary) return;
+      try {
+        const msg = JSON.parse(raw.toString()) as { status?: unknown };
+        if (msg && (msg.status === 0 || msg.status === 1)) conn.appState = msg.status;
+      } catch {
+        /* not JSON: ignored */
+      }
+    });
+  });
+};
+
+export default socketRoutes;

@@ -1,0 +1,343 @@
+import type { Db } from './db.js';
+import { tx } from './db.js';
+import { hashPassword } from './auth.js';
+import { DEMO_USERS, wireDigest } from './demo.js';
+import { FileStore, simplePdf } from './files.js';
+import { heatmapPng, snapshotPng, stripesPng } from './png.js';
+import { addDays, DAY_MS, formatDateTime, formatDay, HOUR_MS, startOfDay } from './clock.js';
+import { storeNotice, type NewNotice } from './notices.js';
+
+/** Deterministic pseudo-random numbers, so the demo looks the same on every machine. */
+function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const HOURLY_SHAPE = [0, 0, 0, 0, 0, 0, 1, 3, 8, 12, 15, 18, 24, 22, 16, 14, 15, 19, 26, 24, 18, 11, 5, 1];
+
+/** Visitors of a shop in one hour of a day; weekends are busier. */
+export function demoVisitors(shopId: number, day: string, hour: number): number {
+  const seed = shopId * 100_003 + Number(day.replace(/-/g, '')) * 31 + hour;
+  const r = prng(seed)();
+  const weekend = [0, 6].includes(new Date(`${day}T12:00:00`).getDay()) ? 1.3 : 1;
+  const factor = [1, 1.6, 0.8, 1.2][shopId % 4];
+  return Math.round(HOURLY_SHAPE[hour] * factor * weekend * (0.7 + r * 0.6));
+}
+
+/** Picture names of the demo (files written by seedFiles). */
+export const DEMO_FILES = {
+  placeholderSnapshot: 'placeholder-snapshot.png',
+  placeholderHotmap: 'placeholder-hotmap.png',
+  alarm: [1, 2, 3, 4, 5, 6].map((i) => `demo-alarm-${i}.png`),
+  activity: ['demo-activity-1.png', 'demo-activity-2.png'],
+  survey: ['gate', 'inner1', 'inner2', 'guard', 'id1', 'id2'].map((n) => `demo-survey-${n}.png`),
+  contractPdf: 'demo-contract.pdf',
+  policyPdf: 'demo-policy.pdf',
+};
+
+/** The alarm clip, served by the video cloud stand-in. */
+export const ALARM_CLIP_PATH = '/showServer/clip.mp4';
+
+export function seedFiles(files: FileStore): void {
+  files.seedImage(DEMO_FILES.placeholderSnapshot, () => snapshotPng(0, [120, 120, 120]));
+  files.seedImage(DEMO_FILES.placeholderHotmap, () => heatmapPng(0));
+  DEMO_FILES.alarm.forEach((n, i) => files.seedImage(n, () => stripesPng(i, [200, 60 + i * 15, 60])));
+  DEMO_FILES.activity.forEach((n, i) => files.seedImage(n, () => stripesPng(i + 10, [250, 160, 40 + i * 80])));
+  DEMO_FILES.survey.forEach((n, i) => files.seedImage(n, () => stripesPng(i + 20, [80, 140 + i * 15, 200])));
+  files.seedPdf(DEMO_FILES.contractPdf, () => simplePdf(['Security service contract (demo)', 'Local service sample document.']));
+  files.seedPdf(DEMO_FILES.policyPdf, () => simplePdf(['Theft guarantee policy (demo)', 'Local service sample document.']));
+}
+
+interface DemoShop {
+  name: string;
+  no: string;
+  expireDays: number;
+  armed: number;
+  type: string;
+  addr: string;
+  region: [string, string];
+  cameras: [name: string, brand: string, online: number][];
+  hotmaps: number;
+}
+
+const DEMO_SHOPS: DemoShop[] = [
+  {
+    name: '云栅便利店', no: 'YZ0001', expireDays: 20, armed: 0, type: '便利店', addr: '漕溪北路88号',
+    region: ['310000,310100,310104', '上海市 上海市 徐汇区'], hotmaps: 2,
+    cameras: [
+      ['收银台', '华为好望AI摄像头', 1], ['货架区', '华为好望AI摄像头', 1], ['后门', '巨峰/雄迈摄像头', 1],
+      ['仓库', '华为好望AI摄像头', 0], ['烟感一号', 'NB烟感探测器', 1],
+    ],
+  },
+  {
+    name: '云栅生鲜超市', no: 'YZ0002', expireDays: 3, armed: 1, type: '生鲜超市', addr: '天钥桥路100号',
+    region: ['310000,310100,310104', '上海市 上海市 徐汇区'], hotmaps: 1,
+    cameras: [['大门', '华为好望AI摄像头', 1], ['冷柜区', '巨峰/雄迈摄像头', 1]],
+  },
+  {
+    name: '云栅母婴店', no: 'YZ0003', expireDays: 200, armed: 0, type: '母婴店', addr: '中山公园路8号',
+    region: ['310000,310100,310105', '上海市 上海市 长宁区'], hotmaps: 0,
+    cameras: [['店内全景', '华为好望AI摄像头', 1]],
+  },
+];
+
+/** The end of a service that ends in `days` whole days from `now` (half a day of slack). */
+function expiryIn(now: number, days: number): string {
+  return formatDateTime(now + days * DAY_MS + 12 * HOUR_MS);
+}
+
+function userId(db: Db, phone: string): number {
+  return (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+}
+
+/** Fills the demo database once, when it has no user yet. */
+export async function seedDemo(db: Db, files: FileStore, now: number): Promise<boolean> {
+  seedFiles(files);
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+  if (n > 0) return false;
+
+  const hashes = await Promise.all(DEMO_USERS.map((u) => hashPassword(wireDigest(u.password))));
+  tx(db, () => {
+    const insUser = db.prepare(
+      `INSERT INTO users (phone, name, pw_salt, pw_hash, province_city_county, province_city_county_text, addr, role, video_flag, hide_share, created_ms)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const [owner, operator, newcomer] = DEMO_USERS;
+    insUser.run(owner.phone, owner.name, hashes[0].salt, hashes[0].hash, '310000,310100,310104', '上海市 上海市 徐汇区', '漕溪北路88号', 1, 1, 1, now);
+    insUser.run(operator.phone, operator.name, hashes[1].salt, hashes[1].hash, '', '', '', 2, 1, 0, now);
+    insUser.run(newcomer.phone, newcomer.name, hashes[2].salt, hashes[2].hash, '', '', '', 1, 1, 1, now);
+    const ownerId = userId(db, owner.phone);
+    const operatorId = userId(db, operator.phone);
+    const newcomerId = userId(db, newcomer.phone);
+
+    const insShop = db.prepare(
+      `INSERT INTO shops (owner_id, shop_name, shop_no, arming_status, service_expire_date, demo_expire_days, deploy_time, undeploy_time,
+        province_city_county, province_city_county_text, addr, shop_type, manager, manager_phone, contact1_name, contact1_phone)
+       VALUES (?, ?, ?, ?, ?, ?, '22:00:00', '08:30:00', ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insDevice = db.prepare(
+      'INSERT INTO devices (shop_id, device_name, zhanye_id, online_status, device_brand, s_image, hotmap_image) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    const insMember = db.prepare('INSERT INTO shop_members (shop_id, user_id, role, video_flag, photo) VALUES (?, ?, ?, ?, ?)');
+    const shopIds: number[] = [];
+    let camera = 0;
+    DEMO_SHOPS.forEach((s, si) => {
+      const id = Number(insShop.run(ownerId, s.name, s.no, s.armed, expiryIn(now, s.expireDays), s.expireDays,
+        s.region[0], s.region[1], s.addr, s.type, owner.name, owner.phone, '赵联系', '13900000011').lastInsertRowid);
+      shopIds.push(id);
+      s.cameras.forEach(([name, brand, online], ci) => {
+        camera++;
+        const zhanyeId = `3402000000132000${String(camera).padStart(4, '0')}${online ? '' : '-offline'}`;
+        const isCamera = brand.includes('摄像头');
+        const snap = isCamera ? files.seedImage(`demo-snap-${zhanyeId}.png`, () => snapshotPng(camera, [60 + ci * 30, 100, 140 - si * 20])) : '';
+        const hot = isCamera && ci < s.hotmaps ? files.seedImage(`demo-hotmap-${zhanyeId}.png`, () => heatmapPng(camera)) : '';
+        insDevice.run(id, name, zhanyeId, online, brand, snap, hot);
+      });
+    });
+    insMember.run(shopIds[0], operatorId, 2, 1, DEMO_FILES.survey[3]);
+    insMember.run(shopIds[1], operatorId, 2, 1, DEMO_FILES.survey[3]);
+
+    seedDeployRecords(db, shopIds, [owner.name, operator.name], now);
+    seedOrders(db, ownerId, shopIds, now);
+    seedNotices(db, { ownerId, operatorId, newcomerId, shopIds, now });
+  });
+  return true;
+}
+
+function seedDeployRecords(db: Db, shopIds: number[], names: string[], now: number): void {
+  const ins = db.prepare('INSERT INTO deploy_records (shop_id, deploy, op_date, operator) VALUES (?, ?, ?, ?)');
+  const today = startOfDay(now);
+  shopIds.forEach((shopId, si) => {
+    const armed = DEMO_SHOPS[si].armed;
+    let last = -1;
+    for (let d = 30; d >= 0; d--) {
+      const day = addDays(today, -d);
+      for (const [deploy, at] of [[0, 8.5 * HOUR_MS], [1, 22 * HOUR_MS]] as const) {
+        const t = day + at + ((d * 7 + si * 3) % 11) * 60_000;
+        if (t >= now - 40 * 60_000) continue;
+        ins.run(shopId, deploy, formatDateTime(t), names[(d + deploy) % 2]);
+        last = deploy;
+      }
+    }
+    if (last !== armed) ins.run(shopId, armed, formatDateTime(now - 30 * 60_000), names[0]);
+  });
+}
+
+function seedOrders(db: Db, ownerId: number, shopIds: number[], now: number): void {
+  const ins = db.prepare('INSERT INTO orders (apply_id, user_id, shop_id, status, data) VALUES (?, ?, ?, ?, ?)');
+  const [gate, inner1, inner2, guard, id1, id2] = DEMO_FILES.survey;
+  const base = (shopIndex: number) => ({
+    shopName: DEMO_SHOPS[shopIndex].name,
+    provinceCityCountyText: DEMO_SHOPS[shopIndex].region[1],
+    addr: DEMO_SHOPS[shopIndex].addr,
+    shopType: DEMO_SHOPS[shopIndex].type,
+    manager: '张店长',
+    contact1Name: '赵联系',
+    contact1Phone: '13900000011',
+    shopPhoto: { gate, innerView: inner1, innerView2: inner2, guard, id1, id2 },
+  });
+  const combo = {
+    packageName: '安心守护套餐',
+    devices: [{ name: 'AI摄像头', amount: 3, price: 399 }, { name: '门磁', amount: 2, price: 59 }, { name: '报警主机', amount: 1, price: 599 }],
+    services: [{ name: '7×24小时远程值守', price: 1200 }, { name: '被盗赔付保障', price: 300 }],
+  };
+  const orders = [
+    { applyId: 9001, shopIndex: 0, status: 1, businessModel: 0, payDate: formatDateTime(now - 300 * DAY_MS), totalMoney: 3214, serviceDuration: 1 },
+    { applyId: 9002, shopIndex: 1, status: 0, businessModel: 0, payDate: '', totalMoney: 2688, serviceDuration: 1 },
+    { applyId: 9003, shopIndex: 2, status: 0, businessModel: 1, payDate: '', totalMoney: 1580, serviceDuration: 12, tId: 7003, secendMoney: 1380 },
+  ];
+  for (const o of orders) {
+    const data = {
+      ...base(o.shopIndex),
+      applyId: o.applyId,
+      businessModel: o.businessModel,
+      comboContent: {
+        ...combo,
+        extraDevices: o.applyId === 9002 ? [{ name: 'NB烟感', amount: 2, price: 129 }] : [],
+        extracServices: o.applyId === 9002 ? [{ name: '夜间巡检', amount: 1, price: 200 }] : [],
+      },
+      serviceEffectiveDate: formatDay(now + (o.status ? -300 : 3) * DAY_MS),
+      serviceDuration: o.serviceDuration,
+      applyDate: formatDateTime(now - (o.status ? 310 : 2) * DAY_MS),
+      payDate: o.payDate,
+      status: o.status,
+      totalMoney: o.totalMoney,
+      ...(o.tId ? { tId: o.tId, secendMoney: o.secendMoney } : {}),
+    };
+    ins.run(o.applyId, ownerId, shopIds[o.shopIndex], o.status, JSON.stringify(data));
+  }
+}
+
+export const HOSTILE_TITLE = '<img src=x onerror=alert(1)>&a=b#c';
+export function hostileContent(): string {
+  const head = '<img src=x onerror=alert(1)> <script>alert(2)</script> &a=b#c %26 %3D ';
+  const line = '这是一段很长的活动说明文字，用来检查列表和详情是否完整地把它当作文本显示。';
+  let text = head;
+  while (text.length < 10_240) text += line;
+  return `${text}END`;
+}
+
+const SOURCES = [3, 4, 6, 1];
+const SOURCE_NAME: Record<number, string> = { 3: '摄像头', 4: 'NB烟感', 6: '报警主机', 1: '门磁' };
+
+export function alarmNotice(userId: number, shop: { id: number; shop_name: string }, at: number, i: number): NewNotice {
+  const sourceType = SOURCES[i % SOURCES.length];
+  const count = 1 + (i % 4);
+  const images = [0, 1, 2].slice(0, 1 + (i % 3)).map((k) => DEMO_FILES.alarm[(i + k) % DEMO_FILES.alarm.length]);
+  return {
+    userId, shopId: shop.id, msgType: 100, title: '告警通知',
+    content: `${shop.shop_name}的${SOURCE_NAME[sourceType]}发出告警`,
+    createTime: formatDateTime(at),
+    extra: {
+      alarmTimeFirst: formatDateTime(at - (count - 1) * 45_000),
+      alarmTimeLast: formatDateTime(at),
+      sourceType,
+      alarmCount: count,
+      alarmImages: images,
+      alarmVideos: [ALARM_CLIP_PATH],
+    },
+  };
+}
+
+function seedNotices(db: Db, ids: { ownerId: number; operatorId: number; newcomerId: number; shopIds: number[]; now: number }): void {
+  const { ownerId, operatorId, newcomerId, shopIds, now } = ids;
+  const shops = shopIds.map((id) => db.prepare('SELECT id, shop_name FROM shops WHERE id = ?').get(id) as { id: number; shop_name: string });
+  const put = (n: NewNotice) => storeNotice(db, n);
+
+  // Alarms: 30 for the owner over about six days, the newest 8 unread; a few for the operator.
+  for (let i = 0; i < 30; i++) {
+    const at = now - (i * 4.7 + 0.3) * HOUR_MS;
+    put({ ...alarmNotice(ownerId, shops[i % 2 === 0 ? 0 : 1], at, i), status: i < 8 ? 0 : 1 });
+  }
+  for (let i = 0; i < 5; i++) {
+    put({ ...alarmNotice(operatorId, shops[i % 2], now - (i * 9 + 1) * HOUR_MS, i), status: i < 2 ? 0 : 1 });
+  }
+
+  // Payments: one per order.
+  const orders = db.prepare('SELECT apply_id, shop_id, status FROM orders WHERE user_id = ? ORDER BY apply_id').all(ownerId) as
+    { apply_id: number; shop_id: number; status: number }[];
+  orders.forEach((o, i) => put({
+    userId: ownerId, shopId: o.shop_id, msgType: 500, orderId: o.apply_id,
+    title: o.status ? '订单支付成功' : '您有一个待支付订单',
+    content: o.status ? '您的安保服务订单已支付成功。' : '您的安保服务订单已生成，请尽快完成支付。',
+    createTime: formatDateTime(now - (o.status ? 300 * DAY_MS : (i + 1) * HOUR_MS)),
+    status: o.status ? 1 : 0,
+  }));
+
+  // Arming and disarming: the newest records of the first two shops.
+  const records = db.prepare(
+    'SELECT shop_id, deploy, op_date, operator FROM deploy_records WHERE shop_id IN (?, ?) ORDER BY op_date DESC LIMIT 14',
+  ).all(shopIds[0], shopIds[1]) as { shop_id: number; deploy: number; op_date: string; operator: string }[];
+  records.reverse().forEach((r, i, all) => {
+    const n = armingNotice(ownerId, r.shop_id, r.deploy, r.operator, r.op_date, shops.find((s) => s.id === r.shop_id)!.shop_name);
+    put({ ...n, status: i >= all.length - 3 ? 0 : 1 });
+    if (i >= all.length - 4) put({ ...n, userId: operatorId, status: 0 });
+  });
+
+  // Progress of every kind.
+  const progress: [number, number | null, string, string][] = [
+    [1, shopIds[0], '维修单进度更新', '您的维修单已受理，工程师将在24小时内上门。'],
+    [1, shopIds[0], '维修完成', '收银台摄像头已更换完毕，请确认设备正常。'],
+    [2, shopIds[1], '理赔进度更新', '您的理赔申请已提交审核，预计3个工作日内完成。'],
+    [2, shopIds[1], '理赔审核通过', '理赔款将于5个工作日内到账。'],
+    [3, null, '金豆到账', '邀请好友成功，获得100金豆。'],
+  ];
+  progress.forEach(([subType, shopId, title, content], i) => put({
+    userId: ownerId, shopId, msgType: 700, subType, title, content,
+    createTime: formatDateTime(now - (i * 19 + 2) * HOUR_MS), status: i < 2 ? 0 : 1,
+  }));
+  put({ userId: ownerId, shopId: shopIds[0], msgType: 700, subType: 1, title: HOSTILE_TITLE, content: hostileContent(),
+    createTime: formatDateTime(now - 200 * HOUR_MS), status: 1 });
+
+  // Activities: one with two pictures, one with hostile text.
+  put({ userId: ownerId, shopId: null, msgType: 800, title: '春季安保特惠', content: '续费一年送三个月，活动截止到月底。',
+    photo: DEMO_FILES.activity.join(','), createTime: formatDateTime(now - 5 * HOUR_MS), status: 0 });
+  put({ userId: ownerId, shopId: null, msgType: 800, title: '邀请有礼', content: '邀请好友申请服务，双方各得200金豆。',
+    createTime: formatDateTime(now - 50 * HOUR_MS), status: 1 });
+  put({ userId: ownerId, shopId: null, msgType: 800, title: HOSTILE_TITLE, content: hostileContent(),
+    createTime: formatDateTime(now - 80 * HOUR_MS), status: 0 });
+  put({ userId: newcomerId, shopId: null, msgType: 800, title: '欢迎使用云栅哨兵', content: '申请服务即享新用户特惠。',
+    photo: DEMO_FILES.activity[0], createTime: formatDateTime(now - 3 * HOUR_MS), status: 0 });
+}
+
+/** An arming (4) or disarming (0) notice as the arming list reads it. */
+export function armingNotice(userId: number, shopId: number, deploy: number, operator: string, at: string, shopName: string): NewNotice {
+  const what = deploy === 1 ? '布防' : '撤防';
+  return {
+    userId, shopId, msgType: 600, title: `${what}通知`, name: operator, arming: deploy === 1 ? 4 : 0,
+    content: `${operator}于${at}对${shopName}进行了${what}。`, createTime: at,
+  };
+}
+
+/**
+ * Keeps the demo current on every start: the demo shops' services end the same number of
+ * days from now, and footfall exists for every past hour of the last 30 days.
+ */
+export function refreshDemoData(db: Db, now: number): void {
+  tx(db, () => {
+    const shops = db.prepare('SELECT id, demo_expire_days FROM shops').all() as { id: number; demo_expire_days: number | null }[];
+    const setExpiry = db.prepare('UPDATE shops SET service_expire_date = ? WHERE id = ?');
+    const ins = db.prepare('INSERT OR IGNORE INTO humancount (shop_id, day, hour, count) VALUES (?, ?, ?, ?)');
+    const today = startOfDay(now);
+    for (const s of shops) {
+      if (s.demo_expire_days !== null) setExpiry.run(expiryIn(now, s.demo_expire_days), s.id);
+      for (let d = 30; d >= 0; d--) {
+        const dayStart = addDays(today, -d);
+        const day = formatDay(dayStart);
+        for (let h = 0; h < 24; h++) {
+          const hourStart = dayStart + h * HOUR_MS;
+          if (hourStart > now) break;
+          const full = demoVisitors(s.id, day, h);
+          const part = hourStart + HOUR_MS > now ? Math.floor((full * (now - hourStart)) / HOUR_MS) : full;
+          ins.run(s.id, day, h, part);
+        }
+      }
+    }
+  });
+}

@@ -1,0 +1,40 @@
+// Raises notices and footfall on the running local service through its development routes.
+// Usage: npm run sim -- alarm|pay|arm|progress|activity <phone> [subType]
+//        npm run sim -- visitors [shopId] [count]
+const port = Number(process.env.PORT ?? 8080);
+const base = `http://127.0.0.1:${port}`;
+const KINDS: Record<string, number> = { alarm: 100, pay: 500, arm: 600, progress: 700, activity: 800 };
+
+async function post(path: string, body: unknown) {
+  const res = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { status: number; success: boolean; message: string; result: any };
+}
+
+function usage(): never {
+  console.error('用法：npm run sim -- alarm|pay|arm|progress|activity <手机号> [子类型]\n      npm run sim -- visitors [店铺id] [人数]');
+  process.exit(2);
+}
+
+const [kind, arg, extra] = process.argv.slice(2);
+try {
+  if (kind === 'visitors') {
+    const reply = await post('/dev/visitors', { ...(arg && { shopId: Number(arg) }), ...(extra && { count: Number(extra) }) });
+    if (reply.status !== 200) throw new Error(reply.message);
+    console.log(`已为店铺 ${reply.result.shops.join(', ')} 各增加 ${reply.result.added} 位访客`);
+  } else {
+    const msgType = KINDS[kind ?? ''];
+    if (!msgType || !arg) usage();
+    const reply = await post('/dev/notice', { phone: arg, msgType, ...(extra && { subType: Number(extra) }) });
+    if (reply.status !== 200) throw new Error(reply.message);
+    const { frame, delivered } = reply.result;
+    console.log(`已生成 ${kind} 通知 msgId=${frame.msgId}，推送到 ${delivered} 个在线连接`);
+    console.log(JSON.stringify(frame));
+  }
+} catch (err) {
+  console.error(`失败：${(err as Error).message}（本地服务在 ${base} 运行了吗？）`);
+  process.exit(1);
+}
