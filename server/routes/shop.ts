@@ -71,9 +71,11 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
   }, async (req) => {
     const { shopId, pageNo, pageSize } = req.query;
     shopForUser(db, me(req), shopId);
-    const start = req.query.start ? (req.query.start.length === 10 ? `${req.query.start} 00:00:00` : req.query.start) : '0000';
-    const end = req.query.end ? (req.query.end.length === 10 ? `${req.query.end} 23:59:59` : req.query.end) : '9999';
-    const [from, to] = start <= end ? [start, end] : [end, start];
+    // A range picked in reverse order is searched the right way round.
+    let [start, end] = [req.query.start ?? '', req.query.end ?? ''];
+    if (start && end && start > end) [start, end] = [end, start];
+    const from = !start ? '0000' : start.length === 10 ? `${start} 00:00:00` : start;
+    const to = !end ? '9999' : end.length === 10 ? `${end} 23:59:59` : end;
     const { total } = db.prepare('SELECT COUNT(*) AS total FROM deploy_records WHERE shop_id = ? AND op_date BETWEEN ? AND ?')
       .get(shopId, from, to) as { total: number };
     const records = db.prepare(
