@@ -1,0 +1,165 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium, phone } from './chromium';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+export const DEMO = { owner: '13800000001', operator: '13800000002', newcomer: '13800000003', password: 'demo1234' } as const;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+export interface Service {
+  url: string;
+  port: number;
+  /** the service's console output so far */
+  output(): string;
+  /** POST a JSON body to a path of the service */
+  post(path: string, body: unknown): Promise<any>;
+  get(path: string): Promise<any>;
+  stop(): Promise<void>;
+  restart(): Promise<void>;
+}
+
+/** Starts the local service the way `npm start` does (built app, demo data) on a free port, in a fresh data folder. */
+export async function startService(env: Record<string, string> = {}): Promise<Service> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'yz-e2e-'));
+  let out = '';
+  let child: ChildProcess | null = null;
+  const boot = () =>
+    new Promise<void>((resolve, reject) => {
+      const c = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        cwd: root,
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SIM: '0', ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child = c;
+      const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 30_000);
+      const onData = (d: Buffer) => {
+        out += d.toString();
+        if (out.includes(`http://127.0.0.1:${port}/`)) {
+          clearTimeout(timer);
+          resolve();
+        }
+      };
+      c.stdout!.on('data', onData);
+      c.stderr!.on('data', onData);
+      c.once('exit', (code) => {
+        clearTimeout(timer);
+        if (child === c) child = null;
+        reject(new Error(`service exited with ${code}:\n${out}`));
+      });
+    });
+  await boot();
+  const url = `http://127.0.0.1:${port}`;
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      const c = child;
+      if (!c) return resolve();
+      c.once('exit', () => resolve());
+      c.kill('SIGTERM');
+    });
+  return {
+    url,
+    port,
+    output: () => out,
+    async post(path, body) {
+      const r = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      return r.json();
+    },
+    async get(path) {
+      const r = await fetch(url + path);
+      return r.json();
+    },
+    async stop() {
+      await stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    async restart() {
+      await stop();
+      await boot();
+    },
+  };
+}
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  console: string[];
+  close(): Promise<void>;
+}
+
+/** A phone-sized browser on the app. */
+export async function openPhone(service: Service, opts: { browser?: Browser; path?: string } = {}): Promise<Phone> {
+  const browser = opts.browser ?? (await launchChromium());
+  const context = await browser.newContext({ ...phone });
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
+  await page.goto(service.url + (opts.path ?? '/'));
+  return {
+    browser,
+    context,
+    page,
+    console: lines,
+    async close() {
+      await context.close();
+      if (!opts.browser) await browser.close();
+    },
+  };
+}
+
+/** The path of the screen on top of the stack. */
+export function topPath(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const frames = [...document.querySelectorAll<HTMLElement>('.screen')];
+    const top = frames.find((f) => f.style.display !== 'none' && f.offsetParent !== null) ?? frames.at(-1);
+    return top?.dataset.path ?? null;
+  });
+}
+
+export async function waitForTop(page: Page, path: string, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    (p) => {
+      const frames = [...document.querySelectorAll<HTMLElement>('.screen')];
+      const top = frames.find((f) => f.style.display !== 'none');
+      return frames.length > 0 && frames.filter((f) => f.style.display !== 'none').length === 1 && top?.dataset.path === p;
+    },
+    path,
+    { timeout },
+  );
+}
+
+/** The launch advertisement closes itself after 3 s. */
+export async function waitForAdvertisementGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('iframe.app-overlay[src*="advertise"]'), undefined, { timeout: 10_000 });
+}
+
+/** Signs in by hand on the sign-in screen. */
+export async function signIn(page: Page, mobile: string, password: string = DEMO.password): Promise<void> {
+  await waitForTop(page, 'pages/login/login');
+  const screen = page.locator('.screen[data-path="pages/login/login"]');
+  await screen.locator('input').nth(0).fill(mobile);
+  await screen.locator('input').nth(1).fill(password);
+  await screen.locator('.login-button').click();
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(root, 'test-results', `${name}.png`) });
+}
