@@ -68,6 +68,22 @@ describe('static app', () => {
   });
 });
 
+describe('default assets', () => {
+  it.each([
+    ['/static/sounds/arm.mp3', 'audio/mpeg'],
+    ['/static/sounds/disarm.mp3', 'audio/mpeg'],
+    ['/static/images/snapshot-placeholder.png', 'image/png'],
+    ['/static/video/intro.mp4', 'video/mp4'],
+  ])('serves %s', async (url, type) => {
+    const app = await buildServer();
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.rawPayload.length).toBeGreaterThan(100);
+    await app.close();
+  });
+});
+
 describe('development routes', () => {
   it('are absent when dev is off', async () => {
     const app = await buildServer({ dev: false });

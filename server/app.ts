@@ -20,6 +20,7 @@ import shopRoutes from './routes/shop.js';
 import messageRoutes from './routes/message.js';
 import socketRoutes from './routes/socket.js';
 import devRoutes from './routes/dev.js';
+import assetRoutes from './routes/assets.js';
 import videoCloud from './video/plugin.js';
 
 export interface ServerSettings {
@@ -166,9 +167,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     const apiLike = /^\/(api|dev|showServer)(\/|$)/.test(path);
     // Unknown screen addresses of the app get the app itself; everything else an envelope.
     if (staticDir && !apiLike && req.method === 'GET' && !/\.[a-z0-9]+$/i.test(path)) {
-      return reply.type('text/html').sendFile('index.html');
+      reply.type('text/html').sendFile('index.html');
+      return;
     }
-    return reply.code(404).send(refusal(404, MSG.notFound));
+    reply.code(404).send(refusal(404, MSG.notFound));
   });
 
   await app.register(websocket, { options: { maxPayload: 16 * 1024 } });
@@ -192,6 +194,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   if (dev) await app.register(devRoutes, { prefix: '/dev' });
   await app.register(videoCloud, { prefix: '/showServer', dataDir, dev });
 
+  await app.register(assetRoutes, { staticDir });
   if (staticDir) {
     await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'], wildcard: true });
   }
