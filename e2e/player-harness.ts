@@ -1,0 +1,41 @@
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import websocket from '@fastify/websocket';
+import fastifyStatic from '@fastify/static';
+import { build } from 'vite';
+import videoCloud from '../server/video/plugin.js';
+
+// The player page built on its own, served next to the video cloud stand-in on one loopback
+// origin, so the page's default base (this origin + /showServer) is the stand-in.
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+export const PLAYER_PATH = '/hybrid/html/showVideo/playVideo.html';
+
+export async function buildPlayerPage(outDir: string): Promise<string> {
+  const out = fileURLToPath(new URL(`../${outDir}/`, import.meta.url));
+  await build({
+    configFile: false,
+    root: `${root}app`,
+    base: '/',
+    logLevel: 'warn',
+    build: {
+      outDir: out,
+      emptyOutDir: true,
+      rollupOptions: { input: `${root}app${PLAYER_PATH}` },
+    },
+  });
+  return out;
+}
+
+export async function startPlayerServer(distDir: string): Promise<{ app: FastifyInstance; origin: string }> {
+  const app = Fastify();
+  await app.register(websocket);
+  await app.register(videoCloud, { prefix: '/showServer', dev: true });
+  await app.register(fastifyStatic, { root: distDir, prefix: '/' });
+  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  return { app, origin };
+}
+
+export function playerUrl(origin: string, query: Record<string, string>): string {
+  return `${origin}${PLAYER_PATH}?${new URLSearchParams(query)}`;
+}
