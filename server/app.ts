@@ -126,6 +126,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const app = Fastify({
     logger: loggerOptions(opts.logger),
     bodyLimit: 1024 * 1024,
+    // Addresses the router cannot take apart (bad escapes, over-long parts) still get an envelope.
+    frameworkErrors: (err, _req, reply) => {
+      const code = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+      reply.code(code).send(refusal(code, MSG.badInput));
+    },
   });
   app.decorate('db', db);
   app.decorate('notices', new NoticeHub());
