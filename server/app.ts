@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyError } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyError } from 'fastify';
 import websocket from '@fastify/websocket';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -129,7 +129,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     // Addresses the router cannot take apart (bad escapes, over-long parts) still get an envelope.
     frameworkErrors: (err, _req, reply) => {
       const code = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
-      reply.code(code).send(refusal(code, MSG.badInput));
+      (reply as unknown as FastifyReply).code(code).send(refusal(code, MSG.badInput));
     },
   });
   app.decorate('db', db);
