@@ -3,7 +3,7 @@ import { ApiError, ok } from '../envelope.js';
 import { imageUrl, shopForUser, shopInfo, shopsOf } from '../shops.js';
 import { offsetOf, paged, pagingProps } from '../paging.js';
 import { addDays, DAY_MS, formatDateTime, formatDay, parseDay, startOfDay } from '../clock.js';
-import { raiseNotice } from '../notices.js';
+import { raiseNotice, storeNotice } from '../notices.js';
 import { armingNotice } from '../seed.js';
 
 const shopIdQuery = { shopId: { type: 'integer', minimum: 1 } } as const;
@@ -49,10 +49,14 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
       return Number(db.prepare('INSERT INTO deploy_records (shop_id, deploy, op_date, operator, user_id) VALUES (?, ?, ?, ?, ?)')
         .run(shopId, flag, opDate, operator, me(req)).lastInsertRowid);
     })();
-    // Everyone in charge of the shop hears about it.
+    // Everyone in charge of the shop gets the notice; the one who just did it is not prompted about it.
     const people = db.prepare('SELECT owner_id AS id FROM shops WHERE id = ? UNION SELECT user_id FROM shop_members WHERE shop_id = ?')
       .all(shopId, shopId) as { id: number }[];
-    for (const p of people) raiseNotice(db, app.notices, armingNotice(p.id, shopId, flag, operator, opDate, shop.shop_name));
+    for (const p of people) {
+      const notice = armingNotice(p.id, shopId, flag, operator, opDate, shop.shop_name);
+      if (p.id === me(req)) storeNotice(db, notice);
+      else raiseNotice(db, app.notices, notice);
+    }
     return ok({ armingStatus: String(flag), record: { id: recordId, deploy: flag, opDate, operator } }, flag ? '布防成功' : '撤防成功');
   });
 

@@ -92,6 +92,21 @@ describe('notice socket', () => {
     expect((await got).msgType).toBe(600);
   });
 
+  it("prompts the others in charge of a shop, not the one who armed it", async () => {
+    const ownerToken = await signIn(app, OWNER);
+    const operatorToken = await signIn(app, OPERATOR);
+    const ownerWs = await connected(OWNER, ownerToken);
+    const operatorWs = await connected(OPERATOR, operatorToken);
+    let operatorFrames = 0;
+    operatorWs.on('message', () => operatorFrames++);
+    const got = nextFrame(ownerWs);
+    expect((await call(app, operatorToken, 'GET', '/shop/deploy/set?shopId=1&flag=1')).status).toBe(200);
+    expect(await got).toMatchObject({ msgType: 600, data: { arming: 4, name: '李操作' } });
+    await devPush(OPERATOR, { msgId: 0, msgType: 900, data: {} });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(operatorFrames).toBe(1);
+  });
+
   it('sign-out closes the sockets of that token and no others', async () => {
     const t1 = await signIn(app, OWNER);
     const t2 = await signIn(app, OWNER);
