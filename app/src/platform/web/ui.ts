@@ -1,9 +1,6 @@
-import { createApp, h, ref } from 'vue';
-import { ActionSheet, allowMultipleToast, closeToast, showDialog, showImagePreview, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
-import 'vant/es/action-sheet/style';
 import type { UiPort } from '../types';
 
 export function createWebUi(): UiPort {
@@ -39,35 +36,12 @@ export function createWebUi(): UiPort {
         return false;
       }
     },
-    actionSheet(items) {
-      return new Promise((resolve) => {
-        const host = document.createElement('div');
-        document.body.appendChild(host);
-        const show = ref(true);
-        let picked = -1;
-        const app = createApp({
-          render: () =>
-            h(ActionSheet, {
-              show: show.value,
-              'onUpdate:show': (v: boolean) => (show.value = v),
-              actions: items.map((name) => ({ name })),
-              cancelText: '取消',
-              closeOnClickAction: true,
-              onSelect: (_: unknown, index: number) => (picked = index),
-              onClosed: () => {
-                app.unmount();
-                host.remove();
-                resolve(picked);
-              },
-            }),
-        });
-        app.mount(host);
-      });
+    async actionSheet(items) {
+      return (await import('./sheets')).actionSheet(items);
     },
     previewImage({ urls, current = 0 }) {
-      showImagePreview({ images: urls, startPosition: current, closeable: true });
+      void import('./sheets').then((m) => m.previewImage(urls, current));
     },
   };
 }
 
-export { closeToast };
