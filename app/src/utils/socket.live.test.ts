@@ -1,0 +1,94 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../../server/app';
+import { DEMO_OPERATOR, DEMO_OWNER } from '../../../server/demo';
+import { signIn } from '../../../server/testing';
+import { config } from '@/config';
+import { storage } from '@/storage';
+import { RECONNECT_MS, setSocketFactory, socket, type SocketLike } from './socket';
+
+// The channel against the real local service: refusals, a restart, and close for good.
+let dir: string;
+let app: FastifyInstance | null = null;
+let port = 0;
+let attempts: number[] = [];
+
+const boot = async () => {
+  app = await buildServer({ dbFile: join(dir, 'db.sqlite'), dataDir: dir, seed: true, dev: true });
+  await app.listen({ port, host: '127.0.0.1' });
+  port = (app.server.address() as { port: number }).port;
+  config.socketUrl = `ws://127.0.0.1:${port}`;
+};
+const until = async (cond: () => boolean, ms = 10_000) => {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+};
+const ownerId = () => Number(app!.db.prepare('select id from users where phone = ?').pluck().get(DEMO_OWNER.phone));
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'yz-channel-'));
+  await boot();
+});
+afterAll(async () => {
+  await app?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+beforeEach(() => {
+  attempts = [];
+  setSocketFactory((url) => {
+    attempts.push(Date.now());
+    return new WebSocket(url) as unknown as SocketLike;
+  });
+});
+afterEach(() => socket.close());
+
+describe('notice channel against the service', () => {
+  it.each([
+    ['no token', async () => ''],
+    ["another user's token", async () => signIn(app!, DEMO_OPERATOR.phone)],
+  ])('is refused with %s and keeps trying quietly', async (_name, token) => {
+    await storage.set('smart_c_token', await token());
+    socket.connect(DEMO_OWNER.phone);
+    await until(() => socket.status === 'unconnected');
+    expect(app!.notices.count(ownerId())).toBe(0);
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it('opens with the token, reconnects every 3000 ms after a restart, and frames arrive again', async () => {
+    await storage.set('smart_c_token', await signIn(app!, DEMO_OWNER.phone));
+    socket.connect(DEMO_OWNER.phone);
+    await until(() => app!.notices.count(ownerId()) === 1);
+    await app!.close();
+    const down = Date.now();
+    await until(() => attempts.length >= 3, 12_000);
+    // the first try comes one interval after the loss, then one every interval
+    expect(attempts[1] - down).toBeGreaterThanOrEqual(RECONNECT_MS - 100);
+    expect(attempts[2] - attempts[1]).toBeGreaterThanOrEqual(RECONNECT_MS - 100);
+    await boot();
+    await until(() => app!.notices.count(ownerId()) === 1, 8000);
+    const tries = attempts.length;
+    fake.modalAnswers.push(false);
+    app!.notices.push(ownerId(), { msgId: 1, msgType: 600, data: {} });
+    await until(() => fake.modals.length === 1);
+    expect(fake.modals[0].content).toBe('您有一条新的布撤防通知');
+    await new Promise((r) => setTimeout(r, RECONNECT_MS + 200));
+    expect(attempts.length).toBe(tries);
+  }, 30_000);
+
+  it('close while reconnecting stops every attempt', async () => {
+    await storage.set('smart_c_token', '');
+    socket.connect(DEMO_OWNER.phone);
+    await until(() => attempts.length === 2, 8000);
+    socket.close();
+    await new Promise((r) => setTimeout(r, RECONNECT_MS * 2));
+    expect(attempts).toHaveLength(2);
+  }, 20_000);
+});
