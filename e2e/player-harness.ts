@@ -17,7 +17,7 @@ export async function buildPlayerPage(outDir: string): Promise<string> {
     configFile: false,
     root: `${root}app`,
     base: '/',
-    logLevel: 'warn',
+    logLevel: 'error',
     build: {
       outDir: out,
       emptyOutDir: true,

@@ -280,7 +280,7 @@ export class Player {
   // ---- replay bar
 
   private get layer(): HTMLElement | null {
-    return this.bar?.querySelector<HTMLElement>(`#${CSS.escape(this.option.id)}-stamp-option`) ?? null;
+    return this.bar?.querySelector<HTMLElement>('.sv-stamp-option') ?? null;
   }
 
   private buildBar(): void {
