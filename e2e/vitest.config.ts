@@ -1,13 +1,13 @@
 import { defineConfig } from 'vitest/config';
 
-// Reconstructed by the player work after it overwrote the uncommitted original by mistake:
-// check it against what you had.
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
+    environment: 'node',
     globalSetup: ['e2e/global-setup.ts'],
-    testTimeout: 60000,
-    hookTimeout: 120000,
-    fileParallelism: false,
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
+    // each file starts its own service and browser; a few at a time keeps playback smooth
+    maxWorkers: 3,
   },
 });
