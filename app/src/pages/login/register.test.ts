@@ -244,10 +244,10 @@ describe('registration submit', () => {
     await settle();
     expect(backend.sentTo('POST', '/user/register').map((r) => r.body)).toEqual([{ phone: '13912340000', password: md5('abcd1234'), captcha: '1234' }]);
     expect(fake.toasts).toEqual([expect.objectContaining({ title: '注册成功', icon: 'success' })]);
-    vi.advanceTimersByTime(99);
+    await vi.advanceTimersByTimeAsync(99);
     await settle();
     expect(host.stack.map((e) => e.path)).toEqual([REGISTER]);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(host.stack.map((e) => e.path)).toEqual(['pages/login/login']);
     expect(storage.get('smart_c_token')).toBeUndefined();
