@@ -16,6 +16,8 @@ export default defineConfig({
           include: ['app/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['app/src/test/setup.ts'],
+          // the first mount of a file transforms Vant; on a busy machine that alone can take seconds
+          testTimeout: 20_000,
           // vant's components import their CSS; let vite handle it
           server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
         },
