@@ -74,6 +74,8 @@ describe('default assets', () => {
     ['/static/sounds/disarm.mp3', 'audio/mpeg'],
     ['/static/images/snapshot-placeholder.png', 'image/png'],
     ['/static/video/intro.mp4', 'video/mp4'],
+    ['/static/provider/privacy.html', 'text/html; charset=utf-8'],
+    ['/static/provider/user-agreement.html', 'text/html; charset=utf-8'],
   ])('serves %s', async (url, type) => {
     const app = await buildServer();
     const res = await app.inject({ url });

@@ -6,10 +6,11 @@ import { snapshotPng } from '../png.js';
 
 const FIXTURES = fileURLToPath(new URL('../fixtures/', import.meta.url));
 const VIDEO_ASSETS = fileURLToPath(new URL('../video/assets/', import.meta.url));
+const PROVIDER_PAGES = fileURLToPath(new URL('../fixtures/provider/', import.meta.url));
 
 /**
  * Files the app's default settings point at (arming sounds, placeholder pictures, the
- * introduction video). A file of the same path in the built app takes precedence.
+ * introduction video, the provider's policy pages). A file of the same path in the built app takes precedence.
  */
 const assetRoutes: FastifyPluginAsync<{ staticDir: string | null }> = async (app, { staticDir }) => {
   const files: [path: string, type: string, load: () => Buffer][] = [
@@ -18,6 +19,9 @@ const assetRoutes: FastifyPluginAsync<{ staticDir: string | null }> = async (app
     ['/static/images/snapshot-placeholder.png', 'image/png', () => snapshotPng(0, [120, 120, 120])],
     ['/static/images/intro-poster.png', 'image/png', () => snapshotPng(3, [20, 90, 180])],
     ['/static/video/intro.mp4', 'video/mp4', () => readFileSync(join(VIDEO_ASSETS, 'clip.mp4'))],
+    // stand-ins for the provider's own privacy and agreement pages
+    ['/static/provider/privacy.html', 'text/html; charset=utf-8', () => readFileSync(join(PROVIDER_PAGES, 'privacy.html'))],
+    ['/static/provider/user-agreement.html', 'text/html; charset=utf-8', () => readFileSync(join(PROVIDER_PAGES, 'user-agreement.html'))],
   ];
   for (const [path, type, load] of files) {
     if (staticDir && existsSync(join(staticDir, path))) continue;
