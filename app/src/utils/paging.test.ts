@@ -1,0 +1,182 @@
+import { describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import { ok, refuse } from '@/test/fake-backend';
+import type { ReplyEnvelope } from '@/types';
+import { usePaging, type PagingOptions, type PageReply } from './paging';
+
+type Answer = ReplyEnvelope<PageReply<number> | null> | Error;
+
+/** A backend of `total` numbered records; `answer` may replace the reply to one page. */
+function source(total: number, answer: (page: number) => Answer | undefined = () => undefined) {
+  const asked: number[] = [];
+  const fetch = async (pageNo: number, pageSize: number) => {
+    asked.push(pageNo);
+    const special = answer(pageNo);
+    if (special instanceof Error) throw special;
+    if (special) return special;
+    const from = (pageNo - 1) * pageSize;
+    const records = Array.from({ length: Math.max(0, Math.min(pageSize, total - from)) }, (_, i) => from + i + 1);
+    return ok({ records, total });
+  };
+  return { asked, fetch };
+}
+
+async function start(opts: PagingOptions<number>) {
+  let paging!: ReturnType<typeof usePaging<number>>;
+  mount(defineComponent({ setup: () => ((paging = usePaging(opts)), () => h('div')) }));
+  await flushPromises();
+  const footer = () => (paging.isLoadMore.value ? paging.loadStatus.value : 'hidden');
+  const reach = async () => {
+    paging.next();
+    await flushPromises();
+  };
+  return { paging, footer, reach };
+}
+
+describe('paging by total', () => {
+  it.each([
+    // total, bottom reaches, pages asked, footer after each reply, rows
+    [0, 2, [1], ['nomore', 'nomore', 'nomore'], 0],
+    [10, 2, [1], ['nomore', 'nomore', 'nomore'], 10],
+    [11, 2, [1, 2], ['hidden', 'nomore', 'nomore'], 11],
+    [25, 4, [1, 2, 3], ['hidden', 'hidden', 'nomore', 'nomore', 'nomore'], 25],
+  ])('total %i, %i bottom reaches: asks %j', async (total, reaches, pages, footers, rows) => {
+    const src = source(total);
+    const { paging, footer, reach } = await start({ fetch: src.fetch });
+    const seen = [footer()];
+    for (let i = 0; i < reaches; i++) {
+      await reach();
+      seen.push(footer());
+    }
+    expect(src.asked).toEqual(pages);
+    expect(seen).toEqual(footers);
+    expect(paging.list.value).toEqual(Array.from({ length: rows }, (_, i) => i + 1));
+  });
+
+  it('shows the spinner while a further page is on its way and asks nothing more meanwhile', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const src = source(25);
+    const { paging, footer } = await start({ fetch: async (p, s) => (p === 2 ? (await gate, src.fetch(p, s)) : src.fetch(p, s)) });
+    paging.next();
+    paging.next();
+    await flushPromises();
+    expect(footer()).toBe('loading');
+    expect(paging.pageNo.value).toBe(2);
+    release();
+    await flushPromises();
+    expect(src.asked).toEqual([1, 2]);
+    expect(paging.list.value).toHaveLength(20);
+  });
+
+  it.each([
+    ['a refusal', refuse('服务繁忙')],
+    ['a transport failure', new Error('reset')],
+  ])('%s on page 3 steps back, so the next bottom reach asks page 3 again', async (_name, failure) => {
+    let fail = true;
+    const src = source(40, (p) => (p === 3 && fail ? ((fail = false), failure) : undefined));
+    const { paging, footer, reach } = await start({ fetch: src.fetch });
+    await reach();
+    await reach();
+    expect(paging.pageNo.value).toBe(2);
+    expect(footer()).toBe('hidden');
+    expect(paging.list.value).toHaveLength(20);
+    await reach();
+    expect(src.asked).toEqual([1, 2, 3, 3]);
+    expect(paging.list.value).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+  });
+
+  it('a failed first page is asked again, not skipped', async () => {
+    let fail = true;
+    const src = source(15, (p) => (p === 1 && fail ? ((fail = false), refuse('x')) : undefined));
+    const { paging, reach } = await start({ fetch: src.fetch });
+    expect(paging.list.value).toEqual([]);
+    await reach();
+    expect(src.asked).toEqual([1, 1]);
+    expect(paging.list.value).toHaveLength(10);
+  });
+
+  it('ends on an empty page even when the total promises more', async () => {
+    const src = source(12, (p) => (p === 2 ? ok({ records: [], total: 12 }) : undefined));
+    const { footer, reach } = await start({ fetch: src.fetch });
+    await reach();
+    await reach();
+    expect(src.asked).toEqual([1, 2]);
+    expect(footer()).toBe('nomore');
+  });
+});
+
+describe('paging by a short page', () => {
+  it.each([
+    // total, reaches, pages asked, footers
+    [10, 2, [1, 2], ['hidden', 'nomore', 'nomore']],
+    [7, 1, [1], ['nomore', 'nomore']],
+    [20, 2, [1, 2, 3], ['hidden', 'hidden', 'nomore']],
+  ])('total %i: asks %j', async (total, reaches, pages, footers) => {
+    const src = source(total);
+    const { footer, reach } = await start({ fetch: src.fetch, end: 'short' });
+    const seen = [footer()];
+    for (let i = 0; i < reaches; i++) {
+      await reach();
+      seen.push(footer());
+    }
+    expect(src.asked).toEqual(pages);
+    expect(seen).toEqual(footers);
+  });
+
+  it('a reply without records ends the list', async () => {
+    const { footer, paging } = await start({ fetch: async () => ok({}), end: 'short' });
+    expect(footer()).toBe('nomore');
+    expect(paging.list.value).toEqual([]);
+  });
+
+  it('a search starts again at page 1, replaces the rows and drops the replies it overtook', async () => {
+    let range = 'old';
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const fetch = async (p: number, s: number) => {
+      const asked = range;
+      if (asked === 'old' && p === 2) await gate;
+      const base = asked === 'old' ? 0 : 100;
+      return ok({ records: Array.from({ length: s }, (_, i) => base + (p - 1) * s + i + 1) });
+    };
+    const { paging } = await start({ fetch, end: 'short' });
+    paging.next();
+    range = 'new';
+    await paging.search();
+    release();
+    await flushPromises();
+    expect(paging.pageNo.value).toBe(1);
+    expect(paging.list.value).toEqual(Array.from({ length: 10 }, (_, i) => 101 + i));
+    paging.next();
+    await flushPromises();
+    expect(paging.list.value).toHaveLength(20);
+    expect(paging.list.value.at(-1)).toBe(120);
+  });
+});
+
+describe('a list that does not fill its screen', () => {
+  it('asks the next page at once until the screen can scroll or the list is done', async () => {
+    const src = source(35);
+    const screen = document.createElement('div');
+    screen.className = 'screen';
+    const inner = document.createElement('div');
+    screen.appendChild(inner);
+    document.body.appendChild(screen);
+    let height = 300;
+    Object.defineProperty(screen, 'clientHeight', { value: 800, configurable: true });
+    Object.defineProperty(screen, 'scrollHeight', { get: () => height, configurable: true });
+    const fill = { value: inner };
+    const fetch = async (p: number, s: number) => {
+      const r = await src.fetch(p, s);
+      height = 300 * p;
+      return r;
+    };
+    await start({ fetch, fill });
+    await flushPromises();
+    // 300 and 600 fit into 800; 900 can scroll
+    expect(src.asked).toEqual([1, 2, 3]);
+    screen.remove();
+  });
+});
