@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, ref } from 'vue';
 import { ok, refuse } from '@/test/fake-backend';
 import type { ReplyEnvelope } from '@/types';
 import { usePaging, type PagingOptions, type PageReply } from './paging';
@@ -167,7 +167,7 @@ describe('a list that does not fill its screen', () => {
     let height = 300;
     Object.defineProperty(screen, 'clientHeight', { value: 800, configurable: true });
     Object.defineProperty(screen, 'scrollHeight', { get: () => height, configurable: true });
-    const fill = { value: inner };
+    const fill = ref<HTMLElement | null>(inner);
     const fetch = async (p: number, s: number) => {
       const r = await src.fetch(p, s);
       height = 300 * p;
