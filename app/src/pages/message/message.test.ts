@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
 import { createFakeBackend, ok, refuse, type FakeBackend } from '@/test/fake-backend';
 import { openScreen } from '@/test/screen';
 import { storage } from '@/storage';
 import type { MessageStat } from '@/types/message';
+import MessageView from './message-view.vue';
 
 const stat = (msgType: number, unRead: number, last: MessageStat['lastMessage'] = { shopName: '一号店', shopNo: 'A1', createTime: '2024-05-20 10:00:00' }) =>
   ({ msgType, unRead, lastMessage: last }) as MessageStat;
@@ -117,5 +119,22 @@ describe('message centre statistics', () => {
     backend.on('GET /message/stats', () => ok(null));
     const { wrapper } = await openScreen('pages/message/message');
     expect(wrapper.findAll('.message-row')).toHaveLength(0);
+  });
+});
+
+describe('message centre in the shell', () => {
+  it('shows the statistics the shell hands in and asks none itself', async () => {
+    const wrapper = mount(MessageView, { props: { list: [stat(100, 120), stat(700, 0)] } });
+    await flushPromises();
+    expect(rows(wrapper)).toEqual([
+      { name: '告警通知', badge: '99+', second: '一号店(A1) 2024-05-20 10:00:00' },
+      { name: '进度通知', badge: '', second: null },
+    ]);
+    await wrapper.setProps({ list: [stat(100, 0), { msgType: 600, unRead: 2, lastMessage: 'bad' } as any] });
+    expect(rows(wrapper)).toEqual([
+      { name: '告警通知', badge: '', second: null },
+      { name: '布撤防通知', badge: '2', second: null },
+    ]);
+    expect(backend.sentTo('GET', '/message/stats')).toHaveLength(0);
   });
 });
