@@ -11,10 +11,10 @@ const charts = vi.hoisted(() => ({ drawn: [] as { canvasId: string; data: any; s
 vi.mock('@/components/line-chart.vue', () => ({
   __esModule: true,
   default: defineComponent({
-    props: { canvasId: String, settings: Object, data: Object, revision: Number },
+    props: { canvasId: { type: String, default: '' }, settings: { type: Object, default: null }, data: { type: Object, default: null }, revision: { type: Number, default: 0 } },
     setup(props) {
       return () => {
-        charts.drawn.push({ canvasId: props.canvasId!, data: props.data, settings: props.settings, revision: props.revision! });
+        charts.drawn.push({ canvasId: props.canvasId, data: props.data, settings: props.settings, revision: props.revision });
         return h('div', { class: 'chart-stub' });
       };
     },
