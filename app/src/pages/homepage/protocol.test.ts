@@ -51,7 +51,7 @@ describe('service contract', () => {
     expect(cells[0].findAll('li').length).toBeGreaterThan(2);
   });
 
-  it.each([{}, { type: 2 }])('with %j shows no contract', async (query) => {
+  it.each<Record<string, number>>([{}, { type: 2 }])('with %j shows no contract', async (query) => {
     const screen = await open(query);
     expect(screen.find('.legal').exists()).toBe(false);
     expect(screen.find('.nav-title').text()).toBe('用户协议');
