@@ -1,0 +1,272 @@
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
+import { DEMO, openPhone, screenshot, signIn, startService, topPath, waitForTop, type Phone, type Service } from './harness';
+
+// Real-time notices end to end: the service raises a notice, the channel prompts, the notice
+// screens open with their parameters, and the shell's counts follow.
+const root = fileURLToPath(new URL('..', import.meta.url));
+const SHELL = 'pages/homepage/homepage';
+const HOSTILE = '<img src=x onerror=alert(1)>&a=b#c';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchChromium()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+/** `npm run sim -- <kind> <phone>` against this service. */
+function sim(kind: string, phone: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const c = spawn(process.execPath, ['--import', 'tsx', 'server/sim.ts', kind, phone], {
+      cwd: root,
+      env: { ...process.env, PORT: String(service.port) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    c.stdout.on('data', (d) => (out += d));
+    c.stderr.on('data', (d) => (out += d));
+    c.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`sim ${kind} failed: ${out}`))));
+  });
+}
+
+const screen = (page: Page, path: string) => page.locator(`.screen[data-path="${path}"]`);
+
+/** Answers the channel's prompt: its text, then the confirm button or "取消". */
+async function answerPrompt(page: Page, text: string, button: string) {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text });
+  await dialog.waitFor({ state: 'visible', timeout: 15_000 });
+  await dialog.getByRole('button', { name: button }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+async function back(page: Page) {
+  const path = await topPath(page);
+  await screen(page, path!).locator('.nav-back').click();
+}
+
+/** The shell's badge and the message tab's unread count of one kind ('' when none is shown). */
+async function counts(page: Page, msgType: number) {
+  await waitForTop(page, SHELL);
+  const shell = screen(page, SHELL);
+  // wait for the reply of this show's statistics request to be drawn
+  await page.waitForTimeout(300);
+  await page.waitForLoadState('networkidle');
+  const badge = shell.locator('.tab-message .van-badge');
+  const row = shell.locator(`.message-row[data-kind="${msgType}"] .van-badge`);
+  return {
+    badge: (await badge.count()) ? Number(await badge.innerText()) : 0,
+    row: (await row.count()) ? Number(await row.innerText()) : 0,
+  };
+}
+
+/** The screen host's stack, read from the app's root component (only for checking queries). */
+function stack(page: Page): Promise<{ path: string; query: Record<string, string> }[]> {
+  return page.evaluate(() => {
+    const vnode = (document.querySelector('#app') as any)._vnode;
+    const host = vnode.component.subTree.component.props.host;
+    return host.stack.map((e: any) => ({ path: e.path, query: { ...e.query } }));
+  });
+}
+
+async function signedInOwner(): Promise<Phone> {
+  const phone = await openPhone(service, { browser });
+  await signIn(phone.page, DEMO.owner);
+  await waitForTop(phone.page, SHELL);
+  // the message tab, so that its rows are on screen whenever the shell is
+  await screen(phone.page, SHELL).locator('.tab-message').click();
+  await screen(phone.page, SHELL).locator('.message-row').first().waitFor();
+  // the channel is up once a frame the app ignores reaches it
+  const ignored = { msgId: 0, msgType: 900, data: {} };
+  await expect
+    .poll(async () => (await service.post('/dev/push', { phone: DEMO.owner, frame: ignored })).result.delivered, { timeout: 15_000 })
+    .toBeGreaterThan(0);
+  // The first statistics may go out before the dashboard has stored the current shop; one
+  // trip to a list and back asks them again for that shop.
+  await screen(phone.page, SHELL).locator('.message-row[data-kind="800"]').click();
+  await waitForTop(phone.page, 'pages/message/shaky/shaky');
+  await back(phone.page);
+  return phone;
+}
+
+describe('real-time notices', () => {
+  it('an alarm from the simulator: prompt, detail with pictures, viewer and clip; the shell counts it', async () => {
+    const phone = await signedInOwner();
+    const { page } = phone;
+    const before = await counts(page, 100);
+    expect(before.badge).toBeGreaterThan(0);
+
+    // the first alarm is left for later, the second is looked at now
+    await sim('alarm', DEMO.owner);
+    await answerPrompt(page, '您有一条新的告警通知', '取消');
+    const out = await sim('alarm', DEMO.owner);
+    const msgId = JSON.parse(out.split('\n')[1]).msgId;
+    await answerPrompt(page, '您有一条新的告警通知', '立即查看');
+    const detail = 'pages/message/warning/warningDetails';
+    await waitForTop(page, detail);
+    expect((await stack(page)).at(-1)).toEqual({ path: detail, query: { id: String(msgId) } });
+
+    const d = screen(page, detail);
+    await expect.poll(() => d.locator('.detail-row').first().textContent()).toBe('店铺名称： 云栅便利店');
+    const thumbs = d.locator('.detail-picture img');
+    await thumbs.first().waitFor();
+    await expect.poll(() => thumbs.first().evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+    const video = d.locator('video');
+    expect(await video.count()).toBe(1);
+    expect(await video.getAttribute('src')).toMatch(/\/showServer\/clip\.mp4$/);
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+    await screenshot(page, 'messages-alarm-detail');
+
+    await thumbs.first().click();
+    const viewer = page.locator('.van-image-preview');
+    await viewer.waitFor({ state: 'visible' });
+    expect(await viewer.locator('.van-image-preview__image img').count()).toBe(await thumbs.count());
+    await screenshot(page, 'messages-alarm-viewer');
+    await viewer.locator('.van-image-preview__close-icon').click();
+    await viewer.waitFor({ state: 'hidden' });
+
+    await back(page);
+    // the alarm left unread is counted, the one looked at is not
+    expect(await counts(page, 100)).toEqual({ badge: before.badge + 1, row: before.row + 1 });
+    await screenshot(page, 'messages-shell-counts');
+    await phone.close();
+  });
+
+  const kinds = [
+    {
+      msgType: 600,
+      prompt: '您有一条新的布撤防通知',
+      opens: 'pages/message/armAndDisarm/arm-and-disarm-list',
+      // the list does not read a notice; its detail does
+      look: async (page: Page) => {
+        const list = screen(page, 'pages/message/armAndDisarm/arm-and-disarm-list');
+        const first = list.locator('.notice-card').first();
+        await expect.poll(() => first.innerText()).toContain('未读');
+        await screenshot(page, 'messages-arming-list');
+        await first.click();
+        await waitForTop(page, 'pages/message/armAndDisarm/armAndDisarmDetail');
+        await expect.poll(() => screen(page, 'pages/message/armAndDisarm/armAndDisarmDetail').locator('.detail-title').innerText()).toBe('云栅便利店(YZ0001)');
+        await back(page);
+        await waitForTop(page, 'pages/message/armAndDisarm/arm-and-disarm-list');
+        expect(await first.innerText()).not.toContain('未读');
+      },
+    },
+    {
+      msgType: 700,
+      prompt: '您有一条新的进度通知',
+      opens: 'pages/message/progress/progressDetail',
+      look: async (page: Page) => {
+        const top = (await stack(page)).at(-1)!;
+        expect(Object.keys(top.query)).toEqual(['id', 'subType', 'createTime', 'content']);
+        await expect.poll(() => screen(page, top.path).locator('.detail-title').innerText()).toBe('维修单进度更新');
+        await screenshot(page, 'messages-progress-detail');
+      },
+    },
+    {
+      msgType: 800,
+      prompt: '您有一条新的活动通知',
+      opens: 'pages/message/shaky/shakyDetail',
+      look: async (page: Page) => {
+        const top = (await stack(page)).at(-1)!;
+        expect(Object.keys(top.query)).toEqual(['id', 'title', 'createTime', 'content']);
+        const pictures = screen(page, top.path).locator('.detail-picture');
+        await expect.poll(() => pictures.count()).toBe(2);
+        await screenshot(page, 'messages-activity-detail');
+      },
+    },
+  ];
+
+  it.each(kinds)('kind $msgType: the prompt opens $opens, and the shell counts what was left unread', async ({ msgType, prompt, opens, look }) => {
+    const phone = await signedInOwner();
+    const { page } = phone;
+    const before = await counts(page, msgType);
+    await service.post('/dev/notice', { phone: DEMO.owner, msgType });
+    await answerPrompt(page, prompt, '取消');
+    await service.post('/dev/notice', { phone: DEMO.owner, msgType, subType: 1 });
+    await answerPrompt(page, prompt, '立即查看');
+    await waitForTop(page, opens);
+    await look(page);
+    await back(page);
+    expect(await counts(page, msgType)).toEqual({ badge: before.badge + 1, row: before.row + 1 });
+    await phone.close();
+  });
+
+  it('kind 500: the prompt opens the order screen with the order as shopInfo', async () => {
+    const phone = await signedInOwner();
+    const { page } = phone;
+    const before = await counts(page, 500);
+    await service.post('/dev/notice', { phone: DEMO.owner, msgType: 500 });
+    await answerPrompt(page, '您有一个待支付订单，请尽快完成支付！', '立即支付');
+    await waitForTop(page, 'pages/homepage/shopDetails');
+    const top = (await stack(page)).at(-1)!;
+    expect(Object.keys(top.query)).toEqual(['shopInfo']);
+    expect(JSON.parse(top.query.shopInfo)).toMatchObject({ shopName: '云栅便利店', status: 0, applyId: expect.any(Number) });
+    await screenshot(page, 'messages-order');
+    await page.goBack();
+    // the order's notice was read on the way
+    expect(await counts(page, 500)).toEqual(before);
+    await phone.close();
+  });
+});
+
+describe('notice lists in the browser', () => {
+  it('hostile texts show as text on the list and the detail, whole, and run nothing', async () => {
+    const phone = await signedInOwner();
+    const { page } = phone;
+    const alerts: string[] = [];
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.dismiss();
+    });
+    await screen(page, SHELL).locator('.message-row[data-kind="700"]').click();
+    const list = screen(page, 'pages/message/progress/progress');
+    await waitForTop(page, 'pages/message/progress/progress');
+    const row = list.locator('.notice-card').filter({ hasText: 'onerror' });
+    await row.waitFor();
+    expect(await row.locator('.notice-text').textContent()).toBe(HOSTILE);
+    await screenshot(page, 'messages-progress-list');
+    await row.click();
+    const detail = screen(page, 'pages/message/progress/progressDetail');
+    await waitForTop(page, 'pages/message/progress/progressDetail');
+    expect(await detail.locator('.detail-title').textContent()).toBe(HOSTILE);
+    const content = (await detail.locator('.detail-content').textContent())!;
+    expect(content.length).toBeGreaterThan(10_000);
+    expect(content.endsWith('END')).toBe(true);
+    expect(await page.locator('img[src="x"], .screen script').count()).toBe(0);
+    await screenshot(page, 'messages-hostile-detail');
+    expect(alerts).toEqual([]);
+    await phone.close();
+  });
+
+  it('the alarm list pages to its end with date headings', async () => {
+    const phone = await signedInOwner();
+    const { page } = phone;
+    await screen(page, SHELL).locator('.message-row[data-kind="100"]').click();
+    const path = 'pages/message/warning/warningNotice';
+    await waitForTop(page, path);
+    const list = screen(page, path);
+    await list.locator('.warning-card').first().waitFor();
+    await screenshot(page, 'messages-alarm-list');
+    for (let i = 0; i < 10 && !(await list.locator('.load-more[data-status="nomore"]').count()); i++) {
+      // the host fires on arrival at the bottom: come from above it, as a finger does
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 400));
+      await page.waitForTimeout(100);
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(300);
+    }
+    expect(await list.locator('.load-more').innerText()).toBe('没有更多了');
+    const cards = await list.locator('.warning-card').count();
+    expect(cards).toBeGreaterThan(25);
+    const headings = await list.locator('.warning-date').allInnerTexts();
+    expect(headings.length).toBeGreaterThanOrEqual(5);
+    expect(new Set(headings).size).toBe(headings.length);
+    await phone.close();
+  });
+});
