@@ -15,6 +15,8 @@ export default defineConfig({
           name: 'app',
           include: ['app/**/*.test.ts'],
           environment: 'happy-dom',
+          // screens are tested alone: scripts and style sheets they point at are not fetched
+          environmentOptions: { happyDOM: { settings: { disableJavaScriptFileLoading: true, disableCSSFileLoading: true } } },
           setupFiles: ['app/src/test/setup.ts'],
           // the first mount of a file transforms Vant; on a busy machine that alone can take seconds
           testTimeout: 20_000,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
+import { config } from '@/config';
 import { installPlatform } from '@/platform';
 import { storage } from '@/storage';
 import { createFakePlatform, type FakePlatform } from './fake-platform';
@@ -16,3 +17,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await storage.flush();
 });
+
+// Screens are tested alone: the provider pages they frame are never fetched.
+Object.assign(config, { privacyUrl: 'about:blank', userAgreementUrl: 'about:blank' });

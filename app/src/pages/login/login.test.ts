@@ -132,6 +132,18 @@ describe('sign-in by hand', () => {
     expect(fake.loading.visible).toBe(false);
   });
 
+  it('a second tap while the first sign-in is out sends nothing', async () => {
+    let answer!: (v: unknown) => void;
+    backend.on('POST /user/login', () => new Promise((r) => (answer = r)) as never);
+    const { wrapper, settle } = await openScreen('pages/login/login');
+    await fill(wrapper, '13800000001', 'abcd1234');
+    await wrapper.find('.login-button').trigger('click');
+    await wrapper.find('.login-button').trigger('click');
+    answer(ok(signInResult()));
+    await settle();
+    expect(backend.sentTo('POST', '/user/login')).toHaveLength(1);
+  });
+
   it('takes the stored client id when the shared one is empty', async () => {
     backend.on('POST /user/login', () => ok(signInResult()));
     await storage.set('smart_c_clientId', 'stored-cid');

@@ -16,6 +16,8 @@ export interface ScreenEntry {
   query: Query;
   component: Component;
   settings: HostWindowSettings;
+  /** a title the screen set for itself, in place of the page table's */
+  title?: string;
   hooks: Hooks;
   loaded: boolean;
 }
@@ -44,6 +46,7 @@ export interface HostOptions {
 export type UrlArg = string | { url: string };
 
 export const ENTRY_KEY: InjectionKey<ScreenEntry> = Symbol('screen-entry');
+export const HOST_KEY: InjectionKey<{ setTitle(entry: ScreenEntry, title: string): void }> = Symbol('screen-host');
 
 const urlOf = (u: UrlArg) => (typeof u === 'string' ? u : u.url);
 
@@ -67,7 +70,7 @@ export function createScreenHost(opts: HostOptions) {
 
   const applyTitle = () => {
     const top = stack.at(-1);
-    if (top && typeof document !== 'undefined') document.title = top.settings.title || opts.defaultTitle || '';
+    if (top && typeof document !== 'undefined') document.title = top.title || top.settings.title || opts.defaultTitle || '';
   };
 
   async function make(url: string): Promise<ScreenEntry | null> {
@@ -93,8 +96,8 @@ export function createScreenHost(opts: HostOptions) {
     if (out.hidden) run('hide', out.hidden);
     stack.splice(0, stack.length, ...out.next);
     for (const gone of out.removed) run('unload', gone);
-    if (out.shown) run('show', out.shown);
     applyTitle();
+    if (out.shown) run('show', out.shown);
   }
 
   // Navigation runs one operation at a time, in the order asked.
@@ -114,6 +117,11 @@ export function createScreenHost(opts: HostOptions) {
       entry.loaded = true;
       run('load', entry, entry.query);
       if (stack.at(-1) === entry) run('show', entry);
+    },
+    /** a screen's own title, kept while it is on the stack */
+    setTitle(entry: ScreenEntry, title: string) {
+      entry.title = title;
+      if (stack.at(-1) === entry) applyTitle();
     },
     reachBottom(entry: ScreenEntry) {
       run('reachBottom', entry);

@@ -1,7 +1,7 @@
 import { createScreenHost, type HostOptions, type ScreenHost, type UrlArg } from './host';
 
 export { buildUrl, parseUrl, type Query, type QueryInput } from './url';
-export { onHide, onLoad, onReachBottom, onShow, onUnload, useScreenQuery } from './lifecycle';
+export { onHide, onLoad, onReachBottom, onShow, onUnload, useNavigationBarTitle, useScreenQuery } from './lifecycle';
 export { createScreenHost, browserHistory, type ScreenHost, type HostOptions } from './host';
 export { isEdgeSwipeBack, reachedBottom } from './gestures';
 export { default as ScreenHostView } from './ScreenHost.vue';

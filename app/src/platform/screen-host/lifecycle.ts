@@ -1,5 +1,5 @@
 import { inject } from 'vue';
-import { ENTRY_KEY, type Hooks, type ScreenEntry } from './host';
+import { ENTRY_KEY, HOST_KEY, type Hooks, type ScreenEntry } from './host';
 import type { Query } from './url';
 
 function entry(): ScreenEntry | undefined {
@@ -22,6 +22,15 @@ export const onHide = (fn: () => void) => add('hide', fn);
 export const onUnload = (fn: () => void) => add('unload', fn);
 /** when the screen is scrolled to its bottom */
 export const onReachBottom = (fn: () => void) => add('reachBottom', fn);
+
+/** Sets the window title of the screen a component lives in. */
+export function useNavigationBarTitle(): (title: string) => void {
+  const e = entry();
+  const host = inject(HOST_KEY, undefined);
+  return (title) => {
+    if (e && host) host.setTitle(e, title);
+  };
+}
 
 /** the query of the screen a component lives in */
 export function useScreenQuery(): Query {
