@@ -1,0 +1,81 @@
+// Time from an accepted sign-in (the reply of /user/login reaching the page) to the dashboard's
+// footfall chart drawn (its first completed drawing), in Chromium against the local service,
+// median of 5 sign-ins in fresh browser contexts.
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../e2e/chromium.js';
+import { DEMO, openPhone, signIn, startService } from '../e2e/harness.js';
+
+const RUNS = 5;
+
+async function once(service: Awaited<ReturnType<typeof startService>>, browser: Browser): Promise<{ drawn: number; firstFrame: number }> {
+  const phone = await openPhone(service, { browser });
+  try {
+    const { page } = phone;
+    let accepted = 0;
+    page.on('response', (r) => {
+      if (r.url().endsWith('/api/cuser/user/login') && r.status() === 200) accepted = 1;
+    });
+    await signIn(page, DEMO.owner);
+    // the page's own clock: the reply's arrival, then the chart's first finished drawing
+    const t0 = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const hit = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/api/cuser/user/login'));
+          if (hit) return resolve((hit as PerformanceResourceTiming).responseEnd);
+          new PerformanceObserver((list, obs) => {
+            const e = list.getEntries().find((x) => x.name.endsWith('/api/cuser/user/login'));
+            if (e) {
+              obs.disconnect();
+              resolve((e as PerformanceResourceTiming).responseEnd);
+            }
+          }).observe({ type: 'resource', buffered: true });
+        }),
+    );
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __firstInkAt?: number };
+        const c = document.querySelector<HTMLCanvasElement>('canvas#canvasLine');
+        if (c && w.__firstInkAt === undefined && c.width > 0) {
+          const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+          for (let i = 0; i < px.length; i += 64) if (px[i] < 200) {
+            w.__firstInkAt = performance.now();
+            break;
+          }
+        }
+        if (!c || !(Number(c.dataset.drawn) > 0)) return false;
+        (window as unknown as { __chartAt?: number }).__chartAt ??= performance.now();
+        return true;
+      },
+      undefined,
+      { timeout: 30_000, polling: 'raf' },
+    );
+    const [t1, ink] = await page.evaluate(() => {
+      const w = window as unknown as { __chartAt: number; __firstInkAt?: number };
+      return [w.__chartAt, w.__firstInkAt ?? w.__chartAt];
+    });
+    if (!accepted) throw new Error('sign-in was not accepted');
+    return { drawn: t1 - t0, firstFrame: ink - t0 };
+  } finally {
+    await phone.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const [service, browser] = await Promise.all([startService(), launchChromium()]);
+  try {
+    const runs: { drawn: number; firstFrame: number }[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await once(service, browser));
+    const median = (xs: number[]) => Math.round([...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]);
+    // the drawing animates for 1 s before it counts as drawn; the first frame shows when it starts
+    console.log(`dashboard-chart-ms: ${median(runs.map((r) => r.drawn))} ms`);
+    console.log(`dashboard-chart-first-frame-ms: ${median(runs.map((r) => r.firstFrame))} ms`);
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,222 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
+import { DEMO, openPhone, screenshot, signIn, startService, topPath, waitForTop, type Phone, type Service } from './harness';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchChromium()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const SHELL = 'pages/homepage/homepage';
+const shell = (page: Page) => page.locator(`.screen[data-path="${SHELL}"]`);
+
+/** Signs in and remembers the access token the app sends, to ask the service what it holds. */
+async function signInAs(phoneNo: string): Promise<{ phone: Phone; token: () => string }> {
+  const phone = await openPhone(service, { browser });
+  let token = '';
+  phone.page.on('request', (r) => {
+    const t = r.headers()['x-access-token'];
+    if (t) token = t;
+  });
+  await signIn(phone.page, phoneNo);
+  return { phone, token: () => token };
+}
+
+async function api(token: string, path: string): Promise<any> {
+  const r = await fetch(`${service.url}/api/cuser${path}`, { headers: { 'X-Access-Token': token } });
+  return r.json();
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ timeout: 10_000 });
+
+/** The drawn chart: its canvas, how often it finished drawing, and how much of it is not white. */
+async function chartState(page: Page) {
+  return page.evaluate(() => {
+    const c = document.querySelector<HTMLCanvasElement>('.screen[data-path="pages/homepage/homepage"] canvas#canvasLine');
+    if (!c) return null;
+    const ctx = c.getContext('2d')!;
+    const px = ctx.getImageData(0, 0, c.width, c.height).data;
+    let ink = 0;
+    for (let i = 0; i < px.length; i += 4) if (px[i] < 200 || px[i + 1] < 200 || px[i + 2] < 200) ink++;
+    return { drawn: Number(c.dataset.drawn), ink, width: c.getBoundingClientRect().width };
+  });
+}
+
+async function pickShop(page: Page, label: string) {
+  await shell(page).locator('.shop-picker').click();
+  const option = page.locator('.van-picker-column__item').filter({ hasText: label });
+  await option.click();
+  await page.waitForTimeout(400);
+  await page.locator('.van-picker__confirm').click();
+  await shell(page).locator('.shop-picker').filter({ hasText: label }).waitFor();
+}
+
+/** Nothing of the session is left: plain storage, the protected store, the console. */
+async function expectNothingLeft(phone: Phone, token: string) {
+  const { page } = phone;
+  await waitForTop(page, 'pages/login/login');
+  expect(await topPath(page)).toBe('pages/login/login');
+  await expect.poll(() => page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+  const items = await page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const req = indexedDB.open('yz-secure');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains('items')) return resolve(0);
+          const all = db.transaction('items').objectStore('items').count();
+          all.onsuccess = () => resolve(all.result);
+        };
+      }),
+  );
+  expect(items).toBe(0);
+  const log = phone.console.join('\n');
+  expect(token.length).toBeGreaterThan(20);
+  expect(log).not.toContain(token);
+  expect(log).not.toMatch(/[0-9a-f]{32}/);
+  // the sign-in screen is usable again and asks for the number afresh
+  await expect(page.locator('.screen[data-path="pages/login/login"] input').first().inputValue()).resolves.toBe('');
+}
+
+describe('dashboard of the demo owner', () => {
+  it('first shop, arming, expiry dialog and refusal, tip, shop switch, tabs keep the shop and chart, sign-out', async () => {
+    const { phone, token } = await signInAs(DEMO.owner);
+    const { page } = phone;
+    await waitForTop(page, SHELL);
+    const s = shell(page);
+
+    // the first shop with its state, time line, tip, today's count and the drawn chart
+    await expect(s.locator('.shop-picker').textContent()).resolves.toBe('云栅便利店(YZ0001)');
+    await s.locator('.defence-time').filter({ hasText: /撤防时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/ }).waitFor();
+    await expect(s.locator('.defence-state').textContent()).resolves.toBe('已撤防');
+    await expect(s.locator('.defence-tip').textContent()).resolves.toBe('您的安保服务已不足30天，请您及时续费！');
+    await page.waitForFunction(() => Number(document.querySelector<HTMLCanvasElement>('canvas#canvasLine')?.dataset.drawn) > 0, undefined, { timeout: 15_000 });
+    const hourly = await api(token(), '/shop/humancount/hourly?shopId=1');
+    expect(hourly.result.todayTotal).toBeGreaterThan(0);
+    await expect(s.locator('.footfall-today').textContent()).resolves.toBe(`今日客流${hourly.result.todayTotal}`);
+    const chart = await chartState(page);
+    expect(chart).toMatchObject({ width: 375 });
+    expect(chart!.ink).toBeGreaterThan(2000);
+    // snapshots of the three online cameras in a carousel, the two heat maps too
+    await expect(s.locator('.video-card .carousel-img').count()).resolves.toBe(3);
+    await expect(s.locator('.hotmap-card .carousel-img').count()).resolves.toBe(2);
+    const snapshotsLoaded = await s.locator('.video-card .carousel-img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0));
+    expect(snapshotsLoaded).toBe(true);
+    await screenshot(page, 'dashboard');
+    await s.locator('.footfall-card').scrollIntoViewIfNeeded();
+    await screenshot(page, 'dashboard-footfall');
+    await s.locator('.hotmap-card').scrollIntoViewIfNeeded();
+    await screenshot(page, 'dashboard-hotmap');
+    await s.evaluate((el) => (el.scrollTop = 0));
+
+    // arming: toast, the card flips, the time line is the new record's
+    const before = await s.locator('.defence-time').textContent();
+    await s.locator('.defence-btn').click();
+    await toast(page, '布防成功');
+    await expect(s.locator('.defence-state').textContent()).resolves.toBe('已布防');
+    await s.locator('.defence-time').filter({ hasText: /^布防时间：\d{4}-/ }).waitFor();
+    expect(await s.locator('.defence-time').textContent()).not.toBe(before);
+    const newest = await api(token(), '/shop/deploy/list?shopId=1');
+    expect(newest.result.records[0]).toMatchObject({ deploy: 1 });
+    await expect(s.locator('.defence-time').textContent()).resolves.toBe(`布防时间：${newest.result.records[0].opDate}`);
+    await screenshot(page, 'dashboard-armed');
+
+    // the shop with 3 days left: the dialog, disarming works, arming is refused
+    await pickShop(page, '云栅生鲜超市');
+    const dialog = page.locator('.expiry-dialog');
+    await dialog.waitFor();
+    await expect(dialog.locator('.expiry-line').textContent()).resolves.toBe('您的套餐有效期仅剩3天');
+    await page.waitForTimeout(500); // the picker has slid away, the dialog has faded in
+    await screenshot(page, 'dashboard-expiry-dialog');
+    await dialog.locator('.expiry-ok').click();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect(s.locator('.defence-state').textContent()).resolves.toBe('已布防');
+    await s.locator('.defence-btn').click();
+    await toast(page, '撤防成功');
+    await expect(s.locator('.defence-state').textContent()).resolves.toBe('已撤防');
+    await page.waitForTimeout(2100);
+    await s.locator('.defence-btn').click();
+    await toast(page, '服务已过期，请续费');
+    await expect(s.locator('.defence-state').textContent()).resolves.toBe('已撤防');
+    await s.locator('.service-entry').filter({ hasText: '我要维修' }).click();
+    expect(await topPath(page)).toBe(SHELL);
+
+    // the 200-day shop: no tip, no dialog
+    await pickShop(page, '云栅母婴店');
+    await page.waitForFunction(() => !document.querySelector('.defence-tip'));
+    await expect(s.locator('.defence-tip').count()).resolves.toBe(0);
+    await expect(page.locator('.expiry-dialog').isVisible()).resolves.toBe(false);
+    await page.waitForFunction(() => Number(document.querySelector<HTMLCanvasElement>('canvas#canvasLine')?.dataset.drawn) > 1, undefined, { timeout: 15_000 });
+    const canvasBefore = await s.locator('canvas#canvasLine').elementHandle();
+    const drawnBefore = (await chartState(page))!.drawn;
+
+    // home → mine → home keeps the chosen shop and the chart
+    await s.locator('.tab-mine').click();
+    await s.locator('.mine-view').waitFor();
+    await screenshot(page, 'shell-mine');
+    await s.locator('.tab-home').click();
+    await expect(s.locator('.shop-picker').textContent()).resolves.toBe('云栅母婴店(YZ0003)');
+    expect(await canvasBefore!.evaluate((c) => c.isConnected)).toBe(true);
+    const after = await chartState(page);
+    expect(after!.drawn).toBe(drawnBefore);
+    expect(after!.ink).toBeGreaterThan(2000);
+    await screenshot(page, 'dashboard-after-tabs');
+
+    // coming back from a pushed screen asks for the unread count of the current shop again
+    await s.locator('.shop-add').click();
+    await page.waitForFunction(() => document.querySelectorAll('.screen').length === 2);
+    await page.goBack();
+    await waitForTop(page, SHELL);
+    const stats = await api(token(), '/message/stats?shopId=3');
+    const unread = stats.result.reduce((n: number, e: { unRead: number }) => n + Math.max(0, e.unRead), 0);
+    expect(unread).toBeGreaterThan(0);
+    await s.locator('.tab-message .van-badge').filter({ hasText: unread > 99 ? '99+' : String(unread) }).waitFor();
+    await screenshot(page, 'shell-badge');
+
+    // sign-out from the mine view
+    const used = token();
+    await s.locator('.tab-mine').click();
+    await s.locator('.mine-view').getByText('退出登录').click();
+    await expectNothingLeft(phone, used);
+    await phone.close();
+  });
+});
+
+describe('no-shop home of the newcomer', () => {
+  it('shows the introduction, pauses it for the FAQ, and signs out leaving nothing behind', async () => {
+    const { phone, token } = await signInAs(DEMO.newcomer);
+    const { page } = phone;
+    await waitForTop(page, 'pages/homepage/homepage-no');
+    const home = page.locator('.screen[data-path="pages/homepage/homepage-no"]');
+    await expect(home.locator('.app-name').textContent()).resolves.toBe('云栅哨兵');
+    const video = home.locator('video');
+    await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 1, undefined, { timeout: 10_000 });
+    await page.waitForTimeout(500);
+    await screenshot(page, 'home-no');
+    expect(await page.locator('.payment-reminder-modal').isVisible().catch(() => false)).toBe(false);
+
+    await video.evaluate((v: HTMLVideoElement) => {
+      v.muted = true;
+      return v.play();
+    });
+    await home.getByText('了解更多服务详情').click();
+    await page.waitForFunction(() => document.querySelectorAll('.screen').length === 2);
+    expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await page.goBack();
+    await waitForTop(page, 'pages/homepage/homepage-no');
+    expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+
+    const used = token();
+    await home.getByText('退出登录').click();
+    await expectNothingLeft(phone, used);
+    await phone.close();
+  });
+});
