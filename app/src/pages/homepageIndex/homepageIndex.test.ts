@@ -358,6 +358,21 @@ describe('arming tap', () => {
     expect(fake.callsOf('audio')).toEqual([]);
   });
 
+  it('two taps before the first reply both arm: the card shows armed, not flipped back', async () => {
+    shops = [shop(7, 200)];
+    await signedIn();
+    const { wrapper, settle, text } = await open();
+    const answers: (() => void)[] = [];
+    backend.on('GET /shop/deploy/set', () => new Promise((r) => answers.push(() => r(ok({ armingStatus: '1' })))));
+    await wrapper.find('.defence-btn').trigger('click');
+    await wrapper.find('.defence-btn').trigger('click');
+    await settle();
+    answers.forEach((a) => a());
+    await settle();
+    expect(backend.sentTo('GET', '/shop/deploy/set').map((r) => r.query.flag)).toEqual(['1', '1']);
+    expect(text('.defence-state')).toBe('已布防');
+  });
+
   it('sound errors are only logged, and the player goes when the dashboard is covered', async () => {
     shops = [shop(7, 200)];
     await signedIn();
