@@ -218,6 +218,27 @@ describe('screen host', () => {
     expect(log.filter((l) => l.endsWith('bottom'))).toEqual(['a:bottom', 'a:bottom']);
   });
 
+  it('a view that leaves its screen takes its hooks along', async () => {
+    const shows: string[] = [];
+    const Tab = defineComponent({
+      setup() {
+        onShow(() => shows.push('tab'));
+        return () => h('i');
+      },
+    });
+    const open = ref(true);
+    const Screen = defineComponent({ setup: () => () => h('div', open.value ? [h(Tab)] : []) });
+    const host = createScreenHost({ resolve: (p) => (p === 'p/s' || p === 'p/t' ? async () => ({ default: p === 'p/s' ? Screen : Tab }) : null), settings: () => ({}), history: null });
+    mount({ render: () => h(ScreenHostView, { host }) }, { attachTo: document.body });
+    await host.reLaunch('p/s');
+    await host.settled();
+    await flushPromises();
+    open.value = false;
+    await flushPromises();
+    host.appShown();
+    expect(shows).toEqual(['tab']);
+  });
+
   it('app background and foreground reach the top screen', async () => {
     const { host, log, settle } = harness();
     await host.reLaunch('p/a');

@@ -1,4 +1,4 @@
-import { inject } from 'vue';
+import { getCurrentInstance, inject, onUnmounted } from 'vue';
 import { ENTRY_KEY, HOST_KEY, type Hooks, type ScreenEntry } from './host';
 import type { Query } from './url';
 
@@ -9,7 +9,14 @@ function entry(): ScreenEntry | undefined {
 function add<K extends keyof Hooks>(name: K, fn: Hooks[K][number]) {
   const e = entry();
   if (!e) return;
-  (e.hooks[name] as Hooks[K][number][]).push(fn);
+  const list = e.hooks[name] as Hooks[K][number][];
+  list.push(fn);
+  // A view that comes and goes inside a screen (a tab) takes its hooks with it.
+  if (getCurrentInstance())
+    onUnmounted(() => {
+      const i = list.indexOf(fn);
+      if (i >= 0) list.splice(i, 1);
+    });
 }
 
 /** once, with the screen's query, after it is mounted */
