@@ -24,4 +24,8 @@ export default [
       'no-console': 'off',
     },
   },
+  {
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
 ];
