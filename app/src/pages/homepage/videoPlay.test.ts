@@ -163,6 +163,19 @@ describe('leaving and covering', () => {
     expect(logged()).toEqual([]);
   });
 
+  it('a shop record that arrives after leaving starts nothing', async () => {
+    let answer!: () => void;
+    backend.on('GET /shop/info/*', () => new Promise((resolve) => (answer = () => resolve(ok({ id: 7, devices }))))); 
+    const { host, start, settle } = await openLive();
+    await host.navigateBack();
+    await settle();
+    answer();
+    await settle();
+    await start();
+    expect(fake.overlays).toHaveLength(0);
+    expect(logged()).toEqual([]);
+  });
+
   it('"回放" opens playback of its camera without touching the live row; the live window makes way and comes back', async () => {
     const { host, live, start, settle } = await openLive({ deviceName: '货架区' });
     await start();
