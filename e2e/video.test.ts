@@ -17,11 +17,11 @@ const PLAYER = 'iframe.app-overlay[src*="playVideo"]';
 
 let service: Service;
 let browser: Browser;
+let current: Journey | null = null;
 
 beforeAll(async () => {
   [service, browser] = await Promise.all([startService(), launchChromium()]);
 });
-let current: Journey | null = null;
 // A failed journey leaves its picture and the app's console behind.
 afterEach(async (ctx) => {
   const j = current;
@@ -73,6 +73,8 @@ async function signedIn(opts: { userAgent?: string } = {}): Promise<Journey> {
     if (m && r.method() === 'POST') j.cloud.push({ path: m[1], form: new URLSearchParams(r.postData() ?? '') });
   });
   page.on('websocket', (ws) => j.sockets.push(new URL(ws.url()).pathname));
+  // the launch advertisement covers the sign-in screen for its 3 s first
+  await page.locator('iframe.app-overlay[src*="advertise"]').waitFor({ state: 'attached', timeout: 10_000 }).catch(() => undefined);
   await waitForAdvertisementGone(page);
   await signIn(page, DEMO.owner);
   await waitForTop(page, SHELL);
