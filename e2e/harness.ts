@@ -109,6 +109,15 @@ export async function openPhone(service: Service, opts: { browser?: Browser; pat
   const browser = opts.browser ?? (await launchChromium());
   const context = await browser.newContext({ ...phone });
   const page = await context.newPage();
+  // note when the launch advertisement has come and gone, so journeys never tap into it
+  await page.addInitScript(() => {
+    const w = window as unknown as { __advertisement?: 'shown' | 'gone' };
+    new MutationObserver(() => {
+      const ad = document.querySelector('iframe.app-overlay[src*="advertise"]');
+      if (ad) w.__advertisement = 'shown';
+      else if (w.__advertisement === 'shown') w.__advertisement = 'gone';
+    }).observe(document, { childList: true, subtree: true });
+  });
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
@@ -146,13 +155,14 @@ export async function waitForTop(page: Page, path: string, timeout = 15_000): Pr
   );
 }
 
-/** The launch advertisement closes itself after 3 s. */
+/** The launch advertisement covers everything for 3 s after each start of the app. */
 export async function waitForAdvertisementGone(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('iframe.app-overlay[src*="advertise"]'), undefined, { timeout: 10_000 });
+  await page.waitForFunction(() => (window as unknown as { __advertisement?: string }).__advertisement === 'gone', undefined, { timeout: 15_000 });
 }
 
 /** Signs in by hand on the sign-in screen. */
 export async function signIn(page: Page, mobile: string, password: string = DEMO.password): Promise<void> {
+  await waitForAdvertisementGone(page);
   await waitForTop(page, 'pages/login/login');
   const screen = page.locator('.screen[data-path="pages/login/login"]');
   await screen.locator('input').nth(0).fill(mobile);
