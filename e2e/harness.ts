@@ -105,9 +105,9 @@ export interface Phone {
 }
 
 /** A phone-sized browser on the app. */
-export async function openPhone(service: Service, opts: { browser?: Browser; path?: string } = {}): Promise<Phone> {
+export async function openPhone(service: Service, opts: { browser?: Browser; path?: string; userAgent?: string } = {}): Promise<Phone> {
   const browser = opts.browser ?? (await launchChromium());
-  const context = await browser.newContext({ ...phone });
+  const context = await browser.newContext({ ...phone, ...(opts.userAgent ? { userAgent: opts.userAgent } : {}) });
   const page = await context.newPage();
   // note when the launch advertisement has come and gone, so journeys never tap into it
   await page.addInitScript(() => {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { launchChromium, phone as phoneDevice } from './chromium';
-import { DEMO, openPhone, screenshot, signIn, startService, waitForAdvertisementGone, waitForTop, type Phone, type Service } from './harness';
+import { launchChromium } from './chromium';
+import { DEMO, openPhone, screenshot, signIn, startService, waitForTop, type Phone, type Service } from './harness';
 import { recordedDays, stretchesBetween } from '../server/video/recordings.js';
 import { fParseTimeToString, parseLocalTime, tapStartTime } from '../app/hybrid/html/showVideo/show-video-rules.js';
 
@@ -50,18 +50,7 @@ interface Journey {
 }
 
 async function signedIn(opts: { userAgent?: string } = {}): Promise<Journey> {
-  let phone: Phone;
-  if (opts.userAgent) {
-    const context = await browser.newContext({ ...phoneDevice, userAgent: opts.userAgent });
-    const page = await context.newPage();
-    await page.goto(service.url + '/');
-    const lines: string[] = [];
-    page.on('console', (m) => lines.push(m.text()));
-    page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
-    phone = { browser, context, page, console: lines, close: () => context.close() };
-  } else {
-    phone = await openPhone(service, { browser });
-  }
+  const phone: Phone = await openPhone(service, { browser, userAgent: opts.userAgent });
   const { page } = phone;
   const j: Journey = { phone, page, logs: [], sockets: [], playlists: [], cloud: [] };
   current = j;
@@ -73,9 +62,6 @@ async function signedIn(opts: { userAgent?: string } = {}): Promise<Journey> {
     if (m && r.method() === 'POST') j.cloud.push({ path: m[1], form: new URLSearchParams(r.postData() ?? '') });
   });
   page.on('websocket', (ws) => j.sockets.push(new URL(ws.url()).pathname));
-  // the launch advertisement covers the sign-in screen for its 3 s first
-  await page.locator('iframe.app-overlay[src*="advertise"]').waitFor({ state: 'attached', timeout: 10_000 }).catch(() => undefined);
-  await waitForAdvertisementGone(page);
   await signIn(page, DEMO.owner);
   await waitForTop(page, SHELL);
   return j;

@@ -1,6 +1,7 @@
 import { createApp, h } from 'vue';
 import './styles/global.css';
 import { App } from './app';
+import { NETWORK_FAILED, toast } from './common/httpRequest';
 import { manifest } from './manifest';
 import { entryPage, resolveScreen, windowSettings } from './pages';
 import { installPlatform, platform } from './platform';
@@ -18,7 +19,11 @@ async function start() {
     history: browserHistory(),
     onMissing: (path) => console.warn('no such screen', path),
     onQuit: () => platform.app.exit(),
-    onError: (where, err) => console.error(`screen ${where} failed`, err),
+    onError: (where, err) => {
+      console.error(`screen ${where} failed`, err);
+      // a screen whose code could not be fetched: say so, the user can tap again
+      if (where === 'navigate') toast(NETWORK_FAILED);
+    },
   });
   createApp({ render: () => h(ScreenHostView, { host }) }).mount('#app');
 
