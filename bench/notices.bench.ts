@@ -45,7 +45,15 @@ async function loadAll(list: Locator): Promise<number> {
     const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
     (async () => {
       for (let i = 0; i < limit; i++) {
-        if (el.querySelector('.load-more[data-status="nomore"]')) return resolve(el.querySelectorAll('.warning-card').length);
+        if (el.querySelector('.load-more[data-status="nomore"]')) {
+          for (let k = 0; k < 5; k++) {
+            el.scrollTo(0, el.scrollHeight);
+            await frame();
+          }
+          // rows are windowed: the last one drawn tells how many there are
+          const drawn = [...el.querySelectorAll('[data-index]')].map((r) => Number(r.dataset.index) + 1);
+          return resolve(drawn.length ? Math.max(...drawn) : el.querySelectorAll('.warning-card').length);
+        }
         // the host reports an arrival at the bottom: come from above it
         el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 600));
         await frame();
@@ -112,6 +120,11 @@ async function main(): Promise<void> {
     if (rows !== NOTICES) throw new Error(`expected ${NOTICES} rows, the list shows ${rows}`);
 
     const gaps = await scrollThrough(list);
+    const idle = process.env.BENCH_VERBOSE ? await inPage<number[]>(list, `(el, n) => new Promise((resolve) => {
+      const gaps = []; let last = 0;
+      const tick = (t) => { if (last) gaps.push(t - last); last = t; if (gaps.length >= n) resolve(gaps); else requestAnimationFrame(tick); };
+      requestAnimationFrame(tick);
+    })`, 600) : [];
     const long = gaps.filter((g) => g > FRAME_MS + JITTER_MS).length;
     const { nodes, heapMb } = await figures(cdp);
     console.log(`notices-long-frames: ${long} count`);
@@ -119,6 +132,8 @@ async function main(): Promise<void> {
     console.log(`notices-heap: ${heapMb.toFixed(1)} MB`);
     if (process.env.BENCH_VERBOSE) {
       const sorted = [...gaps].sort((a, b) => a - b);
+      console.log(`idle long frames: ${idle.filter((g) => g > FRAME_MS + JITTER_MS).length} of ${idle.length}`);
+      console.log(`long at ${gaps.map((g, i) => (g > FRAME_MS + JITTER_MS ? `${i}:${g.toFixed(0)}` : '')).filter(Boolean).join(' ')}`);
       console.log(`loaded in ${loadMs} ms; frames ${gaps.length}, median ${sorted[sorted.length >> 1]?.toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms`);
     }
     await phone.close();
