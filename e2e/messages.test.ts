@@ -245,7 +245,7 @@ describe('notice lists in the browser', () => {
     await phone.close();
   });
 
-  it('the alarm list pages to its end with date headings', async () => {
+  it('the alarm list pages to its end with date headings, and a return from a detail keeps its place', async () => {
     const phone = await signedInOwner();
     const { page } = phone;
     await screen(page, SHELL).locator('.message-row[data-kind="100"]').click();
@@ -254,6 +254,24 @@ describe('notice lists in the browser', () => {
     const list = screen(page, path);
     await list.locator('.warning-card').first().waitFor();
     await screenshot(page, 'messages-alarm-list');
+
+    // the row under a point of the screen, and whether it shows its red dot
+    const rowAt = (y: number) =>
+      page.evaluate((yy) => {
+        const row = document.elementFromPoint(180, yy)?.closest<HTMLElement>('[data-index]');
+        return row ? { index: Number(row.dataset.index), dot: !!row.querySelector('.warning-dot'), text: row.querySelector('.warning-card')!.textContent } : null;
+      }, y);
+    await list.evaluate((el) => el.scrollTo(0, 700));
+    await page.waitForTimeout(300);
+    const before = await rowAt(400);
+    expect(before!.index).toBeGreaterThan(3);
+    await page.mouse.click(180, 400);
+    await waitForTop(page, 'pages/message/warning/warningDetails');
+    await back(page);
+    await waitForTop(page, path);
+    await page.waitForTimeout(300);
+    expect(await rowAt(400)).toEqual({ ...before, dot: false });
+
     for (let i = 0; i < 10 && !(await list.locator('.load-more[data-status="nomore"]').count()); i++) {
       // the host fires on arrival at the bottom: come from above it, as a finger does
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 400));
@@ -262,11 +280,14 @@ describe('notice lists in the browser', () => {
       await page.waitForTimeout(300);
     }
     expect(await list.locator('.load-more').innerText()).toBe('没有更多了');
-    const cards = await list.locator('.warning-card').count();
-    expect(cards).toBeGreaterThan(25);
+    // rows are windowed: the last one drawn tells how many there are
+    const last = Math.max(...(await list.locator('[data-index]').evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.index)))));
+    expect(last + 1).toBeGreaterThan(25);
     const headings = await list.locator('.warning-date').allInnerTexts();
-    expect(headings.length).toBeGreaterThanOrEqual(5);
+    expect(headings.length).toBeGreaterThanOrEqual(2);
+    expect([...headings].sort().reverse()).toEqual(headings);
     expect(new Set(headings).size).toBe(headings.length);
+    await screenshot(page, 'messages-alarm-list-end');
     await phone.close();
   });
 });
