@@ -229,7 +229,13 @@ describe('notice lists in the browser', () => {
     const list = screen(page, 'pages/message/progress/progress');
     await waitForTop(page, 'pages/message/progress/progress');
     const row = list.locator('.notice-card').filter({ hasText: 'onerror' });
-    await row.waitFor();
+    await list.locator('.notice-card').first().waitFor();
+    // rows are drawn as they come near the viewport: scroll down to it as a user would
+    for (let i = 0; i < 20 && !(await row.count()); i++) {
+      await list.evaluate((el) => el.scrollBy(0, 300));
+      await page.waitForTimeout(100);
+    }
+    await row.scrollIntoViewIfNeeded();
     expect(await row.locator('.notice-text').textContent()).toBe(HOSTILE);
     await screenshot(page, 'messages-progress-list');
     await row.click();
