@@ -1,4 +1,5 @@
 import { httpRequest as http } from '@/common/httpRequest';
+import { seg } from './path';
 import type { PickedImage } from '@/platform';
 
 type Rec = Record<string, any>;
@@ -12,7 +13,7 @@ export const uploadImg = (file: PickedImage | Blob) => http.uploadFile('/api/cus
 export const setDeployTime = (data: Rec) => http.request('/shop/deploy/config', 'POST', data);
 export const addRepairInfo = (data: Rec) => http.request('/company/repair/add', 'POST', data);
 export const getClaimRequire = (query: Rec) => http.request('/shop/claim/getRequire', 'GET', query);
-export const getClaimDetail = (id: string | number) => http.request(`/shop/claim/detail/${id}`, 'GET');
+export const getClaimDetail = (id: string | number) => http.request(`/shop/claim/detail/${seg(id)}`, 'GET');
 export const addClaim = (data: Rec) => http.request('/shop/claim/add', 'POST', data);
 export const getClaimList = (query: Rec) => http.request('/shop/claim/list', 'GET', query);
 export const logout = () => http.request('/user/logout', 'POST');

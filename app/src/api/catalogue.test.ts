@@ -81,6 +81,18 @@ describe('service call catalogue', () => {
     expect(exported.filter((k) => !named.has(k))).toEqual([]);
   });
 
+  it.each([
+    ['a/../b?x=1#y', '/message/detail/a%2F..%2Fb%3Fx%3D1%23y'],
+    ['..', '/message/detail/%252E%252E'],
+    ['.', '/message/detail/%252E'],
+    [42, '/message/detail/42'],
+  ])('an id from outside stays one path segment: %j', async (id, path) => {
+    const spy = vi.spyOn(httpRequest, 'request').mockResolvedValue({ status: 200, success: true, message: '', result: null });
+    await api.getMessageDetail(id);
+    expect(spy.mock.calls[0][0]).toBe(path);
+    expect(new URL(`http://h/api/cuser${path}`).pathname).toBe(`/api/cuser${path}`);
+  });
+
   it('uploadImg sends the file to the upload path under the base address', async () => {
     const spy = vi.spyOn(httpRequest, 'uploadFile').mockResolvedValue('{}');
     const file = new Blob(['x']);

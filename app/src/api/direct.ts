@@ -1,4 +1,5 @@
 import { httpRequest as http } from '@/common/httpRequest';
+import { seg } from './path';
 import type { ShopInfo, SignInRequest, SignInResult } from '@/types';
 
 // Operations the screens call by path.
@@ -14,8 +15,8 @@ export const userRegister = (body: Rec) => http.request('/user/register', 'POST'
 export const resetPassword = (body: Rec) => http.request('/user/resetpassword', 'POST', body);
 export const getUnpayList = () => http.request('/shop/unpay', 'GET', {}, false, false, true);
 export const setShopDefence = (query: { shopId?: Id; flag: 0 | 1 }) => http.request('/shop/deploy/set', 'GET', query);
-export const getShopHotmap = (shopId: Id) => http.request(`/shop/hotmap/${shopId}`, 'GET');
-export const getShopInfoByPath = (shopId: Id) => http.request<ShopInfo>(`/shop/info/${shopId}`, 'GET');
+export const getShopHotmap = (shopId: Id) => http.request(`/shop/hotmap/${seg(shopId)}`, 'GET');
+export const getShopInfoByPath = (shopId: Id) => http.request<ShopInfo>(`/shop/info/${seg(shopId)}`, 'GET');
 export const logOnlineVideo = (query: { deviceId: string }) => http.request('/shop/log/onlinevideo', 'GET', query);
 export const applyShop = (body: Rec) => http.request('/shop/apply', 'POST', body);
 export const getShareInfo = () => http.request('/user/share', 'GET');

@@ -1,4 +1,5 @@
 import { httpRequest as http } from '@/common/httpRequest';
+import { seg } from './path';
 
 type Rec = Record<string, any>;
 
@@ -10,5 +11,5 @@ export const incomeDraw = (data: Rec) => http.request('/income/draw', 'POST', da
 export const incomeDrawList = (query: Rec) => http.request('/income/drawlist', 'GET', query);
 export const inviteList = (query: Rec) => http.request('/income/invitation/list', 'GET', query);
 export const payBinding = (data: Rec) => http.request('/user/payBinding', 'POST', data);
-export const getTname = (shopId: string | number) => http.request(`/company/serverInfo/${shopId}`, 'GET');
-export const douyinName = (id: string | number) => http.request(`/customer/user/c/info/${id}`, 'GET');
+export const getTname = (shopId: string | number) => http.request(`/company/serverInfo/${seg(shopId)}`, 'GET');
+export const douyinName = (id: string | number) => http.request(`/customer/user/c/info/${seg(id)}`, 'GET');

@@ -1,8 +1,9 @@
 import { httpRequest as http } from '@/common/httpRequest';
+import { seg } from './path';
 
 type Rec = Record<string, any>;
 
-export const businessContract = (id: string | number) => http.request(`/appContract/t/${id}`, 'GET');
+export const businessContract = (id: string | number) => http.request(`/appContract/t/${seg(id)}`, 'GET');
 export const aliPrepay = (data: Rec) => http.request('/alipay/prepay', 'POST', data);
 export const OfflinePay = (data: Rec) => http.request('/pay/offline/prepay', 'POST', data);
 export const businessModelaliPrepay = (data: Rec) => http.request('/aliserver/pay', 'POST', data);

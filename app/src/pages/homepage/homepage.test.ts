@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- two stand-in views */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, onMounted } from 'vue';
 import { createFakeBackend, ok, refuse, type FakeBackend } from '@/test/fake-backend';
