@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { DEMO, openPhone, screenshot, signIn, startService, waitForAdvertisementGone, waitForTop, type Service } from './harness';
+import { withServiceAndBrowser } from './suite';
+import { DEMO, openPhone, screenshot, signIn, waitForAdvertisementGone, waitForTop, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+withServiceAndBrowser((s, b) => ([service, browser] = [s, b]));
 
 const REGISTER = 'pages/login/register';
 const FORGET = 'pages/login/forget';

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { DEMO, openPhone, screenshot, signIn, startService, topPath, waitForTop, type Phone, type Service } from './harness';
+import { withServiceAndBrowser } from './suite';
+import { DEMO, openPhone, screenshot, signIn, topPath, waitForTop, type Phone, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+withServiceAndBrowser((s, b) => ([service, browser] = [s, b]));
 
 const SHELL = 'pages/homepage/homepage';
 const shell = (page: Page) => page.locator(`.screen[data-path="${SHELL}"]`);
@@ -94,20 +87,20 @@ describe('dashboard of the demo owner', () => {
     const s = shell(page);
 
     // the first shop with its state, time line, tip, today's count and the drawn chart
-    await expect(s.locator('.shop-picker').textContent()).resolves.toBe('云栅便利店(YZ0001)');
+    await expect.poll(() => s.locator('.shop-picker').textContent()).toBe('云栅便利店(YZ0001)');
     await s.locator('.defence-time').filter({ hasText: /撤防时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/ }).waitFor();
-    await expect(s.locator('.defence-state').textContent()).resolves.toBe('已撤防');
-    await expect(s.locator('.defence-tip').textContent()).resolves.toBe('您的安保服务已不足30天，请您及时续费！');
+    await expect.poll(() => s.locator('.defence-state').textContent()).toBe('已撤防');
+    await expect.poll(() => s.locator('.defence-tip').textContent()).toBe('您的安保服务已不足30天，请您及时续费！');
     await page.waitForFunction(() => Number(document.querySelector<HTMLCanvasElement>('canvas#canvasLine')?.dataset.drawn) > 0, undefined, { timeout: 15_000 });
     const hourly = await api(token(), '/shop/humancount/hourly?shopId=1');
     expect(hourly.result.todayTotal).toBeGreaterThan(0);
-    await expect(s.locator('.footfall-today').textContent()).resolves.toBe(`今日客流${hourly.result.todayTotal}`);
+    await expect.poll(() => s.locator('.footfall-today').textContent()).toBe(`今日客流${hourly.result.todayTotal}`);
     const chart = await chartState(page);
     expect(chart).toMatchObject({ width: 375 });
     expect(chart!.ink).toBeGreaterThan(2000);
     // snapshots of the three online cameras in a carousel, the two heat maps too
-    await expect(s.locator('.video-card .carousel-img').count()).resolves.toBe(3);
-    await expect(s.locator('.hotmap-card .carousel-img').count()).resolves.toBe(2);
+    await expect.poll(() => s.locator('.video-card .carousel-img').count()).toBe(3);
+    await expect.poll(() => s.locator('.hotmap-card .carousel-img').count()).toBe(2);
     const snapshotsLoaded = await s.locator('.video-card .carousel-img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0));
     expect(snapshotsLoaded).toBe(true);
     await screenshot(page, 'dashboard');
@@ -121,39 +114,39 @@ describe('dashboard of the demo owner', () => {
     const before = await s.locator('.defence-time').textContent();
     await s.locator('.defence-btn').click();
     await toast(page, '布防成功');
-    await expect(s.locator('.defence-state').textContent()).resolves.toBe('已布防');
+    await expect.poll(() => s.locator('.defence-state').textContent()).toBe('已布防');
     await s.locator('.defence-time').filter({ hasText: /^布防时间：\d{4}-/ }).waitFor();
     expect(await s.locator('.defence-time').textContent()).not.toBe(before);
     const newest = await api(token(), '/shop/deploy/list?shopId=1');
     expect(newest.result.records[0]).toMatchObject({ deploy: 1 });
-    await expect(s.locator('.defence-time').textContent()).resolves.toBe(`布防时间：${newest.result.records[0].opDate}`);
+    await expect.poll(() => s.locator('.defence-time').textContent()).toBe(`布防时间：${newest.result.records[0].opDate}`);
     await screenshot(page, 'dashboard-armed');
 
     // the shop with 3 days left: the dialog, disarming works, arming is refused
     await pickShop(page, '云栅生鲜超市');
     const dialog = page.locator('.expiry-dialog');
     await dialog.waitFor();
-    await expect(dialog.locator('.expiry-line').textContent()).resolves.toBe('您的套餐有效期仅剩3天');
+    await expect.poll(() => dialog.locator('.expiry-line').textContent()).toBe('您的套餐有效期仅剩3天');
     await page.waitForTimeout(500); // the picker has slid away, the dialog has faded in
     await screenshot(page, 'dashboard-expiry-dialog');
     await dialog.locator('.expiry-ok').click();
     await dialog.waitFor({ state: 'hidden' });
-    await expect(s.locator('.defence-state').textContent()).resolves.toBe('已布防');
+    await expect.poll(() => s.locator('.defence-state').textContent()).toBe('已布防');
     await s.locator('.defence-btn').click();
     await toast(page, '撤防成功');
-    await expect(s.locator('.defence-state').textContent()).resolves.toBe('已撤防');
+    await expect.poll(() => s.locator('.defence-state').textContent()).toBe('已撤防');
     await page.waitForTimeout(2100);
     await s.locator('.defence-btn').click();
     await toast(page, '服务已过期，请续费');
-    await expect(s.locator('.defence-state').textContent()).resolves.toBe('已撤防');
+    await expect.poll(() => s.locator('.defence-state').textContent()).toBe('已撤防');
     await s.locator('.service-entry').filter({ hasText: '我要维修' }).click();
     expect(await topPath(page)).toBe(SHELL);
 
     // the 200-day shop: no tip, no dialog
     await pickShop(page, '云栅母婴店');
     await page.waitForFunction(() => !document.querySelector('.defence-tip'));
-    await expect(s.locator('.defence-tip').count()).resolves.toBe(0);
-    await expect(page.locator('.expiry-dialog').isVisible()).resolves.toBe(false);
+    await expect.poll(() => s.locator('.defence-tip').count()).toBe(0);
+    await expect.poll(() => page.locator('.expiry-dialog').isVisible()).toBe(false);
     await page.waitForFunction(() => Number(document.querySelector<HTMLCanvasElement>('canvas#canvasLine')?.dataset.drawn) > 1, undefined, { timeout: 15_000 });
     const canvasBefore = await s.locator('canvas#canvasLine').elementHandle();
     const drawnBefore = (await chartState(page))!.drawn;
@@ -163,7 +156,7 @@ describe('dashboard of the demo owner', () => {
     await s.locator('.mine-view').waitFor();
     await screenshot(page, 'shell-mine');
     await s.locator('.tab-home').click();
-    await expect(s.locator('.shop-picker').textContent()).resolves.toBe('云栅母婴店(YZ0003)');
+    await expect.poll(() => s.locator('.shop-picker').textContent()).toBe('云栅母婴店(YZ0003)');
     expect(await canvasBefore!.evaluate((c) => c.isConnected)).toBe(true);
     const after = await chartState(page);
     expect(after!.drawn).toBe(drawnBefore);
@@ -196,7 +189,7 @@ describe('no-shop home of the newcomer', () => {
     const { page } = phone;
     await waitForTop(page, 'pages/homepage/homepage-no');
     const home = page.locator('.screen[data-path="pages/homepage/homepage-no"]');
-    await expect(home.locator('.app-name').textContent()).resolves.toBe('云栅哨兵');
+    await expect.poll(() => home.locator('.app-name').textContent()).toBe('云栅哨兵');
     const video = home.locator('video');
     await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 1, undefined, { timeout: 10_000 });
     await page.waitForTimeout(500);

@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { DEMO, openPhone, screenshot, signIn, startService, topPath, waitForTop, type Phone, type Service } from './harness';
+import { withServiceAndBrowser } from './suite';
+import { DEMO, openPhone, screenshot, signIn, topPath, waitForTop, type Phone, type Service } from './harness';
 
 // Real-time notices end to end: the service raises a notice, the channel prompts, the notice
 // screens open with their parameters, and the shell's counts follow.
@@ -13,14 +13,7 @@ const HOSTILE = '<img src=x onerror=alert(1)>&a=b#c';
 
 let service: Service;
 let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+withServiceAndBrowser((s, b) => ([service, browser] = [s, b]));
 
 /** `npm run sim -- <kind> <phone>` against this service. */
 function sim(kind: string, phone: string): Promise<string> {

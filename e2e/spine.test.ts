@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { DEMO, openPhone, screenshot, signIn, startService, topPath, waitForAdvertisementGone, waitForTop, type Service } from './harness';
+import { withServiceAndBrowser } from './suite';
+import { DEMO, openPhone, screenshot, signIn, topPath, waitForAdvertisementGone, waitForTop, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+withServiceAndBrowser((s, b) => ([service, browser] = [s, b]));
 
 describe('start-up and sign-in', () => {
   it('the advertisement covers the screen for 3 s, then the sign-in screen shows', async () => {
@@ -27,7 +20,7 @@ describe('start-up and sign-in', () => {
     await waitForAdvertisementGone(page);
     expect(Date.now() - t0).toBeGreaterThan(1500);
     await waitForTop(page, 'pages/login/login');
-    await expect(page.getByText('忘记密码').isVisible()).resolves.toBe(true);
+    await expect.poll(() => page.getByText('忘记密码').isVisible()).toBe(true);
     await screenshot(page, 'login');
     await phone.close();
   });
