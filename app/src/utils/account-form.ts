@@ -26,3 +26,25 @@ export function useAccountForm() {
   const tidy = () => tidyAccountForm(form);
   return { form, errorText, focusType, canSubmit, check, clear, tidy };
 }
+
+export interface AccountFieldSpec {
+  name: AccountField;
+  label: string;
+  placeholder: string;
+  maxlength: number;
+  autocomplete: string;
+  secret?: boolean;
+  spread?: boolean;
+  /** checked as soon as it loses the focus */
+  checkOnBlur: boolean;
+}
+
+/** The four rows of the registration and reset forms, top to bottom. */
+export function accountFields(labels: { password: string; rePassword: string; spreadPassword?: boolean }): AccountFieldSpec[] {
+  return [
+    { name: 'mobile', label: '手机号', placeholder: '请输入手机号', maxlength: 11, autocomplete: 'tel', checkOnBlur: true },
+    { name: 'captcha', label: '验证码', placeholder: '请输入验证码', maxlength: 4, autocomplete: 'one-time-code', checkOnBlur: false },
+    { name: 'password', label: labels.password, placeholder: '8-16位字母数字组合', maxlength: 16, autocomplete: 'new-password', secret: true, spread: labels.spreadPassword, checkOnBlur: true },
+    { name: 're_password', label: labels.rePassword, placeholder: '请再次输入密码', maxlength: 16, autocomplete: 'new-password', secret: true, checkOnBlur: true },
+  ];
+}
