@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { buildServer, redactUrl } from './app.js';
-import { call, OWNER, signIn } from './testing.js';
+import { call, OWNER, signIn, testServer } from './testing.js';
 import { wireDigest } from './demo.js';
 
 function captureLog() {
@@ -94,4 +94,20 @@ describe('development routes', () => {
     expect((await app.inject({ url: '/dev/vcode?cellphone=13800000001' })).statusCode).toBe(404);
     await app.close();
   });
+
+  it.each([
+    ['POST', '/dev/push', { phone: OWNER, frame: {} }],
+    ['GET', '/dev/vcode?cellphone=13800000001', undefined],
+    ['POST', '/dev/notice', { phone: OWNER, msgType: 100 }],
+    ['POST', '/showServer/dev/camera', { deviceId: 'cam-1', state: 'busy' }],
+  ] as const)('%s %s answers only this machine', async (method, url, payload) => {
+    const app = await testServer();
+    const from = (remoteAddress: string) => app.inject({ method, url, remoteAddress, ...(payload ? { payload } : {}) });
+    const far = await from('192.168.1.20');
+    expect(far.statusCode).toBe(403);
+    expect(far.body).toContain('仅限本机访问');
+    expect((await from('127.0.0.1')).statusCode).not.toBe(403);
+    await app.close();
+  });
 });
+

@@ -100,6 +100,12 @@ describe('launch', () => {
     expect(backend.sentTo('GET', '/public/version')[0].query).toEqual({ version: '4.0.1', os: platform });
   });
 
+  it('a platform that gives no version sends empty text', async () => {
+    fake.system.appVersion = '';
+    await launch();
+    expect(backend.sentTo('GET', '/public/version')[0].query.version).toBe('');
+  });
+
   it.each([
     [1, true],
     ['1', true],

@@ -1,5 +1,4 @@
 import { checkVersion, userLogin } from '@/api/direct';
-import { manifest } from '@/manifest';
 import { platform } from '@/platform';
 import { navigateTo, reLaunch } from '@/platform/screen-host';
 import { barHeights, state } from '@/state';
@@ -40,8 +39,9 @@ async function getLogin(): Promise<void> {
   } catch {
     return; // the request client has said so; the sign-in screen stays
   }
-  if (res.status === 200 && res.success === true) await goHome(res.result);
-  else await reLaunch('pages/login/login');
+  // a screen that cannot be fetched is reported by the host
+  const route = res.status === 200 && res.success === true ? goHome(res.result) : reLaunch('pages/login/login');
+  await route.catch(() => undefined);
 }
 
 const safeExternal = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\//i.test(url);
@@ -57,7 +57,7 @@ async function readSystemInfo(): Promise<void> {
   state.os = info.platform === 'ios' ? 'ios' : 'android';
   let res;
   try {
-    res = await checkVersion({ version: info.appVersion || manifest.versionName, os: info.platform });
+    res = await checkVersion({ version: info.appVersion || '', os: info.platform });
   } catch {
     return;
   }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ApiError, ok } from '../envelope.js';
+import { isLoopback } from '../loopback.js';
 import { peekVcode, vcodeType } from '../vcode.js';
 import { shopForUser, shopsOf, type ShopRow } from '../shops.js';
 import { raiseNotice, storeNotice, type NewNotice } from '../notices.js';
@@ -15,6 +16,9 @@ import { MSG_TYPES } from './message.js';
  */
 const devRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
+  app.addHook('onRequest', async (req) => {
+    if (!isLoopback(req.ip)) throw new ApiError(403, '仅限本机访问');
+  });
   const userByPhone = (phone: string) => {
     const u = db.prepare('SELECT id, name FROM users WHERE phone = ?').get(phone) as { id: number; name: string } | undefined;
     if (!u) throw new ApiError(404, '用户不存在');

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { isLoopback } from '../loopback.js';
 import fastifyStatic from '@fastify/static';
 import type { WebSocket } from 'ws';
 import { CAMERA_STATES, Cameras, DEVICE_ID_PATTERN, type CameraCommand } from './cameras.js';
@@ -293,7 +294,9 @@ const videoCloud: FastifyPluginAsync<VideoCloudOptions> = async (app: FastifyIns
   // ---- development control
 
   if (opts.dev) {
-    app.post<{ Body: { deviceId: string; state: CameraCommand } }>('/dev/camera', { schema: { body: devBody } }, async (req) => {
+    app.post<{ Body: { deviceId: string; state: CameraCommand } }>('/dev/camera', { schema: { body: devBody } }, async (req, reply) => {
+      // no token here: only this machine may steer the cameras
+      if (!isLoopback(req.ip)) return reply.code(403).send({ code: 403, error: '仅限本机访问' });
       const { deviceId, state } = req.body;
       if (state === 'cut') {
         const conns = [...(open.get(deviceId) ?? [])];

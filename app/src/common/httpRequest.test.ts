@@ -104,6 +104,16 @@ describe('request fault table', () => {
     expect(fake.loading.shown).toBe(0);
   });
 
+  it('a new request takes down an indicator that is already showing', async () => {
+    const slow = request('/slow', 'GET');
+    await new Promise((r) => setTimeout(r, 650));
+    expect(fake.loading.visible).toBe(true);
+    const quiet = request('/fast', 'GET', undefined, false, false, true);
+    expect(fake.loading.visible).toBe(false);
+    await Promise.all([slow, quiet]);
+    expect(fake.loading.shown).toBe(1);
+  });
+
   it('no answer within 60 s rejects with the network toast (fake clock)', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const p = request('/hang', 'GET');

@@ -108,8 +108,8 @@ export function request<T = any>(
   }
   let shown = false;
   if (!noLoading) {
+    // the handle stays in `delayed` after it fires, so the next request takes the indicator down
     delayed = setTimeout(() => {
-      delayed = null;
       shown = true;
       platform.ui.showLoading({ title: LOADING_TEXT, mask: true });
     }, slow ? 2000 : 500);

@@ -6,5 +6,6 @@ import { socket } from './socket';
 export async function signOut(): Promise<void> {
   socket.close();
   await storage.clear();
-  await reLaunch('pages/login/login');
+  // a screen that cannot be fetched is reported by the host
+  await reLaunch('pages/login/login').catch(() => undefined);
 }

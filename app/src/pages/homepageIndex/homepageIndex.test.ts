@@ -442,6 +442,23 @@ describe('choosing another shop', () => {
     expect(screen.wrapper.find('.defence-tip').exists()).toBe(false);
   });
 
+  it('an arming accepted after another shop was picked still says so, and leaves the new shop as it is', async () => {
+    shops = [shop(9, 20), shop(7, 200)];
+    await signedIn();
+    const screen = await open();
+    let answer!: () => void;
+    backend.on('GET /shop/deploy/set', () => new Promise((r) => (answer = () => r(ok({ armingStatus: '1' })))));
+    await screen.wrapper.find('.defence-btn').trigger('click');
+    await screen.settle();
+    await pick(screen, 1);
+    answer();
+    await screen.settle();
+    expect(backend.sentTo('GET', '/shop/deploy/set')[0].query).toEqual({ shopId: '9', flag: '1' });
+    expect(fake.toasts.map((t) => [t.title, t.icon])).toContainEqual(['布防成功', 'success']);
+    expect(fake.callsOf('audio', 'play')).toHaveLength(1);
+    expect(screen.text('.defence-state')).toBe('已撤防');
+  });
+
   it('the heat-map placeholder and single picture open the viewer on themselves', async () => {
     await signedIn();
     const { wrapper } = await open();

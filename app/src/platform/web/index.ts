@@ -1,3 +1,4 @@
+import { manifest } from '@/manifest';
 import type { AudioHandle, KeyValuePort, OverlayHandle, Platform } from '../types';
 import { createSecureStore } from './secure-store';
 import { createWebUi } from './ui';
@@ -36,7 +37,8 @@ export function createWebPlatform(): Platform {
     system: {
       async info() {
         const safeTop = parseInt(getComputedStyle(document.documentElement).getPropertyValue('--safe-top') || '0', 10) || 0;
-        return { platform: detectPlatform(navigator.userAgent), model: navigator.platform || 'web', statusBarHeight: safeTop, appVersion: '' };
+        // the web build is the app itself: its version is the package's
+        return { platform: detectPlatform(navigator.userAgent), model: navigator.platform || 'web', statusBarHeight: safeTop, appVersion: manifest.versionName };
       },
     },
     browser: {

@@ -8,6 +8,7 @@ export function createWebUi(): UiPort {
   allowMultipleToast(true);
   let loading: ToastWrapperInstance | null = null;
   let message: ToastWrapperInstance | null = null;
+  let dialogs: Promise<unknown> = Promise.resolve();
   return {
     toast({ title, icon = 'none', duration = 2000, position = 'middle' }) {
       message?.close();
@@ -28,13 +29,16 @@ export function createWebUi(): UiPort {
       loading?.close();
       loading = null;
     },
-    async modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
-      try {
-        await showDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, showCancelButton: showCancel, messageAlign: 'center' });
-        return true;
-      } catch {
-        return false;
-      }
+    modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+      // Vant has one dialog; a second call would replace the first, so each waits its turn.
+      const next = dialogs.then(() =>
+        showDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, showCancelButton: showCancel, messageAlign: 'center' }).then(
+          () => true,
+          () => false,
+        ),
+      );
+      dialogs = next;
+      return next;
     },
     async actionSheet(items) {
       return (await import('./sheets')).actionSheet(items);

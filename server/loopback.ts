@@ -1,0 +1,5 @@
+/** The development routes take no token: only this machine may call them. */
+export function isLoopback(ip: string | undefined): boolean {
+  if (!ip) return false;
+  return ip === '::1' || ip === '127.0.0.1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
+}
