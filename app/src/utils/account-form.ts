@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue';
+import { computed, provide, reactive, ref, type InjectionKey } from 'vue';
 import { captchaError, mobileError, passwordError, rePasswordError, tidyAccountForm, type AccountForm } from './account-rules';
 
 export type AccountField = keyof AccountForm;
@@ -24,8 +24,14 @@ export function useAccountForm() {
     check(field);
   }
   const tidy = () => tidyAccountForm(form);
-  return { form, errorText, focusType, canSubmit, check, clear, tidy };
+  const state = { form, errorText, focusType, canSubmit, check, clear, tidy };
+  // the rows of the form (account-fields.vue) work on this same state
+  provide(ACCOUNT_FORM, state);
+  return state;
 }
+
+export type AccountFormState = ReturnType<typeof useAccountForm>;
+export const ACCOUNT_FORM: InjectionKey<AccountFormState> = Symbol('account-form');
 
 export interface AccountFieldSpec {
   name: AccountField;
