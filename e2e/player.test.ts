@@ -130,7 +130,8 @@ describe('replay', () => {
     want.forEach((s, i) => {
       const box = stretchBox(from, parseLocalTime(s.startTime)!, parseLocalTime(s.endTime)!);
       expect(styles[i][0]).toBeCloseTo(box.left, 3);
-      expect(styles[i][1]).toBeCloseTo(box.width, 3);
+      // today's last stretch ends "now", read here a moment after the stand-in did: allow a few seconds
+      expect(styles[i][1]).toBeCloseTo(box.width, 2);
     });
     if (today.getHours() >= 10) expect(styles[0]).toEqual([expect.closeTo(33.333, 2), expect.closeTo(8.333, 2)]); // 08:00–10:00
 
