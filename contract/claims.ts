@@ -1,0 +1,4 @@
+// Operations of this area; filled in as its screens and routes are built.
+import { op } from './define.js';
+
+export const claimsOps = {} as const satisfies Record<string, ReturnType<typeof op>>;
