@@ -35,6 +35,12 @@ const cloud = (o: VideoOperation, fields: Record<string, string>, path = o.path)
   send('POST', `/showServer${path}`, null, new URLSearchParams(fields).toString());
 const result = (body: Json) => body.result as Json & { records: Json[] };
 const keep = (label: string, schema: TSchema, body: unknown) => samples.set(label, [schema, body]);
+/** labels of the replies that refuse on purpose */
+const refusals = new Set<string>();
+const keepRefusal = (label: string, schema: TSchema, body: unknown) => {
+  refusals.add(label);
+  keep(label, schema, body);
+};
 const pad = (n: number) => String(n).padStart(2, '0');
 const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
@@ -48,19 +54,21 @@ beforeAll(async () => {
   for (const [who, phone] of [['owner', OWNER], ['newcomer', NEWCOMER]] as const) {
     keep(`userLogin (${who})`, reply(ops.userLogin), await api('POST', '/user/login', null, { phone, password: wireDigest('demo1234'), extra: { cid: '', os: 'ios' } }));
   }
-  keep('userLogin (refused)', reply(ops.userLogin), await api('POST', '/user/login', null, { phone: OWNER, password: wireDigest('wrong-one1') }));
+  keepRefusal('userLogin (refused)', reply(ops.userLogin), await api('POST', '/user/login', null, { phone: OWNER, password: wireDigest('wrong-one1') }));
   keep('checkVersion (outdated)', reply(ops.checkVersion), await api('GET', '/public/version?version=1.0.0&os=android', null));
   keep('checkVersion (current)', reply(ops.checkVersion), await api('GET', '/public/version?version=4.0.1&os=ios', null));
   keep('getVerifyCode', reply(ops.getVerifyCode), await api('GET', '/public/vCode?cellphone=13900000077', null));
   keep('getVerifyCode (reset)', reply(ops.getVerifyCode), await api('GET', `/public/vCode?cellphone=${NEWCOMER}&type=reset`, null));
-  keep('userRegister (wrong code)', reply(ops.userRegister), await api('POST', '/user/register', null, { phone: '13900000077', password: wireDigest('abc12345'), captcha: '0000x' }));
+  keepRefusal('userRegister (wrong code)', reply(ops.userRegister), await api('POST', '/user/register', null, { phone: '13900000077', password: wireDigest('abc12345'), captcha: '0000x' }));
   // the code the SMS gateway would have sent
   const sent = async (phone: string, type: string) => result(await send('GET', `/dev/vcode?cellphone=${phone}&type=${type}`, null)).code as string;
   keep('userRegister', reply(ops.userRegister),
     await api('POST', '/user/register', null, { phone: '13900000077', password: wireDigest('abc12345'), captcha: await sent('13900000077', 'register') }));
-  keep('resetPassword (wrong code)', reply(ops.resetPassword), await api('POST', '/user/resetpassword', null, { phone: NEWCOMER, password: wireDigest('abc12345'), captcha: '0000x' }));
+  keepRefusal('resetPassword (wrong code)', reply(ops.resetPassword), await api('POST', '/user/resetpassword', null, { phone: NEWCOMER, password: wireDigest('abc12345'), captcha: '0000x' }));
   keep('resetPassword', reply(ops.resetPassword),
     await api('POST', '/user/resetpassword', null, { phone: NEWCOMER, password: wireDigest('demo1234'), captcha: await sent(NEWCOMER, 'reset') }));
+  // the reset ended the newcomer's sessions
+  tokens.newcomer = await signIn(app, NEWCOMER);
   const boundary = '----contract';
   const upload = (content: Buffer) => app.inject({
     method: 'POST', url: '/api/cuser/public/upload',
@@ -72,7 +80,7 @@ beforeAll(async () => {
     ]),
   }).then((r) => JSON.parse(r.body) as unknown);
   keep('uploadImg', reply(ops.uploadImg), await upload(snapshotPng(1)));
-  keep('uploadImg (not a picture)', reply(ops.uploadImg), await upload(Buffer.from('plain text')));
+  keepRefusal('uploadImg (not a picture)', reply(ops.uploadImg), await upload(Buffer.from('plain text')));
 
   const shops = (await api('GET', '/shop/list')).result as Json[];
   const id = shops[0].id as number;
@@ -80,13 +88,13 @@ beforeAll(async () => {
   keep('getShopList (operator)', reply(ops.getShopList), await api('GET', '/shop/list', 'operator'));
   keep('getShopList (no shop)', reply(ops.getShopList), await api('GET', '/shop/list', 'newcomer'));
   for (const s of shops) keep(`getShopInfo (${s.shopNo})`, reply(ops.getShopInfo), await api('GET', `/shop/info/${s.id}`));
-  keep('getShopInfo (not the user\'s)', reply(ops.getShopInfo), await api('GET', `/shop/info/${id}`, 'newcomer'));
+  keepRefusal('getShopInfo (not the user\'s)', reply(ops.getShopInfo), await api('GET', `/shop/info/${id}`, 'newcomer'));
   keep('getShopHourly', reply(ops.getShopHourly), await api('GET', `/shop/humancount/hourly?shopId=${id}`));
   keep('getShopDaily', reply(ops.getShopDaily), await api('GET', `/shop/humancount/daily?shopId=${id}&begin=&end=`));
   keep('getShopDeplotList', reply(ops.getShopDeplotList), await api('GET', `/shop/deploy/list?shopId=${id}`));
   keep('getShopHotmap', reply(ops.getShopHotmap), await api('GET', `/shop/hotmap/${id}`));
   keep('setShopDefence', reply(ops.setShopDefence), await api('GET', `/shop/deploy/set?shopId=${id}&flag=0`));
-  keep('setShopDefence (expired)', reply(ops.setShopDefence), await api('GET', `/shop/deploy/set?shopId=${shops[1].id}&flag=1`));
+  keepRefusal('setShopDefence (not the user\'s)', reply(ops.setShopDefence), await api('GET', `/shop/deploy/set?shopId=${id}&flag=1`, 'newcomer'));
   const devices = shops[0].devices as Json[];
   keep('logOnlineVideo', reply(ops.logOnlineVideo), await api('GET', `/shop/log/onlinevideo?deviceId=${devices[0].zhanyeId}`));
   keep('getUnpayList', reply(ops.getUnpayList), await api('GET', '/shop/unpay'));
@@ -102,27 +110,27 @@ beforeAll(async () => {
       keep(`getMessageDetail (${kind}, ${r.msgId})`, replySchema({ ...ops.getMessageDetail, result: detail }), await api('GET', `/message/detail/${r.msgId}`));
     }
   }
-  keep('getMessageDetail (not the user\'s)', reply(ops.getMessageDetail), await api('GET', '/message/detail/1', 'newcomer'));
+  keepRefusal('getMessageDetail (not the user\'s)', reply(ops.getMessageDetail), await api('GET', '/message/detail/1', 'newcomer'));
   keep('logout', reply(ops.logout), await api('POST', '/user/logout', 'operator'));
 
   const cam = { deviceId: 'cam-1', channelIndex: '1', streamKind: '1' };
   keep('getPlayMsg', videoReply(videoOps.getPlayMsg), await cloud(videoOps.getPlayMsg, cam));
   keep('getPlayMsg (.json)', videoReply(videoOps.getPlayMsg), await cloud(videoOps.getPlayMsg, cam, videoOps.getPlayMsg.jsonPath));
-  keep('getPlayMsg (busy)', videoReply(videoOps.getPlayMsg), await cloud(videoOps.getPlayMsg, { ...cam, deviceId: 'cam-busy-1' }));
+  keepRefusal('getPlayMsg (busy)', videoReply(videoOps.getPlayMsg), await cloud(videoOps.getPlayMsg, { ...cam, deviceId: 'cam-busy-1' }));
   keep('playHeart', videoReply(videoOps.playHeart), await cloud(videoOps.playHeart, cam));
   const now = new Date();
   const month = await cloud(videoOps.queryVideoTimeInMonth, { ...cam, startTime: day(now).slice(0, 7) });
   keep('queryVideoTimeInMonth', videoReply(videoOps.queryVideoTimeInMonth), month);
   const stretches = await cloud(videoOps.queryVideoTimeInDay, { ...cam, startTime: `${day(now)} 00:00:00`, endTime: `${day(now)} 23:59:59` });
   keep('queryVideoTimeInDay', videoReply(videoOps.queryVideoTimeInDay), stretches);
-  keep('queryVideoTimeInDay (cloud sign-in expired)', videoReply(videoOps.queryVideoTimeInDay),
+  keepRefusal('queryVideoTimeInDay (cloud sign-in expired)', videoReply(videoOps.queryVideoTimeInDay),
     await cloud(videoOps.queryVideoTimeInDay, { ...cam, deviceId: 'cam-expired-1', startTime: `${day(now)} 00:00:00`, endTime: `${day(now)} 23:59:59` }));
   // today always holds a stretch up to now
   const first = (stretches.data as Json[])[0];
   const replay = await cloud(videoOps.getReplayPlayMsg, { ...cam, startTime: String(first.startTime), endTime: `${day(now)} 23:59:59`, uuid: '' });
   keep('getReplayPlayMsg', videoReply(videoOps.getReplayPlayMsg), replay);
   keep('stopReplay', videoReply(videoOps.stopReplay), await cloud(videoOps.stopReplay, { uuid: String((replay.data as Json).uuid), token: '' }));
-  keep('stopReplay (ended)', videoReply(videoOps.stopReplay), await cloud(videoOps.stopReplay, { uuid: String((replay.data as Json).uuid), token: '' }));
+  keepRefusal('stopReplay (ended)', videoReply(videoOps.stopReplay), await cloud(videoOps.stopReplay, { uuid: String((replay.data as Json).uuid), token: '' }));
 });
 afterAll(() => app?.close());
 
@@ -162,6 +170,14 @@ describe('replies of the local service', () => {
       'getMessageStats', 'getMessageList', 'getMessageDetail'];
     expect(mine.filter((n) => !named.has(n))).toEqual([]);
     expect(Object.keys(videoOps).filter((n) => !named.has(n))).toEqual([]);
+  });
+
+  // A refusal matches every schema, so a call that should succeed must really have.
+  it('accept or refuse as each call meant', () => {
+    const accepted = (body: Json) => ('code' in body ? body.code === 0 : body.status === 200 && body.success === true);
+    const wrong = [...samples].filter(([label, [, body]]) => accepted(body as Json) === refusals.has(label)).map(([label, [, body]]) => [label, body]);
+    expect(wrong).toEqual([]);
+    expect(refusals.size).toBeGreaterThan(0);
   });
 
   it('match their schemas', () => {
