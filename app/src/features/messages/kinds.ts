@@ -1,5 +1,6 @@
 // The notice kinds and the small rules that several notice screens share.
 import { getMessageDetail } from '@/api';
+import type { PagePath } from '@/pages';
 import { toast } from '@/common/httpRequest';
 import type { ReplyEnvelope } from '@/types';
 import type { NoticeKindCode } from '@/types/message';
@@ -11,7 +12,7 @@ export interface NoticeKind {
   name: string;
   icon: string;
   /** the kind's list screen */
-  page: string;
+  page: PagePath;
 }
 
 export const masTypeData: Record<NoticeKindCode, NoticeKind> = {
