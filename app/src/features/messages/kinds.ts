@@ -27,13 +27,6 @@ export function kindOf(msgType: unknown): NoticeKind | undefined {
   return masTypeData[Number(msgType) as NoticeKindCode];
 }
 
-/** An unread count as a badge: nothing at 0 or below, "99+" above 99. */
-export function badgeText(n: unknown): string {
-  const v = Number(n);
-  if (!Number.isFinite(v) || v <= 0) return '';
-  return v > 99 ? '99+' : String(Math.floor(v));
-}
-
 /** Lists put the shop number in full-width brackets; the arming detail uses narrow ones. */
 export function shopLabel(shopName: unknown, shopNo: unknown, wide = true): string {
   const [open, close] = wide ? ['（', '）'] : ['(', ')'];
