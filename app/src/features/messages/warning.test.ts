@@ -3,7 +3,7 @@ import { buildUrl } from '@/platform/screen-host';
 import { ok, refuse, type FakeBackend } from '@/test/fake-backend';
 import { openScreen } from '@/test/screen';
 import type { MessageRecord } from '@/types/message';
-import { noticeBackend, notices, pagesAsked, scrollToBottom, stackOf } from '../fixtures';
+import { noticeBackend, notices, pagesAsked, scrollToBottom, stackOf } from './fixtures';
 
 let backend: FakeBackend;
 let alarms: MessageRecord[];

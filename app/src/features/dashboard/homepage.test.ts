@@ -12,7 +12,7 @@ import mineActive from '@/static/tabbar/mine_active.svg';
 
 // The views hosted by the shell count their own creations.
 const made = vi.hoisted(() => ({ mine: 0, message: 0, messageLists: [] as unknown[] }));
-vi.mock('@/pages/my/mine-view.vue', () => ({
+vi.mock('@/features/mine/mine-view.vue', () => ({
   __esModule: true,
   default: defineComponent({
     setup() {
@@ -21,7 +21,7 @@ vi.mock('@/pages/my/mine-view.vue', () => ({
     },
   }),
 }));
-vi.mock('@/pages/message/message-view.vue', () => ({
+vi.mock('@/features/messages/message-view.vue', () => ({
   __esModule: true,
   default: defineComponent({
     props: { list: { type: Array, default: () => [] } },

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ok, refuse, type FakeBackend } from '@/test/fake-backend';
 import { openScreen } from '@/test/screen';
 import type { MessageRecord } from '@/types/message';
-import { noticeBackend, pagesAsked, scrollToBottom, stackOf } from '../fixtures';
+import { noticeBackend, pagesAsked, scrollToBottom, stackOf } from './fixtures';
 
 let backend: FakeBackend;
 let pays: MessageRecord[];

@@ -1,5 +1,6 @@
 // The notice kinds and the small rules that several notice screens share.
 import { getMessageDetail } from '@/api';
+import type { PagePath } from '@/pages';
 import { toast } from '@/common/httpRequest';
 import type { ReplyEnvelope } from '@/types';
 import type { MessageDetail, NoticeKindCode } from '@/types/message';
@@ -11,7 +12,7 @@ export interface NoticeKind {
   name: string;
   icon: string;
   /** the kind's list screen */
-  page: string;
+  page: PagePath;
 }
 
 export const masTypeData: Record<NoticeKindCode, NoticeKind> = {
@@ -24,13 +25,6 @@ export const masTypeData: Record<NoticeKindCode, NoticeKind> = {
 
 export function kindOf(msgType: unknown): NoticeKind | undefined {
   return masTypeData[Number(msgType) as NoticeKindCode];
-}
-
-/** An unread count as a badge: nothing at 0 or below, "99+" above 99. */
-export function badgeText(n: unknown): string {
-  const v = Number(n);
-  if (!Number.isFinite(v) || v <= 0) return '';
-  return v > 99 ? '99+' : String(Math.floor(v));
 }
 
 /** Lists put the shop number in full-width brackets; the arming detail uses narrow ones. */
