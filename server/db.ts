@@ -153,6 +153,22 @@ export function openDb(file: string): Db {
   return db;
 }
 
+/**
+ * Runs an async function inside one transaction. Only where nothing else can use the
+ * connection meanwhile (the start of the service): better-sqlite3 transactions are otherwise sync.
+ */
+export async function txAsync<T>(db: Db, fn: () => Promise<T>): Promise<T> {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const result = await fn();
+    db.exec('COMMIT');
+    return result;
+  } catch (err) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw err;
+  }
+}
+
 /** Runs a function inside one transaction. */
 export function tx<T>(db: Db, fn: () => T): T {
   return db.transaction(fn)();

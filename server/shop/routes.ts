@@ -1,10 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ApiError, ok } from '../envelope.js';
-import { imageUrl, shopForUser, shopInfo, shopsOf } from '../shops.js';
+import { imageUrl } from '../urls.js';
 import { offsetOf, paged, pagingProps } from '../paging.js';
 import { addDays, DAY_MS, formatDateTime, formatDay, parseDay, startOfDay } from '../clock.js';
-import { raiseNotice, storeNotice } from '../notices.js';
-import { armingNotice } from '../seed.js';
+import { armingNotice, raiseNotice, storeNotice } from '../message/notices.js';
+import { shopForUser, shopInfo, shopsOf } from './shops.js';
+import {
+  dailyCounts, deployRecords, deviceByZhanyeId, devicesOfShop, hourlyCounts, logVideoViewing, peopleOfShop, recordArming, unpaidOrdersOf,
+} from './store.js';
 
 const shopIdQuery = { shopId: { type: 'integer', minimum: 1 } } as const;
 const idParams = {
@@ -44,17 +47,11 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
     if (flag === 1 && !(timeOf(shop.service_expire_date) > now)) throw new ApiError(400, '服务已过期，请续费');
     const opDate = formatDateTime(now);
     const operator = req.user!.name || req.user!.phone;
-    const recordId = db.transaction(() => {
-      db.prepare('UPDATE shops SET arming_status = ? WHERE id = ?').run(flag, shopId);
-      return Number(db.prepare('INSERT INTO deploy_records (shop_id, deploy, op_date, operator, user_id) VALUES (?, ?, ?, ?, ?)')
-        .run(shopId, flag, opDate, operator, me(req)).lastInsertRowid);
-    })();
+    const recordId = recordArming(db, { shopId, deploy: flag, opDate, operator, userId: me(req) });
     // Everyone in charge of the shop gets the notice; the one who just did it is not prompted about it.
-    const people = db.prepare('SELECT owner_id AS id FROM shops WHERE id = ? UNION SELECT user_id FROM shop_members WHERE shop_id = ?')
-      .all(shopId, shopId) as { id: number }[];
-    for (const p of people) {
-      const notice = armingNotice(p.id, shopId, flag, operator, opDate, shop.shop_name);
-      if (p.id === me(req)) storeNotice(db, notice);
+    for (const person of peopleOfShop(db, shopId)) {
+      const notice = armingNotice(person, shopId, flag, operator, opDate, shop.shop_name);
+      if (person === me(req)) storeNotice(db, notice);
       else raiseNotice(db, app.notices, notice);
     }
     return ok({ armingStatus: String(flag), record: { id: recordId, deploy: flag, opDate, operator } }, flag ? '布防成功' : '撤防成功');
@@ -80,21 +77,11 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
     if (start && end && start > end) [start, end] = [end, start];
     const from = !start ? '0000' : start.length === 10 ? `${start} 00:00:00` : start;
     const to = !end ? '9999' : end.length === 10 ? `${end} 23:59:59` : end;
-    const { total } = db.prepare('SELECT COUNT(*) AS total FROM deploy_records WHERE shop_id = ? AND op_date BETWEEN ? AND ?')
-      .get(shopId, from, to) as { total: number };
-    const records = db.prepare(
-      `SELECT id, deploy, op_date AS opDate, operator FROM deploy_records
-       WHERE shop_id = ? AND op_date BETWEEN ? AND ? ORDER BY op_date DESC, id DESC LIMIT ? OFFSET ?`,
-    ).all(shopId, from, to, pageSize, offsetOf(pageNo, pageSize));
+    const { total, records } = deployRecords(db, shopId, from, to, pageSize, offsetOf(pageNo, pageSize));
     return ok(paged(records, total, pageNo, pageSize));
   });
 
-  const dayCounts = db.prepare('SELECT hour, count FROM humancount WHERE shop_id = ? AND day = ?');
-  const hourly = (shopId: number, day: string) => {
-    const counts = new Array<number>(24).fill(0);
-    for (const r of dayCounts.all(shopId, day) as { hour: number; count: number }[]) counts[r.hour] = r.count;
-    return counts;
-  };
+  const hourly = (shopId: number, day: string) => hourlyCounts(db, shopId, day);
   const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
 
   app.get<{ Querystring: { shopId: number } }>('/shop/humancount/hourly', {
@@ -134,9 +121,7 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
     if (Number.isNaN(begin) || Number.isNaN(end)) throw new ApiError(400, '日期格式有误');
     if (begin > end) [begin, end] = [end, begin];
     if ((end - begin) / DAY_MS > MAX_DAILY_RANGE) throw new ApiError(400, '查询范围不能超过一年');
-    const rows = db.prepare('SELECT day, SUM(count) AS n FROM humancount WHERE shop_id = ? AND day BETWEEN ? AND ? GROUP BY day')
-      .all(shopId, formatDay(begin), formatDay(end)) as { day: string; n: number }[];
-    const byDay = new Map(rows.map((r) => [r.day, r.n]));
+    const byDay = dailyCounts(db, shopId, formatDay(begin), formatDay(end));
     const date: string[] = [];
     const totalAmount: number[] = [];
     for (let d = begin; d <= end; d = addDays(d, 1)) {
@@ -149,8 +134,7 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { id: number } }>('/shop/hotmap/:id', { schema: { params: idParams } }, async (req) => {
     const shop = shopForUser(db, me(req), req.params.id);
-    const devices = db.prepare('SELECT device_name, s_image, hotmap_image, online_status FROM devices WHERE shop_id = ? ORDER BY id')
-      .all(shop.id) as { device_name: string; s_image: string; hotmap_image: string; online_status: number }[];
+    const devices = devicesOfShop(db, shop.id);
     return ok({
       capture: devices.filter((d) => d.s_image && d.online_status === 1)
         .map((d) => ({ data: imageUrl(req, d.s_image), deviceName: d.device_name })),
@@ -159,9 +143,7 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/shop/unpay', async (req) => {
-    const rows = db.prepare('SELECT apply_id, status, data FROM orders WHERE user_id = ? AND status = 0 ORDER BY apply_id')
-      .all(me(req)) as { apply_id: number; status: number; data: string }[];
-    return ok(rows.map((r) => ({ ...JSON.parse(r.data), applyId: r.apply_id, status: r.status })));
+    return ok(unpaidOrdersOf(db, me(req)).map((r) => ({ ...JSON.parse(r.data), applyId: r.apply_id, status: r.status })));
   });
 
   app.get<{ Querystring: { deviceId: string } }>('/shop/log/onlinevideo', {
@@ -171,11 +153,10 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
       },
     },
   }, async (req) => {
-    const device = db.prepare('SELECT id, shop_id FROM devices WHERE zhanye_id = ?').get(req.query.deviceId) as
-      { id: number; shop_id: number } | undefined;
+    const device = deviceByZhanyeId(db, req.query.deviceId);
     if (!device) throw new ApiError(404, '设备不存在');
     shopForUser(db, me(req), device.shop_id);
-    db.prepare('INSERT INTO video_logs (user_id, device_id, at) VALUES (?, ?, ?)').run(me(req), device.id, formatDateTime(app.clock()));
+    logVideoViewing(db, me(req), device.id, formatDateTime(app.clock()));
     return ok(null);
   });
 };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { refusal, MSG } from '../envelope.js';
-import { userForToken, type AuthUser } from '../auth.js';
+import { userForToken } from '../user/auth.js';
+import type { AuthUser } from '../user/store.js';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,14 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ApiError, ok } from '../envelope.js';
 import { isLoopback } from '../loopback.js';
-import { peekVcode, vcodeType } from '../vcode.js';
-import { shopForUser, shopsOf, type ShopRow } from '../shops.js';
-import { raiseNotice, storeNotice, type NewNotice } from '../notices.js';
-import { alarmNotice, armingNotice, DEMO_FILES } from '../seed.js';
+import { PHONE } from '../patterns.js';
 import { formatDateTime, formatDay } from '../clock.js';
-import { addVisitors } from '../simulator.js';
-import { PHONE } from './public.js';
-import { MSG_TYPES } from './message.js';
+import { peekVcode, vcodeType } from '../public/vcode.js';
+import { shopForUser, shopsOf, type ShopRow } from '../shop/shops.js';
+import { addOrder, addVisitors, allShopIds, ordersOf, shopById } from '../shop/store.js';
+import { armingNotice, raiseNotice, storeNotice, type NewNotice } from '../message/notices.js';
+import { MSG_TYPES } from '../message/routes.js';
+import { userByPhone } from '../user/store.js';
+import { alarmNotice, DEMO_FILES } from '../seed.js';
 
 /**
  * Development routes (only with `dev`): push frames, raise notices, read SMS codes.
@@ -19,8 +20,8 @@ const devRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', async (req) => {
     if (!isLoopback(req.ip)) throw new ApiError(403, '仅限本机访问');
   });
-  const userByPhone = (phone: string) => {
-    const u = db.prepare('SELECT id, name FROM users WHERE phone = ?').get(phone) as { id: number; name: string } | undefined;
+  const personOf = (phone: string) => {
+    const u = userByPhone(db, phone);
     if (!u) throw new ApiError(404, '用户不存在');
     return u;
   };
@@ -34,7 +35,7 @@ const devRoutes: FastifyPluginAsync = async (app) => {
       },
     },
   }, async (req) => {
-    const user = userByPhone(req.body.phone);
+    const user = personOf(req.body.phone);
     return ok({ delivered: app.notices.push(user.id, req.body.frame) });
   });
 
@@ -60,7 +61,7 @@ const devRoutes: FastifyPluginAsync = async (app) => {
     },
   }, async (req) => {
     const b = req.body;
-    const user = userByPhone(b.phone);
+    const user = personOf(b.phone);
     const shop: ShopRow | undefined = b.shopId ? shopForUser(db, user.id, b.shopId) : shopsOf(db, user.id)[0];
     const needsShop = b.msgType === 100 || b.msgType === 500 || b.msgType === 600;
     if (needsShop && !shop) throw new ApiError(400, '该用户没有店铺');
@@ -77,12 +78,10 @@ const devRoutes: FastifyPluginAsync = async (app) => {
           return { ...n, ...text };
         }
         case 500: {
-          const template = db.prepare('SELECT data FROM orders WHERE user_id = ? ORDER BY apply_id LIMIT 1').get(user.id) as
-            { data: string } | undefined;
+          const template = ordersOf(db, user.id)[0];
           const data = { ...(template ? JSON.parse(template.data) : {}), shopName: shop!.shop_name, applyDate: createTime, payDate: '',
             serviceEffectiveDate: formatDay(at), status: 0 };
-          const applyId = Number(db.prepare('INSERT INTO orders (user_id, shop_id, status, data) VALUES (?, ?, 0, ?)')
-            .run(user.id, shop!.id, JSON.stringify(data)).lastInsertRowid);
+          const applyId = addOrder(db, { userId: user.id, shopId: shop!.id, status: 0, data });
           return { userId: user.id, shopId: shop!.id, msgType: 500, orderId: applyId, title: '您有一个待支付订单',
             content: '您的安保服务订单已生成，请尽快完成支付。', createTime, ...text };
         }
@@ -130,9 +129,10 @@ const devRoutes: FastifyPluginAsync = async (app) => {
       },
     },
   }, async (req) => {
-    const shops = (req.body?.shopId ? [{ id: req.body.shopId }] : db.prepare('SELECT id FROM shops').all()) as { id: number }[];
-    for (const s of shops) addVisitors(db, s.id, req.body?.count ?? 5, app.clock());
-    return ok({ shops: shops.map((s) => s.id), added: req.body?.count ?? 5 });
+    const shops = req.body?.shopId ? [req.body.shopId] : allShopIds(db);
+    if (req.body?.shopId && !shopById(db, req.body.shopId)) throw new ApiError(404, '店铺不存在');
+    for (const id of shops) addVisitors(db, id, req.body?.count ?? 5, app.clock());
+    return ok({ shops, added: req.body?.count ?? 5 });
   });
 };
 

@@ -3,11 +3,10 @@ import { createReadStream, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { ApiError, MSG, ok } from '../envelope.js';
-import { issueVcode, vcodeType } from '../vcode.js';
 import { IMAGE_NAME, mimeOf, PDF_NAME, sniffImage } from '../files.js';
-
-/** A mainland mobile number. */
-export const PHONE = '^1[3-9][0-9]{9}$';
+import { PHONE } from '../patterns.js';
+import { userByPhone } from '../user/store.js';
+import { issueVcode, vcodeType } from './vcode.js';
 
 const FIXTURES = fileURLToPath(new URL('../fixtures/', import.meta.url));
 const VCODE_PURPOSE = { register: '注册', reset: '重置密码', apply: '服务申请' } as const;
@@ -56,7 +55,7 @@ const publicRoutes: FastifyPluginAsync = async (app) => {
   }, async (req) => {
     const { cellphone } = req.query;
     const type = vcodeType(req.query.type);
-    const known = db.prepare('SELECT 1 FROM users WHERE phone = ?').get(cellphone);
+    const known = userByPhone(db, cellphone) !== undefined;
     if (type === 'register' && known) throw new ApiError(400, '该手机号已注册，请直接登录');
     if (type === 'reset' && !known) throw new ApiError(400, '该手机号未注册');
     const code = issueVcode(db, cellphone, type, app.clock());

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import videoCloud from './plugin.js';
+import videoCloud from './routes.js';
 import { formatDay, stretchesBetween } from './recordings.js';
 
 const M = '/showServer/play/manage';

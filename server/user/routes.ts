@@ -1,11 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ApiError, ok } from '../envelope.js';
-import {
-  hashPassword, issueToken, revokeToken, revokeUserTokens, verifyPassword, WIRE_DIGEST, type UserRow,
-} from '../auth.js';
-import { consumeVcode } from '../vcode.js';
-import { shopInfo, shopsOf } from '../shops.js';
-import { PHONE } from './public.js';
+import { PHONE, WIRE_DIGEST } from '../patterns.js';
+import { consumeVcode } from '../public/vcode.js';
+import { shopInfo, shopsOf } from '../shop/shops.js';
+import { hashPassword, issueToken, revokeToken, revokeUserTokens, verifyPassword } from './auth.js';
+import { addUser, applicationsOf, rememberDevice, setPassword, userByPhone, type UserRow } from './store.js';
 
 const credentials = {
   type: 'object',
@@ -36,7 +35,6 @@ export function userInfoOf(u: UserRow) {
 
 const userRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
-  const byPhone = db.prepare('SELECT * FROM users WHERE phone = ?');
 
   app.post<{ Body: { phone: string; password: string; extra?: { cid?: string; os?: string } } }>('/user/login', {
     config: { public: true },
@@ -56,14 +54,13 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     },
   }, async (req) => {
     const { phone, password, extra } = req.body;
-    const user = byPhone.get(phone) as UserRow | undefined;
+    const user = userByPhone(db, phone);
     // The same answer for an unknown number and a wrong password.
     const valid = user && new RegExp(WIRE_DIGEST).test(password) && (await verifyPassword(password, user.pw_salt, user.pw_hash));
     if (!user || !valid) throw new ApiError(400, '手机号或密码错误');
-    db.prepare('UPDATE users SET cid = ?, os = ? WHERE id = ?').run(extra?.cid ?? '', extra?.os ?? '', user.id);
+    rememberDevice(db, user.id, extra?.cid ?? '', extra?.os ?? '');
     const token = issueToken(db, user.id, app.clock());
-    const application = (db.prepare('SELECT id, data, create_time FROM applications WHERE user_id = ? ORDER BY id DESC').all(user.id) as
-      { id: number; data: string; create_time: string }[]).map((a) => ({ id: a.id, createTime: a.create_time, ...JSON.parse(a.data) }));
+    const application = applicationsOf(db, user.id).map((a) => ({ id: a.id, createTime: a.create_time, ...JSON.parse(a.data) }));
     return ok({
       token,
       userInfo: userInfoOf(user),
@@ -85,12 +82,11 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     schema: { body: credentials },
   }, async (req) => {
     const { phone, password, captcha } = req.body;
-    if (byPhone.get(phone)) throw new ApiError(400, '该手机号已注册，请直接登录');
+    if (userByPhone(db, phone)) throw new ApiError(400, '该手机号已注册，请直接登录');
     if (!consumeVcode(db, phone, 'register', captcha, app.clock())) throw new ApiError(400, BAD_CODE);
     const { salt, hash } = await hashPassword(password);
     try {
-      db.prepare('INSERT INTO users (phone, name, pw_salt, pw_hash, role, video_flag, hide_share, created_ms) VALUES (?, ?, ?, ?, 1, 1, 1, ?)')
-        .run(phone, `用户${phone.slice(-4)}`, salt, hash, app.clock());
+      addUser(db, { phone, name: `用户${phone.slice(-4)}`, salt, hash, role: 1, videoFlag: 1, hideShare: 1, createdMs: app.clock() });
     } catch (err) {
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new ApiError(400, '该手机号已注册，请直接登录');
       throw err;
@@ -103,11 +99,11 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     schema: { body: credentials },
   }, async (req) => {
     const { phone, password, captcha } = req.body;
-    const user = byPhone.get(phone) as UserRow | undefined;
+    const user = userByPhone(db, phone);
     if (!user) throw new ApiError(400, '该手机号未注册');
     if (!consumeVcode(db, phone, 'reset', captcha, app.clock())) throw new ApiError(400, BAD_CODE);
     const { salt, hash } = await hashPassword(password);
-    db.prepare('UPDATE users SET pw_salt = ?, pw_hash = ? WHERE id = ?').run(salt, hash, user.id);
+    setPassword(db, user.id, salt, hash);
     // Every session of the account ends with the old password.
     app.notices.closeTokens(revokeUserTokens(db, user.id));
     return ok(null, '密码重置成功');
