@@ -221,6 +221,9 @@ function seedOrders(db: Db, ownerId: number, shopIds: number[], now: number): vo
         ...combo,
         extraDevices: o.applyId === 9002 ? [{ name: 'NB烟感', amount: 2, price: 129 }] : [],
         extracServices: o.applyId === 9002 ? [{ name: '夜间巡检', amount: 1, price: 200 }] : [],
+        // the confirmation screen and the pay page read the money here
+        totalMoney: o.totalMoney,
+        ...(o.tId ? { secendMoney: o.secendMoney } : {}),
       },
       serviceEffectiveDate: formatDay(now + (o.status ? -300 : 3) * DAY_MS),
       serviceDuration: o.serviceDuration,
