@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { Compile } from 'typebox/compile';
+import { strict } from '../contract/define.js';
+import { NoticeFrame } from '../contract/messages.js';
 import { buildServer, type BuildOptions } from './app.js';
 import { DEMO_USERS, wireDigest } from './demo.js';
 
@@ -9,7 +12,7 @@ export const [OWNER, OPERATOR, NEWCOMER] = DEMO_USERS.map((u) => u.phone);
  * route's response schema: a drift answers 500 naming it, and closing the service fails.
  */
 export function testServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  return buildServer({ seed: true, dev: true, checkReplies: false, ...opts });
+  return buildServer({ seed: true, dev: true, checkReplies: true, ...opts });
 }
 
 type Envelope = { status: number; success: boolean; message: string; result: any };
@@ -41,4 +44,16 @@ export async function call(app: FastifyInstance, token: string | null, method: '
   const body = res.json() as Envelope;
   expectNoDrift(body, `${method} ${path}`);
   return { ...body, http: res.statusCode };
+}
+
+const noticeFrame = Compile(strict(NoticeFrame));
+
+/** Parses a frame of the notice socket and checks it against the contract's frame, strictly. */
+export function parseFrame(text: string): NoticeFrame {
+  const frame = JSON.parse(text) as unknown;
+  if (!noticeFrame.Check(frame)) {
+    const problems = noticeFrame.Errors(frame).slice(0, 5).map((e) => `${e.instancePath || '/'} ${e.message}`);
+    throw new Error(`frame drift: ${text.slice(0, 200)}: ${problems.join('; ')}`);
+  }
+  return frame;
 }

@@ -1,13 +1,9 @@
+import { NOTICE_KIND, type NoticeFrame } from '../../contract/messages.js';
 import type { Db } from '../db.js';
 import type { NoticeHub } from '../socket/hub.js';
 import { addMessage } from './store.js';
 
-/** One frame of the notice channel, as the app parses it. */
-export interface NoticeFrame {
-  msgId: number | string;
-  msgType: number;
-  data: Record<string, unknown>;
-}
+export type { NoticeFrame };
 
 export interface AlarmExtra {
   alarmTimeFirst: string;
@@ -46,11 +42,12 @@ export function storeNotice(db: Db, n: NewNotice): NoticeFrame {
   return frameFor(id, n);
 }
 
+/** The frame that announces a notice: kinds the app prompts about carry what the prompt shows. */
 export function frameFor(msgId: number, n: NewNotice): NoticeFrame {
-  const data: Record<string, unknown> = { createTime: n.createTime };
-  if (n.msgType === 700) Object.assign(data, { subType: n.subType ?? 1, content: n.content ?? '', title: n.title ?? '' });
-  else if (n.msgType === 800) Object.assign(data, { title: n.title ?? '', content: n.content ?? '' });
-  else if (n.msgType === 600) Object.assign(data, { arming: n.arming ?? 0, name: n.name ?? '' });
+  const data: NonNullable<NoticeFrame['data']> = { createTime: n.createTime };
+  if (n.msgType === NOTICE_KIND.progress) Object.assign(data, { subType: n.subType ?? 1, content: n.content ?? '', title: n.title ?? '' });
+  else if (n.msgType === NOTICE_KIND.activity) Object.assign(data, { title: n.title ?? '', content: n.content ?? '' });
+  else if (n.msgType === NOTICE_KIND.arming) Object.assign(data, { arming: n.arming ?? 0, name: n.name ?? '' });
   return { msgId, msgType: n.msgType, data };
 }
 
@@ -64,7 +61,7 @@ export function raiseNotice(db: Db, hub: NoticeHub, n: NewNotice): { frame: Noti
 export function armingNotice(userId: number, shopId: number, deploy: number, operator: string, at: string, shopName: string): NewNotice {
   const what = deploy === 1 ? '布防' : '撤防';
   return {
-    userId, shopId, msgType: 600, title: `${what}通知`, name: operator, arming: deploy === 1 ? 4 : 0,
+    userId, shopId, msgType: NOTICE_KIND.arming, title: `${what}通知`, name: operator, arming: deploy === 1 ? 4 : 0,
     content: `${operator}于${at}对${shopName}进行了${what}。`, createTime: at,
   };
 }

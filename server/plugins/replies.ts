@@ -1,49 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Compile, type Validator } from 'typebox/compile';
-import type { TSchema } from 'typebox';
+import { strict, type TSchema } from '../../contract/define.js';
 import { inScope } from './scope.js';
 
 /** A reply that its route's response schema does not describe. */
 export class ReplyDrift extends Error {
+  readonly statusCode = 500;
   constructor(message: string) {
     super(message);
     this.name = 'ReplyDrift';
   }
 }
 
-type Json = { [key: string]: unknown };
-const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/**
- * A copy of a schema that also refuses every property it does not name, at every depth.
- * The serializer would drop such a property silently; here it shows up instead.
- */
-export function strictSchema(schema: unknown, inAllOf = false): unknown {
-  if (Array.isArray(schema)) return schema.map((s) => strictSchema(s));
-  if (!isRecord(schema)) return schema;
-  const out: Json = {};
-  for (const [key, value] of Object.entries(schema)) {
-    if (key === 'properties' || key === 'patternProperties' || key === '$defs' || key === 'definitions') {
-      out[key] = Object.fromEntries(Object.entries(value as Json).map(([k, v]) => [k, strictSchema(v)]));
-    } else if (key === 'allOf') {
-      out[key] = (value as unknown[]).map((s) => strictSchema(s, true));
-    } else if (key === 'items' || key === 'prefixItems' || key === 'anyOf' || key === 'oneOf' || key === 'additionalProperties') {
-      out[key] = strictSchema(value);
-    } else {
-      out[key] = value;
-    }
-  }
-  // The members of an intersection each name only part of the properties: the whole is closed instead.
-  if (Array.isArray(out.allOf) && out.unevaluatedProperties === undefined) out.unevaluatedProperties = false;
-  else if (!inAllOf && (out.type === 'object' || out.properties) && out.additionalProperties === undefined
-    && out.patternProperties === undefined) out.additionalProperties = false;
-  return out;
-}
-
 const validators = new WeakMap<object, Validator>();
 function validatorOf(schema: object): Validator {
   let v = validators.get(schema);
-  if (!v) validators.set(schema, (v = Compile(strictSchema(schema) as TSchema)));
+  if (!v) validators.set(schema, (v = Compile(strict(schema as TSchema))));
   return v;
 }
 
@@ -70,6 +42,14 @@ export const replyCheck = inScope(async (app: FastifyInstance) => {
   const drifts: string[] = [];
   const drifted = new WeakSet<object>();
   app.decorate('replyDrifts', drifts);
+
+  // Every route of the backend, the development helpers and the video cloud says what it answers.
+  app.addHook('onRoute', (route) => {
+    const declared = route.schema?.response as Record<string, unknown> | undefined;
+    if (/^\/(api|dev|showServer)\//.test(route.url) && !(declared && declared['4xx'] && (declared[200] || declared['2xx']))) {
+      throw new ReplyDrift(`${String(route.method)} ${route.url} declares no reply schemas (200 and 4xx)`);
+    }
+  });
 
   app.addHook('preSerialization', async (req, reply, payload) => {
     // misses of the router and replies already found drifting pass as they are

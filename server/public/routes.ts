@@ -1,10 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createReadStream, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
+import { accountOps, Closed, Type } from '../../contract/index.js';
 import { ApiError, MSG, ok } from '../envelope.js';
 import { IMAGE_NAME, mimeOf, PDF_NAME, sniffImage } from '../files.js';
-import { PHONE } from '../patterns.js';
+import { endpoint, rawReplies } from '../operations.js';
 import { userByPhone } from '../user/store.js';
 import { issueVcode, vcodeType } from './vcode.js';
 
@@ -23,67 +24,55 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-const publicRoutes: FastifyPluginAsync = async (app) => {
+/** A stored file's name as one path segment. */
+const nameParams = (pattern: string) => Closed({ name: Type.String({ pattern }) });
+
+const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, files } = app;
 
-  app.get<{ Querystring: { version?: string; os?: string } }>('/public/version', {
+  app.route({
+    ...endpoint(accountOps.checkVersion),
     config: { public: true },
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: { version: { type: 'string', maxLength: 32 }, os: { type: 'string', maxLength: 20 } },
-      },
+    handler: async (req) => {
+      const version = req.query.version ?? '';
+      const outdated = version !== '' && compareVersions(version, app.settings.latestVersion) < 0;
+      return ok({ status: outdated ? 1 : 0, url: app.settings.updateUrl, version: app.settings.latestVersion });
     },
-  }, async (req) => {
-    const version = req.query.version ?? '';
-    const outdated = version !== '' && compareVersions(version, app.settings.latestVersion) < 0;
-    return ok({ status: outdated ? 1 : 0, url: app.settings.updateUrl, version: app.settings.latestVersion });
   });
 
-  app.get<{ Querystring: { cellphone: string; type?: string } }>('/public/vCode', {
+  app.route({
+    ...endpoint(accountOps.getVerifyCode),
     config: { public: true },
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['cellphone'],
-        properties: {
-          cellphone: { type: 'string', pattern: PHONE },
-          type: { type: 'string', enum: ['', 'register', 'reset', 'apply'] },
-        },
-      },
+    handler: async (req) => {
+      const { cellphone } = req.query;
+      const type = vcodeType(req.query.type);
+      const known = userByPhone(db, cellphone) !== undefined;
+      if (type === 'register' && known) throw new ApiError(400, '该手机号已注册，请直接登录');
+      if (type === 'reset' && !known) throw new ApiError(400, '该手机号未注册');
+      const code = issueVcode(db, cellphone, type, app.clock());
+      if (!code) throw new ApiError(429, '验证码已发送，请60秒后再试');
+      // Stands in for the SMS gateway: development only, and to the console, not the request log.
+      if (app.devMode) console.log(`[短信] ${cellphone} 的${VCODE_PURPOSE[type]}验证码：${code}（5分钟内有效）`);
+      return ok(null, '验证码已发送');
     },
-  }, async (req) => {
-    const { cellphone } = req.query;
-    const type = vcodeType(req.query.type);
-    const known = userByPhone(db, cellphone) !== undefined;
-    if (type === 'register' && known) throw new ApiError(400, '该手机号已注册，请直接登录');
-    if (type === 'reset' && !known) throw new ApiError(400, '该手机号未注册');
-    const code = issueVcode(db, cellphone, type, app.clock());
-    if (!code) throw new ApiError(429, '验证码已发送，请60秒后再试');
-    // Stands in for the SMS gateway: development only, and to the console, not the request log.
-    if (app.devMode) console.log(`[短信] ${cellphone} 的${VCODE_PURPOSE[type]}验证码：${code}（5分钟内有效）`);
-    return ok(null, '验证码已发送');
   });
 
-  app.post('/public/upload', async (req) => {
-    if (!req.isMultipart()) throw new ApiError(400, '请选择要上传的图片');
-    const part = await req.file();
-    if (!part || part.fieldname !== 'file') throw new ApiError(400, '请选择要上传的图片');
-    const buf = await part.toBuffer();
-    const kind = sniffImage(buf);
-    if (!kind) throw new ApiError(400, '只能上传图片（PNG、JPEG、GIF、WEBP）');
-    return ok(files.saveImage(buf, kind), '上传成功');
+  app.route({
+    ...endpoint(accountOps.uploadImg),
+    handler: async (req) => {
+      if (!req.isMultipart()) throw new ApiError(400, '请选择要上传的图片');
+      const part = await req.file();
+      if (!part || part.fieldname !== 'file') throw new ApiError(400, '请选择要上传的图片');
+      const buf = await part.toBuffer();
+      const kind = sniffImage(buf);
+      if (!kind) throw new ApiError(400, '只能上传图片（PNG、JPEG、GIF、WEBP）');
+      return ok(files.saveImage(buf, kind), '上传成功');
+    },
   });
 
-  const nameParams = (pattern: string) => ({
-    type: 'object',
-    required: ['name'],
-    properties: { name: { type: 'string', pattern } },
-  });
-
-  app.get<{ Params: { name: string } }>('/public/images/:name', {
+  app.get('/public/images/:name', {
     config: { public: true },
-    schema: { params: nameParams(IMAGE_NAME) },
+    schema: { params: nameParams(IMAGE_NAME), response: rawReplies },
   }, async (req, reply) => {
     const path = files.imagePath(req.params.name);
     if (!existsSync(path)) throw new ApiError(404, MSG.notFound);
@@ -91,18 +80,18 @@ const publicRoutes: FastifyPluginAsync = async (app) => {
       .header('x-content-type-options', 'nosniff').send(createReadStream(path));
   });
 
-  app.get<{ Params: { name: string } }>('/public/pdf/:name', {
+  app.get('/public/pdf/:name', {
     config: { public: true },
-    schema: { params: nameParams(PDF_NAME) },
+    schema: { params: nameParams(PDF_NAME), response: rawReplies },
   }, async (req, reply) => {
     const path = files.pdfPath(req.params.name);
     if (!existsSync(path)) throw new ApiError(404, MSG.notFound);
     return reply.type('application/pdf').header('x-content-type-options', 'nosniff').send(createReadStream(path));
   });
 
-  app.get<{ Params: { name: string } }>('/public/sounds/:name', {
+  app.get('/public/sounds/:name', {
     config: { public: true },
-    schema: { params: nameParams('^[a-z]+\\.mp3$') },
+    schema: { params: nameParams('^[a-z]+\\.mp3$'), response: rawReplies },
   }, async (req, reply) => {
     if (!SOUNDS.has(req.params.name)) throw new ApiError(404, MSG.notFound);
     return reply.type('audio/mpeg').header('cache-control', 'public, max-age=86400')

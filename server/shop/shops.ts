@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db.js';
 import { ApiError, MSG } from '../envelope.js';
 import { imageUrl } from '../urls.js';
-import { devicesOfShop, isMember, shopById, shopsOf, type ShopRow } from './store.js';
+import { devicesOfShop, isMember, shopById, shopsOf, type OrderRow, type ShopRow } from './store.js';
 
 export { shopsOf, type ShopRow };
 
@@ -47,4 +47,9 @@ export function shopInfo(db: Db, req: FastifyRequest, s: ShopRow) {
     contact1Name: s.contact1_name,
     contact1Phone: s.contact1_phone,
   };
+}
+
+/** An order as the app reads it: its stored record with the current id and payment state. */
+export function orderRecord(o: OrderRow) {
+  return { ...JSON.parse(o.data), applyId: o.apply_id, status: o.status };
 }
