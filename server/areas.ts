@@ -1,6 +1,6 @@
 // The one place where areas join the service: their routes under /api/cuser and their demo data.
 import type { FastifyPluginAsync } from 'fastify';
-import type { DemoSeeder } from './area.js';
+import type { DemoSeeder } from './demo-seeder.js';
 import userRoutes from './user/routes.js';
 import publicRoutes from './public/routes.js';
 import shopRoutes from './shop/routes.js';

@@ -1,7 +1,7 @@
 // Demo data of the user, shop and message areas: three people, three shops with cameras,
 // footfall, arming records, orders and notices of every kind.
 import type { Db } from './db.js';
-import type { DemoSeeder } from './area.js';
+import type { DemoSeeder } from './demo-seeder.js';
 import { DEMO_NEWCOMER, DEMO_OPERATOR, DEMO_OWNER, DEMO_USERS, wireDigest } from './demo.js';
 import { FileStore, simplePdf } from './files.js';
 import { heatmapPng, snapshotPng, stripesPng } from './png.js';

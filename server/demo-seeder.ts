@@ -1,4 +1,4 @@
-// What an area of the service brings besides its routes.
+// The demo data an area brings besides its routes.
 import type { Db } from './db.js';
 import type { FileStore } from './files.js';
 
