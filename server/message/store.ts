@@ -1,5 +1,5 @@
 // SQL of notices: one row per recipient.
-import type { Db } from '../db.js';
+import { sql, type Db } from '../db.js';
 
 export interface MessageRow {
   id: number;
@@ -49,7 +49,7 @@ const SELECT = `
 const NEWEST_FIRST = 'ORDER BY m.create_time DESC, m.id DESC';
 
 export function addMessage(db: Db, n: NewMessage): number {
-  return Number(db.prepare(
+  return Number(sql(db, 
     `INSERT INTO messages (user_id, shop_id, msg_type, sub_type, title, content, status, create_time, name, arming, photo, order_id, extra)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(n.userId, n.shopId, n.msgType, n.subType, n.title, n.content, n.status, n.createTime, n.name, n.arming, n.photo, n.orderId, n.extra)
@@ -68,28 +68,28 @@ function scope(userId: number, shopId: number | null): [where: string, args: num
 
 export function unreadCount(db: Db, userId: number, shopId: number | null, msgType: number): number {
   const [where, args] = scope(userId, shopId);
-  return (db.prepare(`SELECT COUNT(*) AS n FROM messages m WHERE ${where} AND m.msg_type = ? AND m.status = 0`)
+  return (sql(db, `SELECT COUNT(*) AS n FROM messages m WHERE ${where} AND m.msg_type = ? AND m.status = 0`)
     .get(...args, msgType) as { n: number }).n;
 }
 
 export function latestMessage(db: Db, userId: number, shopId: number | null, msgType: number): MessageRow | undefined {
   const [where, args] = scope(userId, shopId);
-  return db.prepare(`${SELECT} WHERE ${where} AND m.msg_type = ? ${NEWEST_FIRST} LIMIT 1`).get(...args, msgType) as MessageRow | undefined;
+  return sql(db, `${SELECT} WHERE ${where} AND m.msg_type = ? ${NEWEST_FIRST} LIMIT 1`).get(...args, msgType) as MessageRow | undefined;
 }
 
 /** One page of a user's notices of one kind, newest first. */
 export function messagesPage(db: Db, userId: number, msgType: number, limit: number, offset: number): { total: number; rows: MessageRow[] } {
-  const { total } = db.prepare('SELECT COUNT(*) AS total FROM messages WHERE user_id = ? AND msg_type = ?')
+  const { total } = sql(db, 'SELECT COUNT(*) AS total FROM messages WHERE user_id = ? AND msg_type = ?')
     .get(userId, msgType) as { total: number };
-  const rows = db.prepare(`${SELECT} WHERE m.user_id = ? AND m.msg_type = ? ${NEWEST_FIRST} LIMIT ? OFFSET ?`)
+  const rows = sql(db, `${SELECT} WHERE m.user_id = ? AND m.msg_type = ? ${NEWEST_FIRST} LIMIT ? OFFSET ?`)
     .all(userId, msgType, limit, offset) as MessageRow[];
   return { total, rows };
 }
 
 export function messageById(db: Db, id: number): MessageRow | undefined {
-  return db.prepare(`${SELECT} WHERE m.id = ?`).get(id) as MessageRow | undefined;
+  return sql(db, `${SELECT} WHERE m.id = ?`).get(id) as MessageRow | undefined;
 }
 
 export function markRead(db: Db, id: number): void {
-  db.prepare('UPDATE messages SET status = 1 WHERE id = ?').run(id);
+  sql(db, 'UPDATE messages SET status = 1 WHERE id = ?').run(id);
 }
