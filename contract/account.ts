@@ -1,5 +1,5 @@
 // Sign-in, registration, password reset, SMS codes, the version check and the picture upload.
-import { Closed, op, optional, Type, type Static } from './define.js';
+import { Closed, op, optional, Type, type Operation, type Static } from './define.js';
 import { MOBILE, WIRE_DIGEST } from './patterns.js';
 import { ShopInfo, UserInfo } from './records.js';
 
@@ -82,4 +82,4 @@ export const accountOps = {
   }),
   /** The reply text is an envelope whose `result` is the stored picture's name. */
   uploadImg: op({ name: 'uploadImg', method: 'POST', path: '/public/upload', carry: 'multipart', result: Type.String() }),
-} as const;
+} as const satisfies Record<string, Operation>;

@@ -1,12 +1,18 @@
 // Notices: the per-kind statistics, the lists and details by kind, and the channel's frame.
 import { Closed, Id, op, optional, Page, PageQuery, RecordId, Type, type Operation, type Static, type TSchema } from './define.js';
-import { NOTICE_KINDS } from './kinds.js';
+import { NOTICE_KIND } from './kinds.js';
 import { ServiceOrder } from './records.js';
 
 export { NOTICE_KIND, NOTICE_KINDS, PROGRESS_SUBTYPE, isNoticeKind, type NoticeKindCode, type NoticeKindName } from './kinds.js';
 
 /** A kind code the service accepts in a query. */
-export const NoticeKind = Type.Union(NOTICE_KINDS.map((k) => Type.Literal(k)));
+export const NoticeKind = Type.Union([
+  Type.Literal(NOTICE_KIND.alarm),
+  Type.Literal(NOTICE_KIND.payment),
+  Type.Literal(NOTICE_KIND.arming),
+  Type.Literal(NOTICE_KIND.progress),
+  Type.Literal(NOTICE_KIND.activity),
+]);
 
 /** The latest notice of a kind, as the message centre's second line reads it. */
 export const LastMessage = Closed({
@@ -31,16 +37,17 @@ export type MessageStat = Static<typeof MessageStat>;
 
 const nullable = <S extends TSchema>(s: S) => Type.Union([s, Type.Null()]);
 
+// Every notice has an id, a read state and a time; the rest depends on its kind.
 const recordFields = {
   msgId: Type.Integer(),
-  msgType: Type.Integer(),
   /** 0 unread, 1 read */
   status: Type.Integer(),
   /** YYYY-MM-DD HH:MM:SS */
   createTime: Type.String(),
-  title: Type.String(),
-  content: Type.String(),
   ...optional({
+    msgType: Type.Integer(),
+    title: Type.String(),
+    content: Type.String(),
     /** progress: 1 repair, 2 claim, 3 golden beans */
     subType: nullable(Type.Integer()),
     /** null for notices of no shop (activities, beans) */

@@ -5,11 +5,11 @@ import { Closed, optional, Type, type Static } from './define.js';
 export const UserInfo = Closed({
   id: Type.Integer(),
   phone: Type.String(),
-  /** 1 administrator, 2 operator */
-  role: Type.Integer(),
-  /** 1 may view video, 0 may not */
-  videoFlag: Type.Integer(),
   ...optional({
+    /** 1 administrator, 2 operator */
+    role: Type.Integer(),
+    /** 1 may view video, 0 may not */
+    videoFlag: Type.Integer(),
     name: Type.String(),
     /** region codes */
     provinceCityCounty: Type.String(),
@@ -27,8 +27,8 @@ export type UserInfo = Static<typeof UserInfo>;
 export const Camera = Closed({
   deviceName: Type.String(),
   zhanyeId: Type.String(),
-  /** 1 online */
-  onlineStatus: Type.Integer(),
+  /** 1 (or "1") online */
+  onlineStatus: Type.Union([Type.Integer(), Type.String()]),
   /** maker and model */
   deviceBrand: Type.String(),
   ...optional({

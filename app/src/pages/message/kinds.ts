@@ -2,7 +2,7 @@
 import { getMessageDetail } from '@/api';
 import { toast } from '@/common/httpRequest';
 import type { ReplyEnvelope } from '@/types';
-import type { NoticeKindCode } from '@/types/message';
+import type { MessageDetail, NoticeKindCode } from '@/types/message';
 import noticeIcon from './icons/notice.svg';
 import progressIcon from './icons/progress.svg';
 import activityIcon from './icons/activity.svg';
@@ -52,11 +52,12 @@ const SAFE_ID = /^[\w-]+$/;
  * The detail of one notice. The id comes from a screen address or a pushed frame, so it goes into
  * the request path only when it is a plain id; anything else is refused like a bad reply.
  */
-export function noticeDetail<T>(id: unknown): Promise<ReplyEnvelope<T | null>> {
+export function noticeDetail<T extends MessageDetail>(id: unknown): Promise<ReplyEnvelope<T | null>> {
   const v = text(id);
   if (!SAFE_ID.test(v)) {
     toast();
     return Promise.resolve({ status: 400, success: false, message: '', result: null });
   }
-  return getMessageDetail(v);
+  // the reply's kind is the one the screen asked for
+  return getMessageDetail(v) as Promise<ReplyEnvelope<T | null>>;
 }

@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import { onLoad } from '@/platform/screen-host';
+import type { MessageDetail } from '@/types/message';
 import { noticeDetail, text } from './kinds';
 
 export interface DetailLines {
@@ -9,7 +10,7 @@ export interface DetailLines {
 }
 
 /** A notice detail: shown from the query at once, then replaced by the reply when it comes. */
-export function useNoticeDetail<T>(fromReply: (r: T) => DetailLines, onReply?: (r: T) => void) {
+export function useNoticeDetail<T extends MessageDetail>(fromReply: (r: T) => DetailLines, onReply?: (r: T) => void) {
   const title = ref('');
   const createTime = ref('');
   const content = ref('');
