@@ -1,6 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Closed, Type } from '../../contract/define.js';
 import { refusal, MSG } from '../envelope.js';
-import { userForToken, type AuthUser } from '../auth.js';
+import { rawReplies } from '../operations.js';
+import { userForToken } from '../user/auth.js';
+import type { AuthUser } from '../user/store.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -9,13 +12,15 @@ declare module 'fastify' {
 }
 
 /** Notice channel of the app: one socket per signed-in device, frames pushed by the hub. */
-const socketRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { phone: string }; Querystring: { token?: string } }>('/websocket/:phone', {
+const socketRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/websocket/:phone', {
     websocket: true,
     config: { public: true },
     schema: {
-      params: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', maxLength: 20 } } },
-      querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } },
+      params: Closed({ phone: Type.String({ maxLength: 20 }) }),
+      querystring: Closed({ token: Type.Optional(Type.String({ maxLength: 200 })) }),
+      // an accepted upgrade answers frames, a refused one an envelope
+      response: rawReplies,
     },
     // The phone alone identifies nobody: the token must be that phone's user's.
     preValidation: async (req, reply) => {

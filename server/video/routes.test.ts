@@ -3,7 +3,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import videoCloud from './plugin.js';
+import videoCloud from './routes.js';
+import { replyCheck } from '../plugins/replies.js';
 import { formatDay, stretchesBetween } from './recordings.js';
 
 const M = '/showServer/play/manage';
@@ -12,6 +13,8 @@ let base: string; // http://127.0.0.1:<port>
 
 async function build(dev = true): Promise<FastifyInstance> {
   const a = Fastify();
+  // every JSON reply is checked against its route's schema; closing fails on a drift
+  await a.register(replyCheck);
   await a.register(websocket);
   await a.register(videoCloud, { prefix: '/showServer', dev });
   return a;

@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { snapshotPng } from '../png.js';
+import { rawReplies } from '../operations.js';
 
 const FIXTURES = fileURLToPath(new URL('../fixtures/', import.meta.url));
 const VIDEO_ASSETS = fileURLToPath(new URL('../video/assets/', import.meta.url));
@@ -26,7 +27,7 @@ const assetRoutes: FastifyPluginAsync<{ staticDir: string | null }> = async (app
   for (const [path, type, load] of files) {
     if (staticDir && existsSync(join(staticDir, path))) continue;
     let body: Buffer | null = null;
-    app.get(path, async (_req, reply) => {
+    app.get(path, { schema: { response: rawReplies } }, async (_req, reply) => {
       body ??= load();
       return reply.type(type).header('cache-control', 'public, max-age=86400').send(body);
     });

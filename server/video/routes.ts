@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Closed, Type, type Static } from '../../contract/define.js';
+import { CloudAck, CloudReply, PlayParams, videoOps, videoReply, type VideoOperation } from '../../contract/video.js';
 import { isLoopback } from '../loopback.js';
 import fastifyStatic from '@fastify/static';
 import type { WebSocket } from 'ws';
@@ -47,39 +50,19 @@ interface Replay {
 }
 const MAX_REPLAYS = 500;
 
-interface PlayBody {
-  deviceId: string;
-  channelIndex?: number;
-  streamKind?: number;
-  startTime?: string;
-  endTime?: string;
-  uuid?: string;
-  token?: string;
-}
+type PlayBody = Static<typeof PlayParams>;
 
-const playBody = {
-  type: 'object',
-  required: ['deviceId'],
-  properties: {
-    deviceId: { type: 'string', pattern: DEVICE_ID_PATTERN },
-    channelIndex: { type: 'integer', minimum: 1, maximum: 64 },
-    streamKind: { type: 'integer', enum: [0, 1] },
-    startTime: { type: 'string', maxLength: 32 },
-    endTime: { type: 'string', maxLength: 32 },
-    uuid: { type: 'string', maxLength: 64 },
-    token: { type: 'string', maxLength: 1024 },
-  },
-} as const;
-const stopBody = {
-  type: 'object',
-  required: ['uuid'],
-  properties: { uuid: { type: 'string', maxLength: 64 }, token: { type: 'string', maxLength: 1024 } },
-} as const;
-const devBody = {
-  type: 'object',
-  required: ['deviceId', 'state'],
-  properties: { deviceId: { type: 'string', pattern: DEVICE_ID_PATTERN }, state: { type: 'string', enum: [...CAMERA_STATES] } },
-} as const;
+/** Form fields and reply shapes of a video operation; refusals answer `{code, error}` alone. */
+const cloud = <O extends VideoOperation>(o: O) => ({
+  body: o.input as O['input'],
+  response: { 200: videoReply(o) as ReturnType<typeof videoReply<O>>, '4xx': CloudAck, '5xx': CloudAck },
+});
+/** Streams and files are not JSON; their refusals are. */
+const streamReplies = { 200: Type.Unsafe<unknown>({ description: 'a stream or file' }), '4xx': CloudAck, '5xx': CloudAck };
+
+const devBody = Closed({ deviceId: Type.String({ pattern: DEVICE_ID_PATTERN }), state: Type.Union(CAMERA_STATES.map((s) => Type.Literal(s))) });
+const devReply = CloudReply(Closed({ deviceId: Type.String(), state: Type.String(), dropped: Type.Optional(Type.Integer()) }));
+
 const liveParams = {
   type: 'object',
   required: ['deviceId'],
@@ -101,7 +84,7 @@ function bases(req: FastifyRequest, prefix: string): { http: string; ws: string 
   return { http: `${secure ? 'https' : 'http'}://${host}${prefix}`, ws: `${secure ? 'wss' : 'ws'}://${host}${prefix}` };
 }
 
-const videoCloud: FastifyPluginAsync<VideoCloudOptions> = async (app: FastifyInstance, opts) => {
+const videoCloud: FastifyPluginAsyncTypebox<VideoCloudOptions> = async (app, opts) => {
   const assets = loadAssets();
   const cameras = new Cameras();
   const replays = new Map<string, Replay>();
@@ -126,7 +109,7 @@ const videoCloud: FastifyPluginAsync<VideoCloudOptions> = async (app: FastifyIns
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(refuse(404, '接口不存在')));
 
   if (!app.hasReplyDecorator('sendFile')) await app.register(fastifyStatic, { root: assetsDir, serve: false });
-  app.get('/clip.mp4', (_req, reply) => reply.sendFile('clip.mp4', assetsDir));
+  app.get('/clip.mp4', { schema: { response: streamReplies } }, (_req, reply) => reply.sendFile('clip.mp4', assetsDir));
 
   const addresses = (req: FastifyRequest, path: string) => {
     const b = bases(req, prefix);
@@ -142,11 +125,11 @@ const videoCloud: FastifyPluginAsync<VideoCloudOptions> = async (app: FastifyIns
     return ok(addresses(req, `/stream/live/${encodeURIComponent(deviceId)}`));
   };
   for (const ext of ['json', 'do']) {
-    app.post(`/play/manage/getPlayMsg.${ext}`, { schema: { body: playBody } }, livePlay);
-    app.post(`/play/manage/playHeart.${ext}`, { schema: { body: playBody } }, async () => ok());
+    app.post(`/play/manage/getPlayMsg.${ext}`, { schema: cloud(videoOps.getPlayMsg) }, livePlay);
+    app.post(`/play/manage/playHeart.${ext}`, { schema: cloud(videoOps.playHeart) }, async () => ok());
   }
 
-  app.post<{ Body: PlayBody }>('/play/manage/getReplayPlayMsg.do', { schema: { body: playBody } }, async (req, reply) => {
+  app.post(videoOps.getReplayPlayMsg.path, { schema: cloud(videoOps.getReplayPlayMsg) }, async (req, reply) => {
     const { deviceId, uuid } = req.body;
     const start = parseTime(req.body.startTime);
     if (!start) return reply.code(400).send(refuse(400, '参数错误: startTime'));
@@ -175,20 +158,20 @@ const videoCloud: FastifyPluginAsync<VideoCloudOptions> = async (app: FastifyIns
     return true;
   }
 
-  app.post<{ Body: { uuid: string; token?: string } }>('/play/manage/stopReplay.do', { schema: { body: stopBody } }, async (req) => {
+  app.post(videoOps.stopReplay.path, { schema: cloud(videoOps.stopReplay) }, async (req) => {
     if (!req.body.uuid) return refuse(-1, '缺少uuid');
     return endReplay(req.body.uuid) ? ok() : refuse(401, '回放已失效');
   });
 
   // ---- recordings
 
-  app.post<{ Body: PlayBody }>('/play/manage/queryVideoTimeInMonth.do', { schema: { body: playBody } }, async (req, reply) => {
+  app.post(videoOps.queryVideoTimeInMonth.path, { schema: cloud(videoOps.queryVideoTimeInMonth) }, async (req, reply) => {
     const month = parseMonth(req.body.startTime);
     if (!month) return reply.code(400).send(refuse(400, '参数错误: startTime'));
     return ok(recordedDays(req.body.deviceId, month.year, month.month));
   });
 
-  app.post<{ Body: PlayBody }>('/play/manage/queryVideoTimeInDay.do', { schema: { body: playBody } }, async (req, reply) => {
+  app.post(videoOps.queryVideoTimeInDay.path, { schema: cloud(videoOps.queryVideoTimeInDay) }, async (req, reply) => {
     const from = parseTime(req.body.startTime);
     const to = parseTime(req.body.endTime);
     if (!from || !to || to < from) return reply.code(400).send(refuse(400, '参数错误: startTime/endTime'));
@@ -233,7 +216,7 @@ const videoCloud: FastifyPluginAsync<VideoCloudOptions> = async (app: FastifyIns
   app.route<{ Params: { deviceId: string } }>({
     method: 'GET',
     url: '/stream/live/:deviceId/live.flv',
-    schema: { params: liveParams },
+    schema: { params: liveParams, response: streamReplies },
     handler: (req, reply) => {
       if (!cameras.online(req.params.deviceId)) return reply.code(404).send(refuse(404, '设备不在线'));
       serveFlvHttp(req, reply, req.params.deviceId, 0);
@@ -248,7 +231,7 @@ const videoCloud: FastifyPluginAsync<VideoCloudOptions> = async (app: FastifyIns
   app.route<{ Params: { uuid: string } }>({
     method: 'GET',
     url: '/stream/replay/:uuid/live.flv',
-    schema: { params: replayParams },
+    schema: { params: replayParams, response: streamReplies },
     handler: (req, reply) => {
       const r = replays.get(req.params.uuid);
       if (!r) return reply.code(404).send(refuse(404, '回放已结束'));
@@ -273,19 +256,19 @@ const videoCloud: FastifyPluginAsync<VideoCloudOptions> = async (app: FastifyIns
     return reply.type('video/mp2t').header('Cache-Control', 'max-age=60').send(assets.segments[file]);
   };
 
-  app.get<{ Params: { deviceId: string } }>('/stream/live/:deviceId/index.m3u8', { schema: { params: liveParams } }, (req, reply) => {
+  app.get<{ Params: { deviceId: string } }>('/stream/live/:deviceId/index.m3u8', { schema: { params: liveParams, response: streamReplies } }, (req, reply) => {
     if (!cameras.online(req.params.deviceId)) return reply.code(404).send(refuse(404, '设备不在线'));
     return playlist(reply, Date.now() - origin, 0);
   });
-  app.get<{ Params: { deviceId: string; seg: string } }>('/stream/live/:deviceId/:seg', { schema: { params: liveParams } }, (req, reply) =>
+  app.get<{ Params: { deviceId: string; seg: string } }>('/stream/live/:deviceId/:seg', { schema: { params: liveParams, response: streamReplies } }, (req, reply) =>
     segment(reply, req.params.seg, 0),
   );
-  app.get<{ Params: { uuid: string } }>('/stream/replay/:uuid/index.m3u8', { schema: { params: replayParams } }, (req, reply) => {
+  app.get<{ Params: { uuid: string } }>('/stream/replay/:uuid/index.m3u8', { schema: { params: replayParams, response: streamReplies } }, (req, reply) => {
     const r = replays.get(req.params.uuid);
     if (!r) return reply.code(404).send(refuse(404, '回放已结束'));
     return playlist(reply, Date.now() - r.origin, r.shift);
   });
-  app.get<{ Params: { uuid: string; seg: string } }>('/stream/replay/:uuid/:seg', { schema: { params: replayParams } }, (req, reply) => {
+  app.get<{ Params: { uuid: string; seg: string } }>('/stream/replay/:uuid/:seg', { schema: { params: replayParams, response: streamReplies } }, (req, reply) => {
     const r = replays.get(req.params.uuid);
     if (!r) return reply.code(404).send(refuse(404, '回放已结束'));
     return segment(reply, req.params.seg, r.shift);
@@ -294,7 +277,8 @@ const videoCloud: FastifyPluginAsync<VideoCloudOptions> = async (app: FastifyIns
   // ---- development control
 
   if (opts.dev) {
-    app.post<{ Body: { deviceId: string; state: CameraCommand } }>('/dev/camera', { schema: { body: devBody } }, async (req, reply) => {
+    const devSchema = { body: devBody, response: { 200: devReply, '4xx': CloudAck, '5xx': CloudAck } };
+    app.post<{ Body: { deviceId: string; state: CameraCommand } }>('/dev/camera', { schema: devSchema }, async (req, reply) => {
       // no token here: only this machine may steer the cameras
       if (!isLoopback(req.ip)) return reply.code(403).send({ code: 403, error: '仅限本机访问' });
       const { deviceId, state } = req.body;

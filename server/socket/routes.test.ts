@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
-import { call, OPERATOR, OWNER, signIn, testServer } from '../testing.js';
+import { call, OPERATOR, OWNER, parseFrame, signIn, testServer } from '../testing.js';
 
 let app: FastifyInstance;
 let base: string;
@@ -35,7 +35,10 @@ async function connected(phone: string, token: string): Promise<WebSocket> {
   return r.ws;
 }
 
-const nextFrame = (ws: WebSocket) => new Promise<any>((resolve) => ws.once('message', (d) => resolve(JSON.parse(d.toString()))));
+// every frame is checked against the contract's frame
+const nextFrame = (ws: WebSocket) => new Promise<any>((resolve, reject) => ws.once('message', (d) => {
+  try { resolve(parseFrame(d.toString())); } catch (err) { reject(err); }
+}));
 const closed = (ws: WebSocket) => new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
 
 async function devPush(phone: string, frame: object) {

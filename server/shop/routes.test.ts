@@ -146,6 +146,12 @@ describe('footfall', () => {
     expect(after.todaySerial.totalAmount[15] - before.todaySerial.totalAmount[15]).toBe(7);
   });
 
+  it('refuses visitors for a shop that does not exist', async () => {
+    const res = await app.inject({ method: 'POST', url: '/dev/visitors', payload: { shopId: 999, count: 7 } });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ success: false, message: '店铺不存在' });
+  });
+
   it('gives daily totals for the last seven days, or for a chosen range in order', async () => {
     const week = (await call(app, owner, 'GET', '/shop/humancount/daily?shopId=1&begin=&end=')).result;
     expect(week.date).toHaveLength(7);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { OWNER, signIn, testServer } from '../testing.js';
+import { OWNER, signIn, testServer } from './testing.js';
 
 // Every route of the service, with hostile values for each of its inputs: the answer is
 // always an envelope below 500, never a stack trace.
