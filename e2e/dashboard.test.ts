@@ -99,8 +99,8 @@ describe('dashboard of the demo owner', () => {
     expect(chart).toMatchObject({ width: 375 });
     expect(chart!.ink).toBeGreaterThan(2000);
     // snapshots of the three online cameras in a carousel, the two heat maps too
-    await expect.poll(() => s.locator('.video-card .carousel-img').count()).toBe(3);
-    await expect.poll(() => s.locator('.hotmap-card .carousel-img').count()).toBe(2);
+    await expect.poll(() => s.locator('.video-card .carousel-item:not(.carousel-copy)').count()).toBe(3);
+    await expect.poll(() => s.locator('.hotmap-card .carousel-item:not(.carousel-copy)').count()).toBe(2);
     const snapshotsLoaded = await s.locator('.video-card .carousel-img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0));
     expect(snapshotsLoaded).toBe(true);
     await screenshot(page, 'dashboard');

@@ -94,7 +94,7 @@ async function swipeLeft(page: Page, box: { x: number; y: number; width: number;
 async function openLive(j: Journey, camera: { zhanyeId: string }): Promise<void> {
   const { page } = j;
   const card = page.locator(`.screen[data-path="${SHELL}"] .video-card`);
-  const pictures = card.locator('.carousel-item img');
+  const pictures = card.locator('.carousel-item:not(.carousel-copy) img');
   await pictures.first().waitFor({ timeout: 15_000 });
   const srcs = await pictures.evaluateAll((els) => els.map((e) => e.getAttribute('src') ?? ''));
   const index = srcs.findIndex((s) => s.includes(`demo-snap-${camera.zhanyeId}.`));
@@ -102,8 +102,8 @@ async function openLive(j: Journey, camera: { zhanyeId: string }): Promise<void>
   await card.scrollIntoViewIfNeeded();
   // a fading loading mask would take the touches
   await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.van-overlay')].every((e) => e.offsetParent === null || getComputedStyle(e).display === 'none'));
-  const dots = card.locator('.van-swipe__indicator');
-  const isActive = async (i: number) => ((await dots.nth(i).getAttribute('class')) ?? '').includes('van-swipe__indicator--active');
+  const dots = card.locator('.carousel-dot');
+  const isActive = async (i: number) => (await dots.nth(i).getAttribute('aria-current')) === 'true';
   for (let i = 1; i <= index; i++) {
     // a swipe that lands while the carousel is still being laid out does nothing: swipe again, as one would
     await expect

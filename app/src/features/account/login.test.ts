@@ -187,7 +187,7 @@ describe('links', () => {
     ['注册', 'pages/login/register'],
   ])('%s opens %s above sign-in', async (text, path) => {
     const { wrapper, host, settle } = await openScreen('pages/login/login');
-    const link = wrapper.findAll('a').find((a) => a.text() === text)!;
+    const link = wrapper.findAll('.link').find((a) => a.text() === text)!;
     await link.trigger('click');
     await settle();
     expect(host.stack.map((e) => [e.path, e.query])).toEqual([['pages/login/login', {}], [path, {}]]);

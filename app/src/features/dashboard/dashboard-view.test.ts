@@ -113,7 +113,7 @@ describe('dashboard creation and the first shop', () => {
     expect(text('.defence-state')).toBe('已撤防');
     expect(text('.defence-time')).toBe('撤防时间：2025-03-10 08:31:00');
     // two snapshots: a carousel; one heat map: a plain picture
-    expect(wrapper.findAll('.video-card .carousel-img').map((i) => i.attributes('src'))).toEqual([
+    expect(wrapper.findAll('.video-card .carousel-item:not(.carousel-copy) .carousel-img').map((i) => i.attributes('src'))).toEqual([
       'http://cam/a.png',
       `${config.interfaceUrl}/api/cuser/public/images/b.png`,
     ]);

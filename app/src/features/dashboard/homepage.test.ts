@@ -158,7 +158,7 @@ describe('tabs', () => {
       const item = wrapper.find(`.tab-${name}`);
       const current = name === 'message';
       expect(item.find('img').attributes('src')).toBe(icons[name][current ? 1 : 0]);
-      expect(item.attributes('style')).toContain(current ? 'color: #0081ff' : 'color: #999999');
+      expect(item.attributes('style')).toContain(current ? 'color: #006cd9' : 'color: #6b6b6b');
       expect(item.text()).toBe({ home: '首页', message: '消息', mine: '我的' }[name]);
     }
   });

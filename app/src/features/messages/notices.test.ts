@@ -157,7 +157,7 @@ describe('activity', () => {
     backend.on('GET /message/detail/8', () => ok({ title: 't', content: 'c', createTime: 'x', photo: 'a.png,https://cdn/b.png, ,c.png' }));
     const { wrapper } = await openScreen(buildUrl('pages/message/shaky/shakyDetail', { id: 8 }));
     const base = `${config.interfaceUrl}${config.interfaceMainUrl}/public/images/`;
-    const srcs = wrapper.findAll('.detail-picture').map((i) => i.attributes('src'));
+    const srcs = wrapper.findAll('.detail-picture img').map((i) => i.attributes('src'));
     expect(srcs).toEqual([`${base}a.png`, 'https://cdn/b.png', `${base}c.png`]);
     await wrapper.findAll('.detail-picture')[1].trigger('click');
     expect(fake.callsOf('ui', 'previewImage').map((c) => c.args[0])).toEqual([{ urls: ['https://cdn/b.png'], current: 0 }]);

@@ -1,0 +1,85 @@
+// The accessibility check of the journeys: one import and one call on every screen a journey
+// shows.
+//
+//   import { expectAccessible } from './accessible';
+//   await expectAccessible(page);             // after the screen has drawn what it shows
+//   await expectAccessible(page, 'mine tab'); // a name for the failure message
+//
+// It runs axe-core in the page and in its frames with every rule axe runs by default (WCAG 2.x
+// A and AA, best practices: contrast, names, landmarks, zoom, ...) plus WCAG 2.2 target size,
+// and then checks that every control drawn on the screen offers a touch target of at least
+// 44 × 44 px. Any violation fails the journey with the rule, the elements and axe's advice.
+// Call it once the screen has settled (after a `waitFor` of what it shows), never while a
+// transition is under way: half-faded colours fail contrast.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+export const TOUCH_TARGET_PX = 44;
+
+/** What draws as a control: what the keyboard and a screen reader treat as one. */
+const CONTROLS = 'button, a[href], a[role="button"], [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="switch"], input:not([type="hidden"]), select, textarea, summary';
+
+export interface TargetProblem {
+  what: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * Controls whose touch area is smaller than 44 × 44 px. The area is the control's own box or,
+ * for a control inside a label or a larger tappable row, the box of that label or row.
+ */
+// In-page code as text: a bundler's helpers (name keeping) do not exist in the page.
+const SMALL_TARGETS = `(({ selector, min }) => {
+  const out = [];
+  function visible(el) {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    for (let e = el; e; e = e.parentElement) {
+      const s = getComputedStyle(e);
+      if (s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) === 0) return false;
+    }
+    // off screen (a covered screen, a list row scrolled away) is no target now
+    return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+  }
+  function describe(el) {
+    const name = el.getAttribute('aria-label') || (el.innerText || '').trim().slice(0, 20) || el.getAttribute('placeholder') || '';
+    const cls = typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\\s+/).join('.') : '';
+    return el.tagName.toLowerCase() + cls + ' "' + name + '"';
+  }
+  for (const el of document.querySelectorAll(selector)) {
+    // hidden from assistive technology: a pointer shortcut to what another control offers
+    if (!visible(el) || el.disabled || el.closest('[aria-hidden="true"]')) continue;
+    // an input is reached through its whole label; a button inside a larger tappable area
+    // (marked data-touch-area) through that area
+    const area = (el.matches('input, select, textarea, [role="checkbox"], [role="switch"]') && el.closest('label')) || el.closest('[data-touch-area]') || el;
+    const r = area.getBoundingClientRect();
+    if (r.width + 0.5 < min || r.height + 0.5 < min) out.push({ what: describe(el), width: Math.round(r.width), height: Math.round(r.height) });
+  }
+  return out;
+})`;
+
+/**
+ * Controls whose touch area is smaller than 44 × 44 px: the control's own box, an input's label,
+ * or a larger area the control sits in and that takes its taps (`data-touch-area`).
+ */
+export async function smallTargets(page: Page): Promise<TargetProblem[]> {
+  return page.evaluate(`${SMALL_TARGETS}(${JSON.stringify({ selector: CONTROLS, min: TOUCH_TARGET_PX })})`);
+}
+
+/** Fails on any axe violation and on any control smaller than 44 × 44 px. */
+export async function expectAccessible(page: Page, where = ''): Promise<void> {
+  const results = await new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } }).analyze();
+  const problems: string[] = results.violations.map((v) => {
+    const nodes = v.nodes
+      .slice(0, 6)
+      .map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.replace(/\s+/g, ' ').trim() ?? ''}`)
+      .join('\n');
+    return `${v.id} (${v.impact ?? ''}): ${v.help}\n${nodes}`;
+  });
+  for (const t of await smallTargets(page)) problems.push(`touch target ${t.width}×${t.height} px (< ${TOUCH_TARGET_PX}): ${t.what}`);
+  if (problems.length) {
+    const at = where || (await page.evaluate(() => document.querySelector<HTMLElement>('.screen:not([style*="display: none"])')?.dataset.path ?? location.href));
+    throw new Error(`not accessible on ${at}:\n${problems.join('\n')}`);
+  }
+}
