@@ -4,6 +4,7 @@
 //   import { expectAccessible } from './accessible';
 //   await expectAccessible(page);             // after the screen has drawn what it shows
 //   await expectAccessible(page, 'mine tab'); // a name for the failure message
+//   await expectAccessible(page, { skipFrames: ['iframe.some-page'] }); // a frame not yet checked
 //
 // It runs axe-core in the page and in its frames with every rule axe runs by default (WCAG 2.x
 // A and AA, best practices: contrast, names, landmarks, zoom, ...) plus WCAG 2.2 target size,
@@ -67,9 +68,49 @@ export async function smallTargets(page: Page): Promise<TargetProblem[]> {
   return page.evaluate(`${SMALL_TARGETS}(${JSON.stringify({ selector: CONTROLS, min: TOUCH_TARGET_PX })})`);
 }
 
+// per axe target (a selector list, the last one inside frames), whether it lies wholly inside
+// the viewport and inside every scrolling box around it
+const WHOLLY_SHOWN = `((targets) => targets.map((t) => {
+  const sel = t[t.length - 1];
+  if (t.length > 1 || typeof sel !== 'string') return true;
+  const el = document.querySelector(sel);
+  if (!el) return true;
+  const r = el.getBoundingClientRect();
+  if (r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth) return false;
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const s = getComputedStyle(p);
+    if (!/(auto|scroll|hidden)/.test(s.overflowY + s.overflowX)) continue;
+    const b = p.getBoundingClientRect();
+    if (r.top < b.top - 0.5 || r.bottom > b.bottom + 0.5 || r.left < b.left - 0.5 || r.right > b.right + 0.5) return false;
+  }
+  return true;
+}))`;
+
+// no transition or finite animation running (spinners and countdown rings run on)
+const SETTLED = `document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)`;
+
+export interface AccessibleOptions {
+  /** a name for the failure message (default: the screen on top) */
+  where?: string;
+  /** selectors of frames left out, each with the reason in a comment where it is passed */
+  skipFrames?: string[];
+}
+
 /** Fails on any axe violation and on any control smaller than 44 × 44 px. */
-export async function expectAccessible(page: Page, where = ''): Promise<void> {
-  const results = await new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } }).analyze();
+export async function expectAccessible(page: Page, opts: AccessibleOptions | string = {}): Promise<void> {
+  const { where = '', skipFrames = [] } = typeof opts === 'string' ? { where: opts } : opts;
+  // what fades or slides in or out has no colours yet that tell anything
+  await page.waitForFunction(SETTLED, undefined, { timeout: 10_000, polling: 100 });
+  const axe = new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } });
+  for (const frame of skipFrames) axe.exclude(frame);
+  const results = await axe.analyze();
+  // A target scrolled (partly) out of its screen is not obscured by what is drawn where it would
+  // be: it counts once the screen shows it whole.
+  for (const v of results.violations.filter((x) => x.id === 'target-size')) {
+    const shown: boolean[] = await page.evaluate(`${WHOLLY_SHOWN}(${JSON.stringify(v.nodes.map((n) => n.target))})`);
+    v.nodes = v.nodes.filter((_, i) => shown[i]);
+  }
+  results.violations = results.violations.filter((v) => v.nodes.length);
   const problems: string[] = results.violations.map((v) => {
     const nodes = v.nodes
       .slice(0, 6)

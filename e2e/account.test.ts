@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
 import { DEMO, openPhone, screenshot, signIn, waitForAdvertisementGone, waitForTop, type Service } from './harness';
 
@@ -42,6 +43,7 @@ describe('registration', () => {
     const mobile = '13912345678';
     await openFromSignIn(page, '注册', REGISTER);
     const form = on(page, REGISTER);
+    await expectAccessible(page);
     await screenshot(page, 'register-empty');
 
     await fillForm(page, REGISTER, { mobile });
@@ -56,6 +58,7 @@ describe('registration', () => {
     await form.getByText('用户协议', { exact: true }).click();
     await waitForTop(page, 'pages/login/user-agreement');
     await on(page, 'pages/login/user-agreement').getByText('十四、其他条款').waitFor();
+    await expectAccessible(page);
     await screenshot(page, 'user-agreement');
     await on(page, 'pages/login/user-agreement').locator('.nav-back').click();
     await waitForTop(page, REGISTER);
@@ -66,10 +69,12 @@ describe('registration', () => {
     // below the bar, down to the bottom of the screen
     expect(await frame.boundingBox()).toMatchObject({ y: bar!.y + bar!.height, height: 812 - bar!.y - bar!.height });
     await page.frameLocator('.screen[data-path="pages/login/privacy"] iframe').getByText('云栅哨兵隐私政策').waitFor();
+    await expectAccessible(page);
     await screenshot(page, 'privacy');
     await on(page, 'pages/login/privacy').locator('.back-labelled').click();
     await waitForTop(page, REGISTER);
     expect(await form.locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toEqual([mobile, code, 'abcd1234', 'abcd1234']);
+    await expectAccessible(page);
     await screenshot(page, 'register-filled');
 
     await form.locator('.submit').click();
@@ -91,6 +96,7 @@ describe('registration', () => {
     await form.locator('input[name="re_password"]').fill('ABCD1234');
     await form.locator('input[name="mobile"]').focus();
     await expect.poll(() => form.locator('.error-line').textContent()).toBe('两次输入的密码不一致，请重新输入');
+    await expectAccessible(page);
     await screenshot(page, 'register-mismatch');
     await phone.close();
   });
@@ -114,6 +120,7 @@ describe('password reset', () => {
     await fillForm(page, FORGET, { captcha: code, password: 'newpass99', re_password: 'newpass99' });
     expect(await form.locator('.submit').isEnabled()).toBe(true);
     await page.waitForTimeout(300); // the button fades in from its disabled look
+    await expectAccessible(page);
     await screenshot(page, 'forget-filled');
     await form.locator('.submit').click();
     await page.getByText('密码重置成功，快去登录吧').waitFor();

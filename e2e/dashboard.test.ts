@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
 import { DEMO, openPhone, screenshot, signIn, topPath, waitForTop, type Phone, type Service } from './harness';
 
@@ -103,10 +104,14 @@ describe('dashboard of the demo owner', () => {
     await expect.poll(() => s.locator('.hotmap-card .carousel-item:not(.carousel-copy)').count()).toBe(2);
     const snapshotsLoaded = await s.locator('.video-card .carousel-img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0));
     expect(snapshotsLoaded).toBe(true);
+    await expectAccessible(page);
     await screenshot(page, 'dashboard');
     await s.locator('.footfall-card').scrollIntoViewIfNeeded();
+    await expectAccessible(page);
     await screenshot(page, 'dashboard-footfall');
-    await s.locator('.hotmap-card').scrollIntoViewIfNeeded();
+    // the last card: at the end of the screen, clear of the tab bar
+    await s.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expectAccessible(page);
     await screenshot(page, 'dashboard-hotmap');
     await s.evaluate((el) => (el.scrollTop = 0));
 
@@ -120,6 +125,7 @@ describe('dashboard of the demo owner', () => {
     const newest = await api(token(), '/shop/deploy/list?shopId=1');
     expect(newest.result.records[0]).toMatchObject({ deploy: 1 });
     await expect.poll(() => s.locator('.defence-time').textContent()).toBe(`布防时间：${newest.result.records[0].opDate}`);
+    await expectAccessible(page);
     await screenshot(page, 'dashboard-armed');
 
     // the shop with 3 days left: the dialog, disarming works, arming is refused
@@ -128,6 +134,7 @@ describe('dashboard of the demo owner', () => {
     await dialog.waitFor();
     await expect.poll(() => dialog.locator('.expiry-line').textContent()).toBe('您的套餐有效期仅剩3天');
     await page.waitForTimeout(500); // the picker has slid away, the dialog has faded in
+    await expectAccessible(page);
     await screenshot(page, 'dashboard-expiry-dialog');
     await dialog.locator('.expiry-ok').click();
     await dialog.waitFor({ state: 'hidden' });
@@ -147,13 +154,15 @@ describe('dashboard of the demo owner', () => {
     await page.waitForFunction(() => !document.querySelector('.defence-tip'));
     await expect.poll(() => s.locator('.defence-tip').count()).toBe(0);
     await expect.poll(() => page.locator('.expiry-dialog').isVisible()).toBe(false);
-    await page.waitForFunction(() => Number(document.querySelector<HTMLCanvasElement>('canvas#canvasLine')?.dataset.drawn) > 1, undefined, { timeout: 15_000 });
+    // drawn for the first shop, the one with 3 days left, and now this one
+    await page.waitForFunction(() => Number(document.querySelector<HTMLCanvasElement>('canvas#canvasLine')?.dataset.drawn) > 2, undefined, { timeout: 15_000 });
     const canvasBefore = await s.locator('canvas#canvasLine').elementHandle();
     const drawnBefore = (await chartState(page))!.drawn;
 
     // home → mine → home keeps the chosen shop and the chart
     await s.locator('.tab-mine').click();
     await s.locator('.mine-view').waitFor();
+    await expectAccessible(page);
     await screenshot(page, 'shell-mine');
     await s.locator('.tab-home').click();
     await expect.poll(() => s.locator('.shop-picker').textContent()).toBe('云栅母婴店(YZ0003)');
@@ -161,6 +170,7 @@ describe('dashboard of the demo owner', () => {
     const after = await chartState(page);
     expect(after!.drawn).toBe(drawnBefore);
     expect(after!.ink).toBeGreaterThan(2000);
+    await expectAccessible(page);
     await screenshot(page, 'dashboard-after-tabs');
 
     // coming back from a pushed screen asks for the unread count of the current shop again
@@ -172,6 +182,7 @@ describe('dashboard of the demo owner', () => {
     const unread = stats.result.reduce((n: number, e: { unRead: number }) => n + Math.max(0, e.unRead), 0);
     expect(unread).toBeGreaterThan(0);
     await s.locator('.tab-message .van-badge').filter({ hasText: unread > 99 ? '99+' : String(unread) }).waitFor();
+    await expectAccessible(page);
     await screenshot(page, 'shell-badge');
 
     // sign-out from the mine view
@@ -193,6 +204,7 @@ describe('no-shop home of the newcomer', () => {
     const video = home.locator('video');
     await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 1, undefined, { timeout: 10_000 });
     await page.waitForTimeout(500);
+    await expectAccessible(page);
     await screenshot(page, 'home-no');
     expect(await page.locator('.payment-reminder-modal').isVisible().catch(() => false)).toBe(false);
 

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
 import { DEMO, openPhone, screenshot, signIn, topPath, waitForTop, type Phone, type Service } from './harness';
 
@@ -115,12 +116,14 @@ describe('real-time notices', () => {
     expect(await video.count()).toBe(1);
     expect(await video.getAttribute('src')).toMatch(/\/showServer\/clip\.mp4$/);
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+    await expectAccessible(page);
     await screenshot(page, 'messages-alarm-detail');
 
     await thumbs.first().click();
     const viewer = page.locator('.van-image-preview');
     await viewer.waitFor({ state: 'visible' });
     expect(await viewer.locator('.van-image-preview__image img').count()).toBe(await thumbs.count());
+    await expectAccessible(page);
     await screenshot(page, 'messages-alarm-viewer');
     await viewer.locator('.van-image-preview__close-icon').click();
     await viewer.waitFor({ state: 'hidden' });
@@ -128,6 +131,7 @@ describe('real-time notices', () => {
     await back(page);
     // the alarm left unread is counted, the one looked at is not
     expect(await counts(page, 100)).toEqual({ badge: before.badge + 1, row: before.row + 1 });
+    await expectAccessible(page);
     await screenshot(page, 'messages-shell-counts');
     await phone.close();
   });
@@ -142,6 +146,7 @@ describe('real-time notices', () => {
         const list = screen(page, 'pages/message/armAndDisarm/arm-and-disarm-list');
         const first = list.locator('.notice-card').first();
         await expect.poll(() => first.innerText()).toContain('未读');
+        await expectAccessible(page);
         await screenshot(page, 'messages-arming-list');
         await first.click();
         await waitForTop(page, 'pages/message/armAndDisarm/armAndDisarmDetail');
@@ -159,6 +164,7 @@ describe('real-time notices', () => {
         const top = (await stack(page)).at(-1)!;
         expect(Object.keys(top.query)).toEqual(['id', 'subType', 'createTime', 'content']);
         await expect.poll(() => screen(page, top.path).locator('.detail-title').innerText()).toBe('维修单进度更新');
+        await expectAccessible(page);
         await screenshot(page, 'messages-progress-detail');
       },
     },
@@ -171,6 +177,7 @@ describe('real-time notices', () => {
         expect(Object.keys(top.query)).toEqual(['id', 'title', 'createTime', 'content']);
         const pictures = screen(page, top.path).locator('.detail-picture');
         await expect.poll(() => pictures.count()).toBe(2);
+        await expectAccessible(page);
         await screenshot(page, 'messages-activity-detail');
       },
     },
@@ -201,6 +208,7 @@ describe('real-time notices', () => {
     const top = (await stack(page)).at(-1)!;
     expect(Object.keys(top.query)).toEqual(['shopInfo']);
     expect(JSON.parse(top.query.shopInfo)).toMatchObject({ shopName: '云栅便利店', status: 0, applyId: expect.any(Number) });
+    await expectAccessible(page);
     await screenshot(page, 'messages-order');
     await page.goBack();
     // the order's notice was read on the way
@@ -230,6 +238,7 @@ describe('notice lists in the browser', () => {
     }
     await row.scrollIntoViewIfNeeded();
     expect(await row.locator('.notice-text').textContent()).toBe(HOSTILE);
+    await expectAccessible(page);
     await screenshot(page, 'messages-progress-list');
     await row.click();
     const detail = screen(page, 'pages/message/progress/progressDetail');
@@ -239,6 +248,7 @@ describe('notice lists in the browser', () => {
     expect(content.length).toBeGreaterThan(10_000);
     expect(content.endsWith('END')).toBe(true);
     expect(await page.locator('img[src="x"], .screen script').count()).toBe(0);
+    await expectAccessible(page);
     await screenshot(page, 'messages-hostile-detail');
     expect(alerts).toEqual([]);
     await phone.close();
@@ -252,6 +262,7 @@ describe('notice lists in the browser', () => {
     await waitForTop(page, path);
     const list = screen(page, path);
     await list.locator('.warning-card').first().waitFor();
+    await expectAccessible(page);
     await screenshot(page, 'messages-alarm-list');
 
     // the row under a point of the screen, and whether it shows its red dot
@@ -286,6 +297,7 @@ describe('notice lists in the browser', () => {
     expect(headings.length).toBeGreaterThanOrEqual(2);
     expect([...headings].sort().reverse()).toEqual(headings);
     expect(new Set(headings).size).toBe(headings.length);
+    await expectAccessible(page);
     await screenshot(page, 'messages-alarm-list-end');
     await phone.close();
   });

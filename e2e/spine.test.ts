@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
 import { DEMO, openPhone, screenshot, signIn, topPath, waitForAdvertisementGone, waitForTop, type Service } from './harness';
 
@@ -15,12 +16,14 @@ describe('start-up and sign-in', () => {
     await ad.waitFor({ state: 'attached' });
     const box = await ad.boundingBox();
     expect(box).toMatchObject({ x: 0, y: 0, width: 375, height: 812 });
+    await expectAccessible(page);
     await screenshot(page, 'advertisement');
     const t0 = Date.now();
     await waitForAdvertisementGone(page);
     expect(Date.now() - t0).toBeGreaterThan(1500);
     await waitForTop(page, 'pages/login/login');
     await expect.poll(() => page.getByText('忘记密码').isVisible()).toBe(true);
+    await expectAccessible(page);
     await screenshot(page, 'login');
     await phone.close();
   });
@@ -44,6 +47,7 @@ describe('start-up and sign-in', () => {
       await pushed();
       return page.getByText('您有一条新的告警通知').count();
     }, { timeout: 15_000, interval: 1000 }).toBeGreaterThan(0);
+    await expectAccessible(page);
     await screenshot(page, 'alarm-prompt');
 
     // credentials never sit in plain storage, nor in the console

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
+import { expectAccessible } from './accessible';
 import { launchChromium } from './chromium';
 import { DEMO, openPhone, screenshot, signIn, startService, waitForTop, type Phone, type Service } from './harness';
 import { recordedDays, stretchesBetween } from '../server/video/recordings.js';
@@ -13,6 +14,8 @@ const LIVE = 'pages/homepage/videoPlay';
 const PLAYBACK = 'pages/homepage/video-playback';
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+// The player page in its overlay is left out of the screens' accessibility check until it is
+// brought to the bar itself (its calendar and stamp colours, landmarks, zoom).
 const PLAYER = 'iframe.app-overlay[src*="playVideo"]';
 
 let service: Service;
@@ -169,6 +172,7 @@ describe('live video', () => {
     expect(player).toMatchObject({ x: 0, y: 50, width: 375, height: 340 });
     expect(firstRow.y).toBeGreaterThanOrEqual(player.y + player.height);
     expect(firstRow.y).toBeCloseTo(50 + 400, 0);
+    await expectAccessible(page, { skipFrames: [PLAYER] });
     await screenshot(page, 'video-live');
 
     // another camera: the one window reloads on it
@@ -197,6 +201,7 @@ describe('live video', () => {
     expect(j.sockets.filter((s) => s.endsWith('live.flv'))).toEqual([]);
     // an iPhone's title bar is 45 high under the status bar
     expect((await j.page.locator(PLAYER).boundingBox())!.y).toBe(45);
+    await expectAccessible(j.page, { skipFrames: [PLAYER] });
     await screenshot(j.page, 'video-live-ios');
   });
 });
@@ -231,6 +236,7 @@ describe('recorded playback', () => {
     await calendar.waitFor({ state: 'visible' });
     const marked = await calendar.locator('.air-datepicker-cell.-day-.sv-recorded:not(.-other-month-)').allTextContents();
     expect(marked.map(Number)).toEqual(recordedDays(cam.zhanyeId, today.getFullYear(), today.getMonth() + 1));
+    await expectAccessible(page, { skipFrames: [PLAYER] });
     await screenshot(page, 'video-playback-calendar');
     await page.touchscreen.tap(300, 120); // outside the calendar: it closes
     await calendar.waitFor({ state: 'hidden', timeout: 5000 });
@@ -265,6 +271,7 @@ describe('recorded playback', () => {
     const minutes = (expected.getTime() - midnight.getTime()) / 60_000;
     expect(marker).toBeCloseTo((minutes * 100) / 24 / 60, 1);
     await expectPlaying(frame);
+    await expectAccessible(page, { skipFrames: [PLAYER] });
     await screenshot(page, 'video-playback');
 
     // back: playback closes, the live picture of the shown camera comes back

@@ -68,7 +68,7 @@ async function readSystemInfo(): Promise<void> {
 
 function openAdvertisement(): void {
   const url = typeof location !== 'undefined' ? new URL(ADVERTISE_PAGE, location.href).href : ADVERTISE_PAGE;
-  const ad = platform.webview.openOverlay(url, { top: 0, bottom: 0, zIndex: 999 }, { fadeIn: true });
+  const ad = platform.webview.openOverlay(url, { top: 0, bottom: 0, zIndex: 999 }, { fadeIn: true, title: '广告启动页' });
   const onSkip = (e: MessageEvent) => {
     // only our own page may close it early
     if (e.origin === location.origin && e.data?.type === 'advertise:skip') close();

@@ -127,6 +127,41 @@ describe('request fault table', () => {
   });
 });
 
+describe('the one toast slot', () => {
+  // replies that come when the test says
+  function heldTransport() {
+    const held = new Map<string, (text: string) => void>();
+    setTransport(({ url }) => new Promise((resolve) => held.set(new URL(url).pathname.replace('/api/cuser', ''), (text) => resolve({ text }))));
+    return (path: string, body: object) => held.get(path)!(JSON.stringify(body));
+  }
+
+  it('a code asked for, then a submit with a slow reply: the code toast takes the place of the indicator and stays when the submit ends', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const answer = heldTransport();
+    const code = request('/public/vCode', 'GET', { cellphone: '13800000001' }, false, false, true);
+    const submit = request('/user/resetpassword', 'POST', { phone: '13800000001' });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(fake.slot.drawn).toEqual({ kind: 'loading', title: '请稍候...' });
+    answer('/public/vCode', { status: 500, success: false, message: '验证码发送太频繁', result: null });
+    await code;
+    expect(fake.slot.drawn).toEqual({ kind: 'message', title: '验证码发送太频繁' });
+    answer('/user/resetpassword', { status: 200, success: true, message: '', result: null });
+    await submit;
+    expect(fake.slot.drawn).toEqual({ kind: 'message', title: '验证码发送太频繁' });
+  });
+
+  it('a transport failure puts its toast where the indicator was', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    setTransport(() => new Promise((_, reject) => setTimeout(() => reject(new Error('down')), 800)));
+    const p = expect(request('/fast', 'GET')).rejects.toBeTruthy();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(fake.slot.drawn?.kind).toBe('loading');
+    await vi.advanceTimersByTimeAsync(300);
+    await p;
+    expect(fake.slot.drawn).toEqual({ kind: 'message', title: '网络不给力，请稍后再试~' });
+  });
+});
+
 describe('what goes on the wire', () => {
   it('GET sends data as query, keeps a path query, and the stored token', async () => {
     await storage.set('smart_c_token', 'T0k');

@@ -113,7 +113,7 @@ export interface OverlayHandle {
 
 export interface WebViewPort {
   /** a web view laid over the screens (the advertisement, the live player) */
-  openOverlay(url: string, style: OverlayStyle, opts?: { fadeIn?: boolean }): OverlayHandle;
+  openOverlay(url: string, style: OverlayStyle, opts?: { fadeIn?: boolean; title?: string }): OverlayHandle;
 }
 
 export interface AppPort {

@@ -36,6 +36,8 @@ export function createFakePlatform() {
   const modalAnswers: boolean[] = [];
   const overlays: { url: string; style: OverlayStyle; closed: boolean }[] = [];
   const loading = { shown: 0, hidden: 0, visible: false, titles: [] as string[] };
+  // the one toast slot as the ui port keeps it: what is drawn now
+  const slot = { drawn: null as null | { kind: 'loading' | 'message'; title: string } };
   const push = { tap: [] as ((m: PushMessage) => void)[], receive: [] as ((m: PushMessage) => void)[] };
   const backButton: (() => void)[] = [];
   const system = { platform: 'android', model: 'test', statusBarHeight: 24, appVersion: '4.0.1' };
@@ -47,17 +49,20 @@ export function createFakePlatform() {
       toast(o) {
         rec('ui', 'toast', o);
         toasts.push(o);
+        slot.drawn = { kind: 'message', title: o.title };
       },
       showLoading(o) {
         rec('ui', 'showLoading', o);
         loading.shown++;
         loading.visible = true;
         loading.titles.push(o.title);
+        slot.drawn = { kind: 'loading', title: o.title };
       },
       hideLoading() {
         rec('ui', 'hideLoading');
         loading.hidden++;
         loading.visible = false;
+        if (slot.drawn?.kind === 'loading') slot.drawn = null;
       },
       async modal(o) {
         rec('ui', 'modal', o);
@@ -178,6 +183,7 @@ export function createFakePlatform() {
     modalAnswers,
     overlays,
     loading,
+    slot,
     push,
     backButton,
     system,

@@ -50,7 +50,7 @@ export function createPlayerWindow() {
     handle = null;
   };
   const openWanted = () => {
-    if (wanted && onTop && !gone) handle = platform.webview.openOverlay(wanted.url, wanted.style, { fadeIn: true });
+    if (wanted && onTop && !gone) handle = platform.webview.openOverlay(wanted.url, wanted.style, { fadeIn: true, title: '视频播放' });
   };
 
   return {

@@ -122,6 +122,8 @@ export function createWebPlatform(): Platform {
         const frame = document.createElement('iframe');
         frame.src = url;
         frame.className = 'app-overlay';
+        // a frame is named for assistive technology by its title
+        frame.title = opts?.title || '内嵌页面';
         Object.assign(frame.style, {
           position: 'fixed',
           border: '0',

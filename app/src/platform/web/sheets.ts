@@ -1,11 +1,33 @@
-import { createApp, h, ref } from 'vue';
+import { createApp, h, nextTick, ref } from 'vue';
 import { ActionSheet, showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
 import 'vant/es/action-sheet/style';
+import './sheets.css';
 
 // Loaded on first use, so the sign-in screen does not carry them.
 export function previewImage(urls: string[], current: number): void {
-  showImagePreview({ images: urls, startPosition: current, closeable: true });
+  // Vant's viewer has no names of its own: the dialog, its pictures and its close button get them,
+  // also as pictures are drawn while it is open
+  const name = () => {
+    const root = document.querySelector<HTMLElement>('.app-image-preview');
+    if (!root) return;
+    if (!root.getAttribute('aria-label')) root.setAttribute('aria-label', '图片预览');
+    root.querySelectorAll<HTMLImageElement>('img:not([alt])').forEach((img) => img.setAttribute('alt', '预览图片'));
+    const close = root.querySelector<HTMLElement>('.van-image-preview__close-icon:not([aria-label])');
+    if (close) {
+      close.setAttribute('aria-label', '关闭');
+      close.setAttribute('tabindex', '0');
+    }
+    const overlay = document.querySelector<HTMLElement>('.van-image-preview__overlay:not([aria-label])');
+    overlay?.setAttribute('aria-label', '关闭');
+  };
+  const watch = new MutationObserver(name);
+  showImagePreview({ images: urls, startPosition: current, closeable: true, className: 'app-image-preview', onClose: () => watch.disconnect() });
+  void nextTick(() => {
+    name();
+    const root = document.querySelector('.app-image-preview');
+    if (root) watch.observe(root, { childList: true, subtree: true });
+  });
 }
 
 export function actionSheet(items: string[]): Promise<number> {
