@@ -71,6 +71,40 @@ describe('launch', () => {
     expect(host.stack.map((e) => e.path)).toEqual([path]);
   });
 
+  it('at a cold start the launch replay and the screen\'s replay share one request and restart the stack once', async () => {
+    await storage.set('smart_c_userMessage', remembered);
+    await storage.set('smart_c_token', 'old');
+    const replies: (() => void)[] = [];
+    backend
+      .on('POST /user/login', () => new Promise((r) => replies.push(() => r(ok(result([{ id: 7 }]))))))
+      .on('GET /shop/list', () => ok([{ id: 7, shopName: '一号店', shopNo: 'A1', armingStatus: '0' }]))
+      .on('GET /message/stats', () => ok([]));
+    // both in flight together: the screen's replay when it opens, then the launch
+    const { host, settle } = await openScreen('pages/login/login');
+    App.onLaunch();
+    await flushPromises();
+    expect(backend.sentTo('POST', '/user/login')).toHaveLength(1);
+    replies[0]();
+    await settle();
+    await settle();
+    expect(host.stack.map((e) => e.path)).toEqual(['pages/homepage/homepage']);
+    expect(backend.sentTo('GET', '/shop/list')).toHaveLength(1);
+    expect(backend.sentTo('GET', '/message/stats')).toHaveLength(1);
+    // the screen's replay stored the renewed session and connected the channel
+    expect(storage.get('smart_c_token')).toBe('t');
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('a replay that starts after the first has answered sends its own request', async () => {
+    await storage.set('smart_c_userMessage', remembered);
+    backend.on('POST /user/login', () => refuse('密码错误'));
+    const { settle } = await launch();
+    await settle();
+    // after the screen's own (answered before the launch): the launch's, then the replay of the
+    // sign-in screen that the refusal restarted
+    expect(backend.sentTo('POST', '/user/login')).toHaveLength(2);
+  });
+
   it('a refused replay restarts on sign-in, shows the message and keeps the record', async () => {
     await storage.set('smart_c_userMessage', remembered);
     backend.on('POST /user/login', () => refuse('密码错误'));

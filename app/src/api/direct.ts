@@ -10,7 +10,20 @@ type A = typeof accountOps;
 type D = typeof dashboardOps;
 
 export const checkVersion = (query: InputOf<A['checkVersion']>) => http.request<ResultOf<A['checkVersion']>>('/public/version', 'GET', query);
-export const userLogin = (body: InputOf<A['userLogin']>) => http.request<ResultOf<A['userLogin']>>('/user/login', 'POST', body, false, false, true);
+type SignIn = ReturnType<typeof http.request<ResultOf<A['userLogin']>>>;
+const signingIn = new Map<string, SignIn>();
+/**
+ * Sign-ins with the same body while one is on its way share it (the launch replay and the sign-in
+ * screen's own replay at a cold start): one request, one reply for both.
+ */
+export const userLogin = (body: InputOf<A['userLogin']>): SignIn => {
+  const key = JSON.stringify(body);
+  const going = signingIn.get(key);
+  if (going) return going;
+  const sent = http.request<ResultOf<A['userLogin']>>('/user/login', 'POST', body, false, false, true).finally(() => signingIn.delete(key));
+  signingIn.set(key, sent);
+  return sent;
+};
 /** `noLoading` for registration and reset; `silent` too for registration */
 export const getVerifyCode = (query: InputOf<A['getVerifyCode']>, flags: { noLoading?: boolean; silent?: boolean } = {}) =>
   http.request<ResultOf<A['getVerifyCode']>>('/public/vCode', 'GET', query, false, false, flags.noLoading, flags.silent);

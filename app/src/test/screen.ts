@@ -3,6 +3,13 @@ import { h } from 'vue';
 import { resolveScreen, windowSettings } from '@/pages';
 import { createHost, ScreenHostView, type ScreenHost } from '@/platform/screen-host';
 
+const opened: ReturnType<typeof mount>[] = [];
+
+/** Takes down every host opened by the test, so that none of its screens goes on listening. */
+export function closeScreens(): void {
+  for (const w of opened.splice(0)) w.unmount();
+}
+
 /** Mounts the real screen host with the page table and opens `url` as the only screen. */
 export async function openScreen(url: string): Promise<{ host: ScreenHost; wrapper: ReturnType<typeof mount>; settle: () => Promise<void> }> {
   const host = createHost({
@@ -15,6 +22,7 @@ export async function openScreen(url: string): Promise<{ host: ScreenHost; wrapp
     },
   });
   const wrapper = mount({ render: () => h(ScreenHostView, { host }) }, { attachTo: document.body });
+  opened.push(wrapper);
   await host.reLaunch(url);
   const settle = async () => {
     await host.settled();

@@ -3,6 +3,7 @@ import { config } from '@/config';
 import { installPlatform } from '@/platform';
 import { storage } from '@/storage';
 import { createFakePlatform, type FakePlatform } from './fake-platform';
+import { closeScreens } from './screen';
 
 declare global {
   var fake: FakePlatform;
@@ -15,6 +16,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  closeScreens();
   await storage.flush();
 });
 

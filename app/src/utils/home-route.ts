@@ -9,6 +9,13 @@ export function homePath(result: Pick<SignInResult, 'shopList' | 'application'> 
   return nonEmpty(result?.shopList) || nonEmpty(result?.application) ? 'pages/homepage/homepage' : 'pages/homepage/homepage-no';
 }
 
+// replies already routed: one reply shared by two replays restarts the stack once
+const routed = new WeakSet<object>();
+
 export function goHome(result: Pick<SignInResult, 'shopList' | 'application'> | null | undefined) {
+  if (result && typeof result === 'object') {
+    if (routed.has(result)) return Promise.resolve();
+    routed.add(result);
+  }
   return reLaunch(homePath(result));
 }

@@ -180,3 +180,50 @@ describe('a list that does not fill its screen', () => {
     screen.remove();
   });
 });
+
+describe('taking in the newest at the top', () => {
+  /** notices newest first: ids count down from the newest; `arrive` adds newer ones */
+  function newestFirst(count: number) {
+    let newest = count;
+    const asked: number[] = [];
+    const fetch = async (pageNo: number, pageSize: number) => {
+      asked.push(pageNo);
+      const ids = Array.from({ length: newest }, (_, i) => newest - i);
+      return ok({ records: ids.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: newest });
+    };
+    return { asked, fetch, arrive: (n: number) => (newest += n) };
+  }
+  const countdown = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => from - i);
+
+  it('puts what page 1 holds anew at the top; later pages bring nothing twice and leave no gap', async () => {
+    const src = newestFirst(25);
+    const { paging, reach, footer } = await start({ fetch: src.fetch, key: (n) => n });
+    expect(paging.list.value).toEqual(countdown(25, 16));
+    src.arrive(2);
+    await paging.takeNewest();
+    expect(paging.list.value).toEqual(countdown(27, 16));
+    await reach();
+    await reach();
+    expect(src.asked).toEqual([1, 1, 2, 3]);
+    expect(paging.list.value).toEqual(countdown(27, 1));
+    expect(footer()).toBe('nomore');
+  });
+
+  it('nothing new changes nothing; a failed ask keeps the rows; without a key it does nothing', async () => {
+    const src = newestFirst(5);
+    const { paging } = await start({ fetch: src.fetch, key: (n) => n });
+    await paging.takeNewest();
+    expect(paging.list.value).toEqual(countdown(5, 1));
+    let refusing = false;
+    const failing = await start({ fetch: async (p) => (refusing ? refuse('出错啦~') : src.fetch(p, 10)), key: (n: number) => n });
+    src.arrive(1);
+    refusing = true;
+    await failing.paging.takeNewest();
+    expect(failing.paging.list.value).toEqual(countdown(5, 1));
+    const plain = newestFirst(3);
+    const keyless = await start({ fetch: plain.fetch });
+    plain.arrive(1);
+    await keyless.paging.takeNewest();
+    expect(plain.asked).toEqual([1]);
+  });
+});

@@ -21,6 +21,8 @@ export interface PagingOptions<T> {
   immediate?: boolean;
   /** an element of the list: while the loaded rows do not fill the screen, the next page follows at once */
   fill?: Ref<HTMLElement | null | undefined>;
+  /** what tells two records apart: a record taken in at the top is not appended again by a later page */
+  key?: (item: T) => unknown;
 }
 
 export function usePaging<T>(opts: PagingOptions<T>) {
@@ -67,7 +69,7 @@ export function usePaging<T>(opts: PagingOptions<T>) {
       return;
     }
     const records = Array.isArray(res.result?.records) ? res.result.records : null;
-    list.value = page === 1 ? (records ?? []) : list.value.concat(records ?? []);
+    list.value = page === 1 ? (records ?? []) : list.value.concat(unseen(records ?? []));
     landed = page;
     let done: boolean;
     if (end === 'short') {
@@ -81,6 +83,31 @@ export function usePaging<T>(opts: PagingOptions<T>) {
     isLoadMore.value = false;
     loadStatus.value = 'loading';
     void fillScreen();
+  }
+
+  // Records taken in at the top move the later pages down: what such a page brings again is dropped.
+  function unseen(records: T[]): T[] {
+    if (!opts.key) return records;
+    const have = new Set(list.value.map(opts.key));
+    return records.filter((r) => !have.has(opts.key!(r)));
+  }
+
+  /**
+   * Something new has come (a pushed notice): page 1 is asked again and what it holds that the
+   * list does not is put at the top, in reply order; nothing else moves. Needs `key`.
+   */
+  async function takeNewest(): Promise<void> {
+    if (!opts.key || landed === 0) return;
+    const gen = generation;
+    let res: ReplyEnvelope<PageReply<T> | null | undefined> | null = null;
+    try {
+      res = await opts.fetch(1, pageSize);
+    } catch {
+      return; // the request client has said why
+    }
+    if (gen !== generation || res?.status !== 200 || !Array.isArray(res.result?.records)) return;
+    const fresh = unseen(res.result.records);
+    if (fresh.length) list.value = fresh.concat(list.value);
   }
 
   /** the bottom was reached: the next page, unless one is on its way or everything is here */
@@ -105,7 +132,7 @@ export function usePaging<T>(opts: PagingOptions<T>) {
   onReachBottom(next);
   if (opts.immediate !== false) void search();
 
-  return { list, pageNo, pageSize, isLoadMore, loadStatus, fetching, next, search };
+  return { list, pageNo, pageSize, isLoadMore, loadStatus, fetching, next, search, takeNewest };
 }
 
 export type Paging<T> = ReturnType<typeof usePaging<T>>;

@@ -3,6 +3,7 @@ import { createFakeBackend, ok, refuse, type FakeBackend } from '@/test/fake-bac
 import { openScreen } from '@/test/screen';
 import { storage } from '@/storage';
 import { RECONNECT_MS, setSocketFactory, socket, type SocketLike } from './socket';
+import { channelLink, onNoticeFrame } from './channel-events';
 
 class FakeSocket implements SocketLike {
   readyState = 0;
@@ -120,6 +121,52 @@ describe('connection', () => {
     sockets[0].open();
     socket.sendMsg('{"status":0}');
     expect(sockets[0].sent).toEqual(['{"status":0}']);
+  });
+});
+
+describe('what the screens read: the link and every frame', () => {
+  type Step = 'connect' | 'open' | 'fail' | 'tick' | 'close';
+  it.each<[string, Step[], string]>([
+    ['connecting is not yet open', ['connect'], 'idle'],
+    ['open once the socket opens', ['connect', 'open'], 'open'],
+    ['a first attempt that fails is reconnecting', ['connect', 'fail'], 'lost'],
+    ['lost when an open socket drops', ['connect', 'open', 'fail'], 'lost'],
+    ['still lost while a retry is under way', ['connect', 'open', 'fail', 'tick'], 'lost'],
+    ['open again once a retry opens', ['connect', 'open', 'fail', 'tick', 'open'], 'open'],
+    ['closed for good is idle, also while reconnecting', ['connect', 'open', 'fail', 'close'], 'idle'],
+  ])('%s', async (_, steps, link) => {
+    vi.useFakeTimers();
+    for (const step of steps) {
+      if (step === 'connect') socket.connect('13800000001');
+      else if (step === 'open') sockets.at(-1)!.open();
+      else if (step === 'fail') sockets.at(-1)!.fail();
+      else if (step === 'tick') await vi.advanceTimersByTimeAsync(RECONNECT_MS);
+      else socket.close();
+    }
+    expect(channelLink.value).toBe(link);
+  });
+
+  it('every notice frame reaches the listeners of its kind once, besides its prompt; what is no frame reaches none', async () => {
+    const alarms: unknown[] = [];
+    const all: unknown[] = [];
+    const stopAlarms = onNoticeFrame((f) => alarms.push(f.msgId), [100]);
+    const stopAll = onNoticeFrame((f) => all.push(f.msgId));
+    const broken = onNoticeFrame(() => {
+      throw new Error('a listener that fails');
+    });
+    socket.connect('13800000001');
+    sockets[0].open();
+    sockets[0].frame({ msgId: 1, msgType: 100, data: {} });
+    sockets[0].frame({ msgId: 2, msgType: 600, data: {} });
+    sockets[0].frame('not json');
+    stopAlarms();
+    sockets[0].frame({ msgId: 3, msgType: 100, data: {} });
+    stopAll();
+    broken();
+    expect(alarms).toEqual([1]);
+    expect(all).toEqual([1, 2, 3]);
+    // the failing listener kept no prompt from showing
+    await vi.waitFor(() => expect(fake.modals.map((m) => m.content)).toEqual(['您有一条新的告警通知', '您有一条新的布撤防通知', '您有一条新的告警通知']));
   });
 });
 

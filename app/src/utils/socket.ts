@@ -5,6 +5,7 @@ import { buildUrl, navigateTo } from '@/platform/screen-host';
 import { storage } from '@/storage';
 import type { NoticeFrame } from '@/types';
 import { NOTICE_KIND } from '@contract/kinds';
+import { emitNoticeFrame, setChannelLink } from './channel-events';
 
 export type ChannelStatus = 'unconnected' | 'connecting' | 'connected';
 
@@ -90,11 +91,13 @@ function createChannel() {
         if (socket !== s) return;
         stopTimer();
         channel.status = 'unconnected';
+        setChannelLink('lost');
         timer = setInterval(() => channel.connect(phone), RECONNECT_MS);
       };
       s.onopen = () => {
         if (socket !== s) return;
         stopTimer();
+        setChannelLink('open');
         s.onmessage = (ev) => {
           let frame: unknown;
           try {
@@ -102,7 +105,9 @@ function createChannel() {
           } catch {
             return;
           }
-          if (isFrame(frame)) void handleMessage(frame).catch((e) => console.warn('notice prompt failed', e));
+          if (!isFrame(frame)) return;
+          emitNoticeFrame(frame);
+          void handleMessage(frame).catch((e) => console.warn('notice prompt failed', e));
         };
       };
       s.onerror = lost;
@@ -114,6 +119,7 @@ function createChannel() {
       const s = socket;
       socket = null;
       channel.status = 'unconnected';
+      setChannelLink('idle');
       if (s) {
         try {
           s.close();

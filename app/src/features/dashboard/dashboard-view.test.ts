@@ -4,6 +4,7 @@ import { createFakeBackend, ok, refuse, type FakeBackend } from '@/test/fake-bac
 import { openScreen } from '@/test/screen';
 import { storage } from '@/storage';
 import { config } from '@/config';
+import { emitNoticeFrame } from '@/utils/channel-events';
 import hotmapPlaceholder from '@/static/homepage/hotmap.svg';
 
 // Canvas drawing is not in happy-dom: the chart records what it was asked to draw.
@@ -464,5 +465,78 @@ describe('choosing another shop', () => {
     const { wrapper } = await open();
     await wrapper.find('.hotmap-single').trigger('click');
     expect(fake.callsOf('ui', 'previewImage').map((c) => c.args[0])).toEqual([{ urls: ['http://hot/1.png'], current: 0 }]);
+  });
+});
+
+describe('the arming stays current', () => {
+  const asked = () => backend.sent.map((r) => r.path);
+  // an operator disarms shop 7 elsewhere: the service has the new state and a newer record
+  const disarmedElsewhere = () => {
+    shops[0].armingStatus = '0';
+    records[7] = [{ deploy: 0, opDate: '2025-03-10 11:58:00' }, ...(records[7] ?? [])];
+  };
+  const triggers: [string, (host: Awaited<ReturnType<typeof open>>['host']) => Promise<void>][] = [
+    [
+      'shown again',
+      async (host) => {
+        await host.navigateTo('pages/login/forget');
+        await host.navigateBack(1);
+      },
+    ],
+    ['an arming notice', async () => emitNoticeFrame({ msgId: 1, msgType: 600, data: {} })],
+  ];
+
+  it.each(triggers)('%s: the state and the newest record are asked again, and shown', async (_, trigger) => {
+    shops[0].armingStatus = '1';
+    records[7] = [{ deploy: 1, opDate: '2025-03-10 09:00:00' }];
+    await signedIn();
+    const { host, text, settle } = await open();
+    expect(text('.defence-state')).toBe('已布防');
+    disarmedElsewhere();
+    backend.sent.length = 0;
+    await trigger(host);
+    await settle();
+    expect(asked().filter((p) => p.startsWith('/shop/'))).toEqual(['/shop/info/7', '/shop/deploy/list?shopId=7']);
+    expect(text('.defence-state')).toBe('已撤防');
+    expect(text('.defence-time')).toBe('撤防时间：2025-03-10 11:58:00');
+  });
+
+  it('creation asks once; asked again, a shop close to its end keeps its gate but opens no second dialog', async () => {
+    shops = [shop(8, 3, '1')];
+    await signedIn();
+    const { host, settle, popupText, toasts, wrapper } = await open();
+    expect(backend.sentTo('GET', '/shop/info/8')).toHaveLength(1);
+    expect(popupText()).toContain('您的套餐有效期仅剩3天');
+    (document.body.querySelector('.expiry-ok') as HTMLElement).click();
+    await settle();
+    emitNoticeFrame({ msgId: 2, msgType: 600, data: {} });
+    await host.navigateTo('pages/login/forget');
+    await host.navigateBack(1);
+    await settle();
+    expect(backend.sentTo('GET', '/shop/info/8')).toHaveLength(3);
+    expect(document.body.querySelector<HTMLElement>('.expiry-dialog')?.style.display).toBe('none');
+    await wrapper.find('.service-entry').trigger('click');
+    expect(toasts().at(-1)).toBe('服务已过期，请续费');
+  });
+
+  it('a renewal seen on return lifts the gate and the tip', async () => {
+    shops = [shop(9, 20)];
+    await signedIn();
+    const { host, settle, wrapper } = await open();
+    expect(wrapper.find('.defence-tip').exists()).toBe(true);
+    shops[0].serviceExpireDate = inDays(380);
+    await host.navigateTo('pages/login/forget');
+    await host.navigateBack(1);
+    await settle();
+    expect(wrapper.find('.defence-tip').exists()).toBe(false);
+  });
+
+  it('notices of other kinds ask the dashboard nothing', async () => {
+    await signedIn();
+    const { settle } = await open();
+    backend.sent.length = 0;
+    for (const msgType of [100, 500, 700, 800]) emitNoticeFrame({ msgId: 3, msgType, data: {} });
+    await settle();
+    expect(asked().filter((p) => p.startsWith('/shop/'))).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, onMounted } from 'vue';
 import { createFakeBackend, ok, refuse, type FakeBackend } from '@/test/fake-backend';
 import { openScreen } from '@/test/screen';
+import { emitNoticeFrame } from '@/utils/channel-events';
 import { storage } from '@/storage';
 import home from '@/static/tabbar/home.svg';
 import homeActive from '@/static/tabbar/home_active.svg';
@@ -60,6 +61,37 @@ const badge = (wrapper: any) => {
 const perKind = (...unRead: unknown[]) => unRead.map((n, i) => ({ msgType: [100, 500, 600, 700, 800][i], unRead: n }));
 
 describe('unread badge', () => {
+  it.each([100, 500, 600, 700, 800])('a pushed notice of kind %i asks again: the badge and the rows follow at once', async (msgType) => {
+    stats = perKind(1);
+    const { wrapper, settle } = await openScreen('pages/homepage/homepage');
+    expect(badge(wrapper)).toBe('1');
+    stats = perKind(2, msgType === 500 ? 1 : 0);
+    emitNoticeFrame({ msgId: 5, msgType, data: {} });
+    await settle();
+    expect(backend.sentTo('GET', '/message/stats')).toHaveLength(2);
+    expect(badge(wrapper)).toBe(msgType === 500 ? '3' : '2');
+    expect(made.messageLists.at(-1)).toEqual(stats);
+  });
+
+  it('a frame of no known kind asks nothing; of two asks in flight, the later reply counts', async () => {
+    const answers: (() => void)[] = [];
+    let n = 0;
+    backend.on('GET /message/stats', () => {
+      const counts = perKind(++n);
+      return new Promise((r) => answers.push(() => r(ok(counts))));
+    });
+    const { wrapper, settle } = await openScreen('pages/homepage/homepage');
+    emitNoticeFrame({ msgId: 5, msgType: 900, data: {} });
+    emitNoticeFrame({ msgId: 6, msgType: 100, data: {} });
+    await settle();
+    expect(answers).toHaveLength(2);
+    answers[1]();
+    await settle();
+    answers[0]();
+    await settle();
+    expect(badge(wrapper)).toBe('2');
+  });
+
   it.each([
     [[0, 0], null],
     [[1], '1'],

@@ -36,11 +36,19 @@ export function useArming() {
     defenceStatus.value = isArmed(status);
   }
 
-  /** the service end of the current shop: the dialog when overdue or close, the tip when near */
-  function expiryFrom(serviceExpireDate: unknown) {
+  /**
+   * The service end of the current shop: the dialog when overdue or close, the tip when near.
+   * `again`: the same shop asked once more; the gate and the tip follow, the dialog stays shut.
+   */
+  function expiryFrom(serviceExpireDate: unknown, again = false) {
     const e = expiryOf(serviceExpireDate);
     if (e.lastDay === null) return;
     lastDay.value = e.lastDay;
+    if (again) {
+      Overdue.value = e.overdue;
+      showTip.value = !e.overdue && e.showTip;
+      return;
+    }
     if (e.overdue) {
       Overdue.value = true;
       showModal.value = true;

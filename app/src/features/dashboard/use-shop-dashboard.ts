@@ -1,6 +1,7 @@
 // The shops of the dashboard: the list, the current shop, and the loaders of its footfall,
 // pictures, info and newest arming record. A reply counts only while the session lasts and,
-// for shop data, while that shop is still the current one.
+// for shop data, while that shop is still the current one. The current shop's arming is asked
+// again whenever something may have changed it (`refreshArming`).
 import { computed, onBeforeUnmount, reactive, ref, shallowRef } from 'vue';
 import { getShopDeplotList, getShopHotmap, getShopHourly, getShopInfo, getShopList } from '@/api';
 import { handleImageUrl } from '@/common/httpRequest';
@@ -57,11 +58,11 @@ export function useShopDashboard(arming: Pick<Arming, 'armedFrom' | 'expiryFrom'
     void loadNewestRecord(id);
   }
 
-  async function loadShopInfo(id: ShopId) {
+  async function loadShopInfo(id: ShopId, again = false) {
     try {
       const res = await getShopInfo(id);
       if (!stillFor(id) || res.status !== 200 || !res.result || typeof res.result !== 'object') return;
-      arming.expiryFrom(res.result.serviceExpireDate);
+      arming.expiryFrom(res.result.serviceExpireDate, again);
       arming.armedFrom(res.result.armingStatus);
     } catch {
       // shown by the request client
@@ -130,11 +131,19 @@ export function useShopDashboard(arming: Pick<Arming, 'armedFrom' | 'expiryFrom'
     void loadFootfall(picked.id);
   }
 
+  /** The current shop's arming state, service end and newest record, asked again (no dialog). */
+  function refreshArming() {
+    const id = currentId();
+    if (id === undefined || !signedIn()) return;
+    void loadShopInfo(id, true);
+    void loadNewestRecord(id);
+  }
+
   onBeforeUnmount(() => (alive = false));
 
   if (storage.get('smart_c_token')) void loadShopList();
 
   const forArming: ArmingShop = { currentId, alive: () => alive, loadNewestRecord };
 
-  return { shopList, shopListPickers, shopInfo, chartData, chartRevision, todayCount, videoListEx, hotmapList, pickShop, forArming };
+  return { shopList, shopListPickers, shopInfo, chartData, chartRevision, todayCount, videoListEx, hotmapList, pickShop, refreshArming, forArming };
 }

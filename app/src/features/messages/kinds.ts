@@ -23,6 +23,9 @@ export const masTypeData: Record<NoticeKindCode, NoticeKind> = {
   800: { name: '活动通知', icon: activityIcon, page: 'pages/message/shaky/shaky' },
 };
 
+/** every kind code the app knows */
+export const NOTICE_KINDS: readonly number[] = Object.keys(masTypeData).map(Number);
+
 export function kindOf(msgType: unknown): NoticeKind | undefined {
   return masTypeData[Number(msgType) as NoticeKindCode];
 }

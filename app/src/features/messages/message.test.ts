@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createFakeBackend, ok, refuse, type FakeBackend } from '@/test/fake-backend';
 import { openScreen } from '@/test/screen';
+import { emitNoticeFrame } from '@/utils/channel-events';
 import { storage } from '@/storage';
 import type { MessageStat } from '@/types/message';
 import MessageView from './message-view.vue';
@@ -119,6 +120,28 @@ describe('message centre statistics', () => {
     backend.on('GET /message/stats', () => ok(null));
     const { wrapper } = await openScreen('pages/message/message');
     expect(wrapper.findAll('.message-row')).toHaveLength(0);
+  });
+});
+
+describe('message centre and pushed notices', () => {
+  it('the stand-alone page asks again for every pushed notice, once more for one that came while a reply was out', async () => {
+    stats = [stat(100, 1)];
+    let hold: (() => void) | null = null;
+    const { wrapper, settle } = await openScreen('pages/message/message');
+    expect(backend.sentTo('GET', '/message/stats')).toHaveLength(1);
+    stats = [stat(100, 2)];
+    backend.on('GET /message/stats', () => new Promise((r) => (hold = () => r(ok(stats)))));
+    emitNoticeFrame({ msgId: 1, msgType: 100, data: {} });
+    emitNoticeFrame({ msgId: 2, msgType: 100, data: {} });
+    await settle();
+    expect(backend.sentTo('GET', '/message/stats')).toHaveLength(2);
+    stats = [stat(100, 3)];
+    hold!();
+    await settle();
+    hold!();
+    await settle();
+    expect(backend.sentTo('GET', '/message/stats')).toHaveLength(3);
+    expect(rows(wrapper)[0].badge).toBe('3');
   });
 });
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { buildUrl } from '@/platform/screen-host';
 import { ok, refuse, type FakeBackend } from '@/test/fake-backend';
 import { openScreen } from '@/test/screen';
+import { emitNoticeFrame } from '@/utils/channel-events';
 import type { MessageRecord } from '@/types/message';
 import { noticeBackend, notices, pagesAsked, scrollToBottom, stackOf } from './fixtures';
 
@@ -166,5 +167,35 @@ describe('alarm detail', () => {
     expect(backend.sent.filter((r) => r.path.startsWith('/message/detail') || r.path.startsWith('/user'))).toEqual([]);
     expect(fake.toasts.map((t) => t.title)).toEqual(['出错啦~']);
     expect(lines(wrapper)[7]).toBe('报警来源： 门磁');
+  });
+});
+
+describe('an open alarm list follows what is pushed', () => {
+  const shops = (wrapper: any) => wrapper.findAll('.warning-card').map((c: any) => c.find('.warning-time').text());
+
+  it('an alarm pushed while it is open comes in at the top, unread; other kinds change nothing', async () => {
+    alarms.push(...notices(3));
+    const { wrapper, settle } = await openScreen('pages/message/warning/warningNotice');
+    expect(shops(wrapper)).toEqual(['23:10:00', '22:10:00', '21:10:00']);
+    alarms.unshift({ msgId: 99, status: 0, createTime: '2024-05-21 07:45:00', shopName: '二号店', shopNo: 'B2' });
+    emitNoticeFrame({ msgId: 600, msgType: 600, data: {} });
+    await settle();
+    expect(shops(wrapper)).toHaveLength(3);
+    emitNoticeFrame({ msgId: 99, msgType: 100, data: {} });
+    await settle();
+    expect(shops(wrapper)).toEqual(['07:45:00', '23:10:00', '22:10:00', '21:10:00']);
+    expect(headings(wrapper)).toEqual(['2024-05-21', '2024-05-20', '', '']);
+    expect(wrapper.findAll('.warning-card')[0].find('.warning-dot').exists()).toBe(true);
+  });
+
+  it('taken in at the top, a notice is not brought again by the next page', async () => {
+    alarms.push(...notices(15));
+    const { wrapper, host } = await openScreen('pages/message/warning/warningNotice');
+    alarms.unshift({ msgId: 99, status: 0, createTime: '2024-05-21 07:45:00', shopName: '二号店', shopNo: 'B2' });
+    emitNoticeFrame({ msgId: 99, msgType: 100, data: {} });
+    await scrollToBottom(host);
+    const ids = wrapper.findAll('.warning-card').length;
+    expect(ids).toBe(16);
+    expect(pagesAsked(backend, 100)).toEqual([1, 1, 2]);
   });
 });
