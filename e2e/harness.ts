@@ -32,6 +32,8 @@ export interface Service {
   get(path: string): Promise<any>;
   stop(): Promise<void>;
   restart(): Promise<void>;
+  /** stops the service (its data stays), runs `during`, and starts it again */
+  whileStopped(during: () => Promise<void>): Promise<void>;
 }
 
 /** Starts the local service the way `npm start` does (built app, demo data) on a free port, in a fresh data folder. */
@@ -92,6 +94,14 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     async restart() {
       await stop();
       await boot();
+    },
+    async whileStopped(during) {
+      await stop();
+      try {
+        await during();
+      } finally {
+        await boot();
+      }
     },
   };
 }

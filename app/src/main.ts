@@ -1,6 +1,7 @@
 import { createApp, h } from 'vue';
 import './styles/global.css';
 import { App } from './app';
+import OfflineBanner from './components/offline-banner.vue';
 import { NETWORK_FAILED, toast } from './common/httpRequest';
 import { manifest } from './manifest';
 import { entryPage, resolveScreen, windowSettings } from './pages';
@@ -25,7 +26,7 @@ async function start() {
       if (where === 'navigate') toast(NETWORK_FAILED);
     },
   });
-  createApp({ render: () => h(ScreenHostView, { host }) }).mount('#app');
+  createApp({ render: () => [h(ScreenHostView, { host }), h(OfflineBanner)] }).mount('#app');
 
   window.addEventListener('popstate', (ev) => host.onPopState(ev.state));
   platform.app.onBackButton(() => void host.backKey());
