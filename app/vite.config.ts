@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { fileURLToPath } from 'node:url';
+import { firstScreen } from './build/first-screen';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -14,7 +15,7 @@ export default defineConfig({
   root: here('.'),
   base: './',
   envDir: here('..'),
-  plugins: [vue(), vantComponents()],
+  plugins: [vue(), vantComponents(), firstScreen({ next: ['src/pages/homepage/homepage.vue', 'src/utils/md5.ts'] })],
   resolve: { alias: { '@': here('./src'), '@contract': here('../contract') } },
   css: {
     postcss: {

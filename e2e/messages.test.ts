@@ -65,7 +65,10 @@ async function counts(page: Page, msgType: number) {
 function stack(page: Page): Promise<{ path: string; query: Record<string, string> }[]> {
   return page.evaluate(() => {
     const vnode = (document.querySelector('#app') as any)._vnode;
-    const host = vnode.component.subTree.component.props.host;
+    // the app's root draws the screen host first, beside what it draws over the screens
+    const tree = vnode.component.subTree;
+    const hostNode = Array.isArray(tree.children) ? tree.children.find((c: any) => c?.component?.props?.host) : tree;
+    const host = hostNode.component.props.host;
     return host.stack.map((e: any) => ({ path: e.path, query: { ...e.query } }));
   });
 }

@@ -14,11 +14,12 @@ describe('start-up and sign-in', () => {
     const { page } = phone;
     const ad = page.locator('iframe.app-overlay');
     await ad.waitFor({ state: 'attached' });
+    // from its arrival: the checks below take their own time while it shows
+    const t0 = Date.now();
     const box = await ad.boundingBox();
     expect(box).toMatchObject({ x: 0, y: 0, width: 375, height: 812 });
     await expectAccessible(page);
     await screenshot(page, 'advertisement');
-    const t0 = Date.now();
     await waitForAdvertisementGone(page);
     expect(Date.now() - t0).toBeGreaterThan(1500);
     await waitForTop(page, 'pages/login/login');

@@ -1,4 +1,4 @@
-import { checkVersion, userLogin } from '@/api/direct';
+import { checkVersion, replayLogin } from '@/api/direct';
 import { platform } from '@/platform';
 import { navigateTo, reLaunch } from '@/platform/screen-host';
 import { barHeights, state } from '@/state';
@@ -35,7 +35,7 @@ async function getLogin(): Promise<void> {
   if (!remembered) return;
   let res;
   try {
-    res = await userLogin(remembered);
+    res = await replayLogin(remembered);
   } catch {
     return; // the request client has said so; the sign-in screen stays
   }

@@ -1,4 +1,4 @@
-import { createApp, h } from 'vue';
+import { createApp, h, nextTick } from 'vue';
 import './styles/global.css';
 import { App } from './app';
 import OfflineBanner from './components/offline-banner.vue';
@@ -9,10 +9,13 @@ import { installPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { browserHistory, createHost, isEdgeSwipeBack, ScreenHostView } from './platform/screen-host';
 import { storage } from './storage';
+import { giveTyped, takeTyped } from './prerendered';
+import { preloadNextScreens, whenIdle } from './next-screens';
 
 async function start() {
   installPlatform(createWebPlatform());
-  await storage.init();
+  // The stores are read while the first screen is drawn: it waits for them only where it reads them.
+  const stored = storage.init();
   const host = createHost({
     resolve: resolveScreen,
     settings: windowSettings,
@@ -26,7 +29,9 @@ async function start() {
       if (where === 'navigate') toast(NETWORK_FAILED);
     },
   });
-  createApp({ render: () => [h(ScreenHostView, { host }), h(OfflineBanner)] }).mount('#app');
+  const root = document.getElementById('app')!;
+  const typed = takeTyped(root);
+  createApp({ render: () => [h(ScreenHostView, { host }), h(OfflineBanner)] }).mount(root);
 
   window.addEventListener('popstate', (ev) => host.onPopState(ev.state));
   platform.app.onBackButton(() => void host.backKey());
@@ -52,8 +57,12 @@ async function start() {
   );
 
   await host.reLaunch(entryPage);
+  await nextTick();
+  giveTyped(root, typed);
+  await stored;
   App.onLaunch();
   App.onShow();
+  whenIdle(() => preloadNextScreens());
 }
 
 void start();

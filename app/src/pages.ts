@@ -81,11 +81,15 @@ export function isPagePath(path: string): path is PagePath {
 
 type Loader = () => Promise<{ default: Component }>;
 
-const files = import.meta.glob<{ default: Component }>('./pages/**/*.vue');
+const files = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/login/login.vue']);
+// The entry screen comes with the app's first script: no second round trip before it shows.
+const entry = import.meta.glob<{ default: Component }>('./pages/login/login.vue', { eager: true });
 
 /** the screen's component loader, or null when the path names no built screen */
 export function pageLoader(path: string): Loader | null {
   if (!isPagePath(path)) return null;
+  const eager = entry[`./${path}.vue`];
+  if (eager) return () => Promise.resolve(eager);
   return (files[`./${path}.vue`] as Loader | undefined) ?? null;
 }
 

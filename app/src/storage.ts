@@ -37,6 +37,9 @@ export const storageKeys: readonly StorageKey[] = [
 
 const cache = new Map<string, unknown>();
 let pending: Promise<unknown> = Promise.resolve();
+let loaded: Promise<void> = Promise.resolve();
+// keys written or removed while init() reads: what it reads for them is older
+const changed = new Set<string>();
 
 const portOf = (key: StorageKey) => (credentialKeys.includes(key) ? platform.credentials : platform.storage);
 
@@ -56,34 +59,43 @@ function chain(work: () => Promise<unknown>): Promise<void> {
 }
 
 export const storage = {
-  async init(): Promise<void> {
+  init(): Promise<void> {
     cache.clear();
-    await Promise.all(
+    changed.clear();
+    loaded = Promise.all(
       storageKeys.map(async (key) => {
         try {
           const v = parse(await portOf(key).get(key));
-          if (v !== undefined) cache.set(key, v);
+          if (v !== undefined && !changed.has(key)) cache.set(key, v);
         } catch {
           // unreadable: treated as absent
         }
       }),
-    );
+    ).then(() => undefined);
+    return loaded;
+  },
+  /** resolves once init() has read the stores: the first screen shows before that, its reads wait */
+  whenReady(): Promise<void> {
+    return loaded;
   },
   get<K extends StorageKey>(key: K): StorageKeys[K] | undefined {
     return cache.get(key) as StorageKeys[K] | undefined;
   },
   set<K extends StorageKey>(key: K, value: StorageKeys[K]): Promise<void> {
     cache.set(key, value);
+    changed.add(key);
     const text = JSON.stringify(value);
     return chain(() => portOf(key).set(key, text));
   },
   remove(key: StorageKey): Promise<void> {
     cache.delete(key);
+    changed.add(key);
     return chain(() => portOf(key).remove(key));
   },
   /** Sign-out: erases every key of both stores. */
   clear(): Promise<void> {
     cache.clear();
+    storageKeys.forEach((k) => changed.add(k));
     return chain(() => Promise.all([platform.storage.clear(), platform.credentials.clear()]));
   },
   /** resolves when every write so far has reached the store */

@@ -7,12 +7,13 @@ type Api = typeof api;
 type Ops = typeof ops;
 
 /** catalogue functions that reach an operation under another name */
-const ALIAS: Record<string, OpName> = { getShopInfoByPath: 'getShopInfo' };
+const ALIAS: Record<string, OpName> = { getShopInfoByPath: 'getShopInfo', replayLogin: 'userLogin' };
 /** operations whose query the catalogue writes into the path's own query string, from one id */
 const INLINE = { getShopHourly: 'shopId' } as const satisfies Partial<Record<OpName, string>>;
 /** the flags the catalogue names, by position after the data: slow, formEncoded, noLoading, silent */
 const FLAGS: Partial<Record<string, (true | undefined)[]>> = {
   userLogin: [undefined, undefined, true],
+  replayLogin: [undefined, undefined, true],
   getUnpayList: [undefined, undefined, true],
 };
 /** catalogue functions whose area has not written its contract yet; an entry is moot once it has */

@@ -10,18 +10,20 @@ type A = typeof accountOps;
 type D = typeof dashboardOps;
 
 export const checkVersion = (query: InputOf<A['checkVersion']>) => http.request<ResultOf<A['checkVersion']>>('/public/version', 'GET', query);
-type SignIn = ReturnType<typeof http.request<ResultOf<A['userLogin']>>>;
-const signingIn = new Map<string, SignIn>();
+export const userLogin = (body: InputOf<A['userLogin']>) => http.request<ResultOf<A['userLogin']>>('/user/login', 'POST', body, false, false, true);
+
+type SignIn = ReturnType<typeof userLogin>;
+const replaying = new Map<string, SignIn>();
 /**
- * Sign-ins with the same body while one is on its way share it (the launch replay and the sign-in
- * screen's own replay at a cold start): one request, one reply for both.
+ * The replay of a remembered sign-in. Replays of the same body while one is on its way share it
+ * (the launch replay and the sign-in screen's own at a cold start): one request, one reply.
  */
-export const userLogin = (body: InputOf<A['userLogin']>): SignIn => {
+export const replayLogin = (body: InputOf<A['userLogin']>): SignIn => {
   const key = JSON.stringify(body);
-  const going = signingIn.get(key);
+  const going = replaying.get(key);
   if (going) return going;
-  const sent = http.request<ResultOf<A['userLogin']>>('/user/login', 'POST', body, false, false, true).finally(() => signingIn.delete(key));
-  signingIn.set(key, sent);
+  const sent = userLogin(body).finally(() => replaying.delete(key));
+  replaying.set(key, sent);
   return sent;
 };
 /** `noLoading` for registration and reset; `silent` too for registration */

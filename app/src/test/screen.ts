@@ -1,4 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils';
+import { vi } from 'vitest';
 import { h } from 'vue';
 import { resolveScreen, windowSettings } from '@/pages';
 import { createHost, ScreenHostView, type ScreenHost } from '@/platform/screen-host';
@@ -26,6 +27,9 @@ export async function openScreen(url: string): Promise<{ host: ScreenHost; wrapp
   await host.reLaunch(url);
   const settle = async () => {
     await host.settled();
+    await flushPromises();
+    // code a tap loads on demand (the sign-in's digest) has come
+    await vi.dynamicImportSettled();
     await flushPromises();
   };
   await settle();

@@ -75,6 +75,20 @@ describe('storage', () => {
     expect(storageKeys.map((k) => storage.get(k))).toEqual(storageKeys.map(() => undefined));
   });
 
+  it('what is written while init reads is not overwritten by the older stored value', async () => {
+    await storage.set('smart_c_token', 'old');
+    await storage.set('shopId', 7);
+    await storage.flush();
+    const reading = storage.init();
+    // a sign-in and a change of shop land before the stores have answered
+    void storage.set('smart_c_token', 'new');
+    void storage.remove('shopId');
+    await reading;
+    await storage.whenReady();
+    expect(storage.get('smart_c_token')).toBe('new');
+    expect(storage.get('shopId')).toBeUndefined();
+  });
+
   it('an unreadable value counts as absent', async () => {
     fake.plain.set('shopId', '{not json');
     await storage.init();

@@ -1,4 +1,4 @@
-import { describe, expect, it, beforeEach } from 'vitest';
+import { describe, expect, it, beforeEach, vi } from 'vitest';
 import { createFakeBackend, ok, refuse, type FakeBackend } from '@/test/fake-backend';
 import { openScreen } from '@/test/screen';
 import { storage } from '@/storage';
@@ -138,6 +138,9 @@ describe('sign-in by hand', () => {
     const { wrapper, settle } = await openScreen('pages/login/login');
     await fill(wrapper, '13800000001', 'abcd1234');
     await wrapper.find('.login-button').trigger('click');
+    await wrapper.find('.login-button').trigger('click');
+    // the first is out (its digest comes on demand), a third tap meanwhile sends nothing either
+    await vi.waitFor(() => expect(backend.sentTo('POST', '/user/login')).toHaveLength(1));
     await wrapper.find('.login-button').trigger('click');
     answer(ok(signInResult()));
     await settle();

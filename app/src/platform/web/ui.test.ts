@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { createToastSlot, createWebUi } from './ui';
+import { createWebUi } from './ui';
+import { createToastSlot } from './toast-slot';
 
 const shown = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none').map((d) => d.querySelector('.van-dialog__message')?.textContent);
 const tick = () => new Promise((r) => setTimeout(r, 350));
@@ -14,8 +15,7 @@ describe('web dialogs', () => {
     const ui = createWebUi();
     const first = ui.modal({ title: '提示', content: '您有一条新的告警通知', confirmText: '立即查看' });
     const second = ui.modal({ title: '提示', content: '您有一条新的布撤防通知', confirmText: '立即查看' });
-    await flushPromises();
-    expect(shown()).toEqual(['您有一条新的告警通知']);
+    await vi.waitFor(() => expect(shown()).toEqual(['您有一条新的告警通知']));
     document.querySelector<HTMLButtonElement>('.van-dialog__cancel')!.click();
     await expect(first).resolves.toBe(false);
     await tick();

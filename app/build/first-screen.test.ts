@@ -1,0 +1,74 @@
+// @vitest-environment node
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import type { Rollup } from 'vite';
+import { allowInlineStyles, extractIconFont, filesOf, inlineStyleSheet, placeMarkup } from './first-screen';
+
+const font = Buffer.from('wOF2 font bytes');
+const fontCss = (src: string) => `.a{color:red}@font-face{font-family:vant-icon;font-display:auto;src:${src}}.b{}`;
+
+describe('the icon font leaves the style sheet', () => {
+  it.each([
+    ['with its third-party fallback', `url(data:font/woff2;charset=utf-8;base64,${font.toString('base64')})format("woff2"),url(//at.example/f.woff?t=1)format("woff")`],
+    ['quoted, spaced, alone', `url("data:font/woff2;base64,${font.toString('base64')}") format('woff2')`],
+  ])('%s: the sheet points at the file, nothing else is touched', (_, src) => {
+    const out = extractIconFont(fontCss(src), () => './vant-icon-1.woff2');
+    expect(out.font?.equals(font)).toBe(true);
+    expect(out.css).toBe(fontCss('url(./vant-icon-1.woff2) format("woff2")'));
+  });
+
+  it('a sheet without it stays as it is', () => {
+    expect(extractIconFont('.a{src:url(x.woff2)}', () => 'no')).toEqual({ css: '.a{src:url(x.woff2)}', font: null });
+  });
+});
+
+describe('the entry page', () => {
+  const page = '<head><link rel="stylesheet" crossorigin href="./assets/index-A.css"></head><body><div id="app"></div></body>';
+
+  it('takes its style sheet in, with addresses that stay right from the page', () => {
+    const html = inlineStyleSheet(page, './assets/index-A.css', '.i{src:url(./vant-icon-1.woff2)}.j{background:url("./p.png")}.k{background:url(https://x/y.png)}</style>');
+    expect(html).toBe('<head><style>.i{src:url(./assets/vant-icon-1.woff2)}.j{background:url("./assets/p.png")}.k{background:url(https://x/y.png)}<\\/style></style></head><body><div id="app"></div></body>');
+  });
+
+  it('carries the screen in its mount point, even markup with "$" in it', () => {
+    expect(placeMarkup(page, '<main>¥$&</main>')).toContain('<div id="app"><main>¥$&</main></div>');
+  });
+
+  const hash = (css: string) => createHash('sha256').update(css).digest('base64');
+  it.each([
+    ['no policy: nothing to add', '<head></head>', '<head></head>'],
+    [
+      'style-src gets the hash',
+      `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; style-src 'self'">`,
+      `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; style-src 'self' 'sha256-${hash('.a{}')}'">`,
+    ],
+    [
+      'default-src alone: style-src made from it',
+      `<meta http-equiv="Content-Security-Policy" content="default-src 'self' data:; img-src *">`,
+      `<meta http-equiv="Content-Security-Policy" content="default-src 'self' data:; img-src *; style-src 'self' data: 'sha256-${hash('.a{}')}'">`,
+    ],
+  ])('a Content-Security-Policy allows the inlined sheet: %s', (_, before, after) => {
+    expect(allowInlineStyles(before, [hash('.a{}')])).toBe(after);
+  });
+});
+
+describe('what the next screens need', () => {
+  const chunk = (fileName: string, facadeModuleId: string | null, imports: string[], css: string[] = [], moduleIds: string[] = []) =>
+    ({ type: 'chunk', fileName, facadeModuleId, imports, moduleIds, viteMetadata: { importedCss: new Set(css) } }) as unknown as Rollup.OutputChunk;
+  const bundle = {
+    a: chunk('assets/index.js', '/app/index.html', ['assets/vue.js']),
+    b: chunk('assets/vue.js', null, []),
+    c: chunk('assets/homepage.js', '/app/src/pages/homepage/homepage.vue', ['assets/vue.js', 'assets/nav-bar.js'], ['assets/homepage.css']),
+    d: chunk('assets/nav-bar.js', null, ['assets/vue.js'], ['assets/nav-bar.css']),
+    e: chunk('assets/md5.js', null, [], [], ['/app/src/utils/md5.ts', '/nm/@noble/hashes/legacy.js']),
+  } as unknown as Rollup.OutputBundle;
+  const loaded = new Set(['assets/index.js', 'assets/vue.js']);
+
+  it.each([
+    ['a screen: its chunk and what it imports, with their styles, less what the page has', 'src/pages/homepage/homepage.vue', { js: ['assets/homepage.js', 'assets/nav-bar.js'], css: ['assets/homepage.css', 'assets/nav-bar.css'] }],
+    ['a module in a shared chunk: that chunk', 'src/utils/md5.ts', { js: ['assets/md5.js'], css: [] }],
+    ['a module in no chunk: nothing', 'src/nowhere.ts', { js: [], css: [] }],
+  ])('%s', (_, facade, files) => {
+    expect(filesOf(bundle, facade, loaded)).toEqual(files);
+  });
+});

@@ -1,0 +1,153 @@
+// The first screen without a waterfall: the built index.html carries the sign-in screen's markup
+// and the entry's styles, so it paints before any script has run; the icon font leaves the
+// style sheet for a file of its own, fetched only once an icon is drawn.
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+
+type OutputAsset = Rollup.OutputAsset;
+
+/** Vant's icon font, written into its style sheet as text (with a fallback on a third-party host). */
+const ICON_FONT = /src:url\((["']?)data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)\1\)\s*format\((["'])woff2\3\)(?:,url\([^)]*\)\s*format\((["'])woff\4\))?/;
+
+/** Takes the icon font out of a style sheet: the sheet points at `fontUrl` instead. */
+export function extractIconFont(css: string, fontUrl: (font: Buffer) => string): { css: string; font: Buffer | null } {
+  const m = ICON_FONT.exec(css);
+  if (!m) return { css, font: null };
+  const font = Buffer.from(m[2], 'base64');
+  return { css: css.slice(0, m.index) + `src:url(${fontUrl(font)}) format("woff2")` + css.slice(m.index + m[0].length), font };
+}
+
+/** The entry's style sheet link replaced by the sheet itself; its relative addresses made relative to the page. */
+export function inlineStyleSheet(html: string, href: string, css: string): string {
+  const link = new RegExp(`<link rel="stylesheet"[^>]*href="${href.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`);
+  if (!link.test(html)) return html;
+  const dir = href.slice(0, href.lastIndexOf('/') + 1);
+  const rebased = css.replace(/url\((["']?)\.\/(?!\/)/g, (_, q: string) => `url(${q}${dir}`).replace(/<\/style/gi, '<\\/style');
+  return html.replace(link, () => `<style>${rebased}</style>`);
+}
+
+/** The screen's markup inside the app's mount point, where the script will draw it again. */
+export function placeMarkup(html: string, markup: string): string {
+  return html.replace(/<div id="app"><\/div>/, () => `<div id="app">${markup}</div>`);
+}
+
+/**
+ * Renders the entry screen once at build time, with the production build of the app's own
+ * components (so its scoped style names are the client's), and returns its markup.
+ */
+async function renderEntryScreen(config: ResolvedConfig): Promise<string> {
+  const tmp = join(config.root, '..', '.tmp');
+  mkdirSync(tmp, { recursive: true });
+  const out = mkdtempSync(join(tmp, 'prerender-'));
+  try {
+    await build({
+      configFile: false,
+      root: config.root,
+      mode: config.mode,
+      envDir: config.envDir,
+      logLevel: 'error',
+      resolve: { alias: config.resolve.alias },
+      css: { postcss: config.css.postcss },
+      plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+      // Vant in the bundle: its style imports are dropped instead of being loaded by Node
+      ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
+      build: { ssr: 'src/prerender.ts', outDir: out, emptyOutDir: true, target: 'node20', minify: false },
+    });
+    const mod = (await import(pathToFileURL(join(out, 'prerender.js')).href)) as { renderEntryScreen(): Promise<string> };
+    return await mod.renderEntryScreen();
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/** The Content-Security-Policy of a page, if it has one in a meta element, with `hashes` allowed as styles. */
+export function allowInlineStyles(html: string, hashes: string[]): string {
+  if (!hashes.length) return html;
+  const meta = /(<meta\s+http-equiv=["']Content-Security-Policy["']\s+content=")([^"]*)(")/i;
+  const m = meta.exec(html);
+  if (!m) return html;
+  const quoted = hashes.map((h) => `'sha256-${h}'`).join(' ');
+  const directives = m[2].split(';').map((d) => d.trim()).filter(Boolean);
+  const at = directives.findIndex((d) => /^style-src(\s|$)/.test(d));
+  if (at >= 0) directives[at] = `${directives[at]} ${quoted}`;
+  else {
+    // without style-src, styles fall back to default-src: keep what it allows, add the hashes
+    const fallback = directives.find((d) => /^default-src(\s|$)/.test(d));
+    if (!fallback) return html;
+    directives.push(`style-src${fallback.slice('default-src'.length)} ${quoted}`);
+  }
+  return html.replace(meta, (_, a: string, __: string, c: string) => `${a}${directives.join('; ')}${c}`);
+}
+
+/** The files a chunk needs besides those the page loads anyway: its code and its styles. */
+export function filesOf(bundle: Rollup.OutputBundle, facade: string, loaded: Set<string>): { js: string[]; css: string[] } {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+  const named = (id: string | null | undefined) => !!id && id.replace(/\\/g, '/').endsWith(facade);
+  // the chunk the module starts, else the shared chunk it went into
+  const start = chunks.find((c) => named(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds.some(named));
+  const js: string[] = [];
+  const css: string[] = [];
+  const visit = (c: Rollup.OutputChunk | undefined) => {
+    if (!c || loaded.has(c.fileName) || js.includes(c.fileName)) return;
+    js.push(c.fileName);
+    const meta = (c as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata;
+    meta?.importedCss?.forEach((f) => css.includes(f) || css.push(f));
+    c.imports.forEach((f) => visit(chunks.find((x) => x.fileName === f)));
+  };
+  visit(start);
+  return { js, css };
+}
+
+export function firstScreen(opts: { next?: string[] } = {}): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'first-screen',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(c) {
+      config = c;
+    },
+    async generateBundle(_, bundle) {
+      if (config.build.ssr) return;
+      // the font once, under a name that changes with it
+      let fontFile = '';
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'asset' || !chunk.fileName.endsWith('.css')) continue;
+        const { css, font } = extractIconFont(String(chunk.source), (f) => {
+          fontFile ||= `assets/vant-icon-${createHash('sha256').update(f).digest('hex').slice(0, 8)}.woff2`;
+          return `./${fontFile.slice('assets/'.length)}`;
+        });
+        if (!font) continue;
+        chunk.source = css;
+        if (!bundle[fontFile]) this.emitFile({ type: 'asset', fileName: fontFile, source: font });
+      }
+      const page = bundle['index.html'] as OutputAsset | undefined;
+      if (!page) return;
+      let html = String(page.source);
+      for (const [, href] of html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)) {
+        const sheet = bundle[href.replace(/^\.\//, '')] as OutputAsset | undefined;
+        if (sheet) html = inlineStyleSheet(html, href, String(sheet.source));
+      }
+      html = placeMarkup(html, await renderEntryScreen(config));
+      // what the screens after it need, for the app to preload once the first one is up
+      const entryChunk = Object.values(bundle).find((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry && /index\.html$/.test(c.facadeModuleId ?? ''));
+      const loaded = new Set<string>(entryChunk ? [entryChunk.fileName, ...entryChunk.imports] : []);
+      const next = { js: [] as string[], css: [] as string[] };
+      for (const facade of opts.next ?? []) {
+        const f = filesOf(bundle, facade, loaded);
+        f.js.forEach((x) => (next.js.includes(x) || next.js.push(x), loaded.add(x)));
+        f.css.forEach((x) => next.css.includes(x) || next.css.push(x));
+      }
+      const list = JSON.stringify({ js: next.js.map((f) => `./${f}`), css: next.css.map((f) => `./${f}`) });
+      html = html.replace('</body>', () => `<script type="application/json" id="next-screens">${list}</script>\n  </body>`);
+      const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => createHash('sha256').update(m[1]).digest('base64'));
+      page.source = allowInlineStyles(html, styles);
+    },
+  };
+}

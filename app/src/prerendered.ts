@@ -1,0 +1,29 @@
+// index.html carries the sign-in screen's markup, so it shows before the script runs (see
+// app/build/first-screen.ts). Whatever the user typed into it meanwhile goes over to the screen
+// the script draws in its place.
+
+export interface Typed {
+  values: string[];
+  /** the input that had the focus, or -1 */
+  focus: number;
+}
+
+const inputs = (root: ParentNode) => [...root.querySelectorAll<HTMLInputElement>('input')];
+
+/** What the prerendered inputs hold, in document order, before the app replaces them. */
+export function takeTyped(root: ParentNode): Typed {
+  const all = inputs(root);
+  return { values: all.map((i) => i.value), focus: all.findIndex((i) => i === document.activeElement) };
+}
+
+/** Puts it into the drawn screen's inputs, as typing would (their handlers see it), and the focus back. */
+export function giveTyped(root: ParentNode, typed: Typed): void {
+  const all = inputs(root);
+  typed.values.forEach((value, i) => {
+    const input = all[i];
+    if (!input || !value || input.value === value) return;
+    input.value = value;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  if (typed.focus >= 0) all[typed.focus]?.focus();
+}

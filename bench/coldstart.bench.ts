@@ -1,0 +1,82 @@
+// Cold start of the sign-in screen on a throttled phone (CPU ×4, 150 ms round trip, 1.6 Mbit/s
+// down, 750 kbit/s up, empty cache), against a minimal Vue 3 + Vant page showing the same form,
+// both built and measured in the same run, runs alternating. Figures are medians of the runs:
+// - first paint: the first contentful paint;
+// - input ready: the sign-in input is in the mounted app (it takes typing and its checks);
+// - transferred: what went over the wire until input ready.
+// The ratios (app ÷ minimal) are the figures that count: goal ≤ 1.0.
+import type { Browser } from 'playwright-core';
+import { launchChromium, phone } from '../e2e/chromium.js';
+import { buildBoth, median, serveBoth } from './serve.js';
+
+const RUNS = 7;
+
+interface Run {
+  fcp: number;
+  input: number;
+  bytes: number;
+}
+
+async function coldStart(browser: Browser, url: string): Promise<Run> {
+  const context = await browser.newContext(phone);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    let bytes = 0;
+    cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (bytes += e.encodedDataLength));
+    // in-page code as text: no bundler helpers in the page
+    await page.addInitScript(`(() => {
+      const mark = () => {
+        if (window.__inputReady === undefined && document.querySelector('[data-v-app] input')) window.__inputReady = performance.now();
+      };
+      new MutationObserver(mark).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-v-app'] });
+    })()`);
+    await page.goto(url, { waitUntil: 'commit' });
+    const input = (await (await page.waitForFunction('window.__inputReady', undefined, { timeout: 60_000 })).jsonValue()) as number;
+    const atInput = bytes;
+    const fcp = (await (
+      await page.waitForFunction("performance.getEntriesByName('first-contentful-paint')[0]?.startTime", undefined, { timeout: 60_000 })
+    ).jsonValue()) as number;
+    return { fcp, input, bytes: atInput };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  buildBoth();
+  const served = await serveBoth();
+  const browser = await launchChromium();
+  try {
+    // one of each first, unmeasured: the service and the file cache warm up
+    await coldStart(browser, served.appUrl);
+    await coldStart(browser, served.minimalUrl);
+    const app: Run[] = [];
+    const minimal: Run[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await coldStart(browser, served.appUrl));
+      minimal.push(await coldStart(browser, served.minimalUrl));
+    }
+    const m = (runs: Run[], k: keyof Run) => median(runs.map((r) => r[k]));
+    const ms = (v: number) => Math.round(v);
+    console.log(`coldstart-app-first-paint: ${ms(m(app, 'fcp'))} ms`);
+    console.log(`coldstart-minimal-first-paint: ${ms(m(minimal, 'fcp'))} ms`);
+    console.log(`coldstart-first-paint-ratio: ${(m(app, 'fcp') / m(minimal, 'fcp')).toFixed(2)} ratio`);
+    console.log(`coldstart-app-input-ready: ${ms(m(app, 'input'))} ms`);
+    console.log(`coldstart-minimal-input-ready: ${ms(m(minimal, 'input'))} ms`);
+    console.log(`coldstart-input-ready-ratio: ${(m(app, 'input') / m(minimal, 'input')).toFixed(2)} ratio`);
+    console.log(`coldstart-app-transferred: ${(m(app, 'bytes') / 1024).toFixed(1)} KiB`);
+    console.log(`coldstart-minimal-transferred: ${(m(minimal, 'bytes') / 1024).toFixed(1)} KiB`);
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
