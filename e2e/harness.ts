@@ -183,3 +183,20 @@ export async function signIn(page: Page, mobile: string, password: string = DEMO
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(root, 'test-results', `${name}.png`) });
 }
+
+/** How many credentials the app's protected store holds (the token and the remembered sign-in). */
+export function storedCredentials(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const req = indexedDB.open('yz-secure');
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains('items')) return resolve(0);
+          const all = db.transaction('items').objectStore('items').count();
+          all.onsuccess = () => resolve(all.result);
+        };
+        req.onerror = () => resolve(0);
+      }),
+  );
+}

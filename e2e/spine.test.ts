@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
-import { DEMO, openPhone, screenshot, signIn, topPath, waitForAdvertisementGone, waitForTop, type Service } from './harness';
+import { DEMO, openPhone, screenshot, signIn, storedCredentials, topPath, waitForAdvertisementGone, waitForTop, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -34,6 +34,8 @@ describe('start-up and sign-in', () => {
     const { page } = phone;
     await signIn(page, DEMO.owner);
     await waitForTop(page, 'pages/homepage/homepage');
+    // the protected store writes after the shell shows: a reload before it would find nothing to replay
+    await expect.poll(() => storedCredentials(page), { timeout: 10_000 }).toBe(2);
     await page.reload();
     await waitForTop(page, 'pages/homepage/homepage');
     expect(await topPath(page)).toBe('pages/homepage/homepage');
