@@ -83,3 +83,28 @@ describe('start-up and sign-in', () => {
     await phone.close();
   });
 });
+
+describe('the sign-in screen by keyboard', () => {
+  it('Tab goes through its controls in order, and each shows where the focus is', async () => {
+    const phone = await openPhone(service, { browser });
+    const { page } = phone;
+    await waitForAdvertisementGone(page);
+    await waitForTop(page, 'pages/login/login');
+    const seen: { name: string; ring: boolean }[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      seen.push(
+        await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement;
+          const s = getComputedStyle(el);
+          // an input shows it by its row's underline, anything else by its ring
+          const row = el.tagName === 'INPUT' ? el.closest('.field') : null;
+          const ring = row ? getComputedStyle(row).borderBottomColor === 'rgb(0, 108, 217)' : s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2;
+          return { name: el.getAttribute('aria-label') || el.getAttribute('placeholder') || el.textContent!.trim(), ring };
+        }),
+      );
+    }
+    expect(seen).toEqual(['请输入手机号', '8-16位字母数字组合', '显示密码', '登录', '忘记密码', '注册'].map((name) => ({ name, ring: true })));
+    await phone.close();
+  });
+});
