@@ -31,6 +31,8 @@ async function start() {
   });
   const root = document.getElementById('app')!;
   const typed = takeTyped(root);
+  // the entry screen is on the stack before the first render: one drawing, not two
+  await host.reLaunch(entryPage);
   createApp({ render: () => [h(ScreenHostView, { host }), h(OfflineBanner)] }).mount(root);
 
   window.addEventListener('popstate', (ev) => host.onPopState(ev.state));
@@ -56,7 +58,6 @@ async function start() {
     { passive: true },
   );
 
-  await host.reLaunch(entryPage);
   await nextTick();
   giveTyped(root, typed);
   await stored;
