@@ -47,7 +47,8 @@ async function pickShop(page: Page, label: string) {
   await shell(page).locator('.shop-picker').click();
   const option = page.locator('.van-picker-column__item').filter({ hasText: label });
   await option.click();
-  await page.waitForTimeout(400);
+  // once the column has rolled to it (the check waits for that) the picker is read as it shows
+  await expectAccessible(page, 'shop picker');
   await page.locator('.van-picker__confirm').click();
   await shell(page).locator('.shop-picker').filter({ hasText: label }).waitFor();
 }

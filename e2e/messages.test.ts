@@ -89,6 +89,8 @@ async function signedInOwner(): Promise<Phone> {
   // trip to a list and back asks them again for that shop.
   await screen(phone.page, SHELL).locator('.message-row[data-kind="800"]').click();
   await waitForTop(phone.page, 'pages/message/shaky/shaky');
+  await screen(phone.page, 'pages/message/shaky/shaky').locator('.notice-card').first().waitFor();
+  await expectAccessible(phone.page);
   await back(phone.page);
   return phone;
 }

@@ -439,6 +439,8 @@ describe('choosing another shop', () => {
     await screen.settle();
     expect(screen.wrapper.find('.snapshot').attributes('src')).toBe(config.snapshotPlaceholder);
     expect(screen.wrapper.find('.hotmap-single').attributes('src')).toBe(hotmapPlaceholder);
+    // a placeholder that says what it is, not a heat map
+    expect(screen.wrapper.find('.hotmap-single').attributes('alt')).toBe('暂无热力图');
     expect(screen.popupText()).toBe('');
     expect(screen.wrapper.find('.defence-tip').exists()).toBe(false);
   });

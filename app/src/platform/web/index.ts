@@ -2,6 +2,7 @@ import { manifest } from '@/manifest';
 import type { AudioHandle, KeyValuePort, OverlayHandle, Platform } from '../types';
 import { createSecureStore } from './secure-store';
 import { createWebUi } from './ui';
+import { watchVantA11y } from './vant-a11y';
 
 function localStore(): KeyValuePort {
   return {
@@ -28,6 +29,7 @@ export function detectPlatform(ua: string): 'android' | 'ios' {
 }
 
 export function createWebPlatform(): Platform {
+  watchVantA11y();
   const pushTap: ((m: { title: string; payload: unknown }) => void)[] = [];
   const installId = crypto.randomUUID().replace(/-/g, '');
   return {
