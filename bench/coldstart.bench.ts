@@ -28,11 +28,19 @@ async function coldStart(browser: Browser, url: string): Promise<Run> {
     let bytes = 0;
     cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (bytes += e.encodedDataLength));
     // in-page code as text: no bundler helpers in the page
+    // ready: the app is mounted on (or has taken over) the screen that holds the sign-in input;
+    // Vue marks its mount point once it has, whichever way it started
     await page.addInitScript(`(() => {
       const mark = () => {
-        if (window.__inputReady === undefined && document.querySelector('[data-v-app] input')) window.__inputReady = performance.now();
+        if (window.__inputReady !== undefined) return;
+        const root = document.getElementById('app');
+        if (root && root.__vue_app__ && root.querySelector('input')) {
+          window.__inputReady = performance.now();
+          clearInterval(timer);
+        }
       };
-      new MutationObserver(mark).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-v-app'] });
+      const timer = setInterval(mark, 4);
+      new MutationObserver(mark).observe(document, { childList: true, subtree: true });
     })()`);
     await page.goto(url, { waitUntil: 'commit' });
     const input = (await (await page.waitForFunction('window.__inputReady', undefined, { timeout: 60_000 })).jsonValue()) as number;

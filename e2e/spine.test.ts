@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
+import { phone } from './chromium';
 import { DEMO, openPhone, screenshot, signIn, storedCredentials, topPath, waitForAdvertisementGone, waitForTop, type Service } from './harness';
 
 let service: Service;
@@ -106,5 +107,36 @@ describe('the sign-in screen by keyboard', () => {
     }
     expect(seen).toEqual(['请输入手机号', '8-16位字母数字组合', '显示密码', '登录', '忘记密码', '注册'].map((name) => ({ name, ring: true })));
     await phone.close();
+  });
+});
+
+describe('the sign-in screen before its script', () => {
+  it('is drawn by the page itself; what is typed before the script runs stays, and the app takes over without a mismatch', async () => {
+    const context = await browser.newContext(phone);
+    const page = await context.newPage();
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    page.on('pageerror', (e) => logs.push(e.message));
+    // the app's first script waits until the test lets it through
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(service.url + '/', { waitUntil: 'commit' });
+    const screen = page.locator('.screen[data-path="pages/login/login"]');
+    await screen.getByText('忘记密码').waitFor();
+    expect(await page.evaluate(() => !!(document.getElementById('app') as unknown as { __vue_app__?: unknown }).__vue_app__)).toBe(false);
+    await screenshot(page, 'login-before-script');
+    await screen.locator('input').first().fill('1380000');
+    release();
+    await page.waitForFunction(() => !!(document.getElementById('app') as unknown as { __vue_app__?: unknown }).__vue_app__);
+    // the app's own checks see what was typed
+    await screen.locator('input').nth(1).focus();
+    await expect.poll(() => screen.locator('.error-line').textContent()).toBe('此电话号码无效');
+    expect(await screen.locator('input').first().inputValue()).toBe('1380000');
+    expect(logs.filter((l) => /hydrat|mismatch/i.test(l))).toEqual([]);
+    await context.close();
   });
 });

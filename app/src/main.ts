@@ -1,13 +1,13 @@
-import { createApp, h, nextTick } from 'vue';
+import { createApp, createSSRApp, nextTick } from 'vue';
 import './styles/global.css';
 import { App } from './app';
-import OfflineBanner from './components/offline-banner.vue';
 import { NETWORK_FAILED, toast } from './common/httpRequest';
 import { manifest } from './manifest';
 import { entryPage, resolveScreen, windowSettings } from './pages';
 import { installPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
-import { browserHistory, createHost, isEdgeSwipeBack, ScreenHostView } from './platform/screen-host';
+import { browserHistory, createHost, isEdgeSwipeBack } from './platform/screen-host';
+import { rootView } from './root';
 import { storage } from './storage';
 import { giveTyped, takeTyped } from './prerendered';
 import { preloadNextScreens, whenIdle } from './next-screens';
@@ -31,9 +31,11 @@ async function start() {
   });
   const root = document.getElementById('app')!;
   const typed = takeTyped(root);
-  // the entry screen is on the stack before the first render: one drawing, not two
+  // The entry screen is on the stack before the first render. When the build has drawn it into
+  // the page, the app takes that markup over as it is (nothing is drawn twice); else it draws.
   await host.reLaunch(entryPage);
-  createApp({ render: () => [h(ScreenHostView, { host }), h(OfflineBanner)] }).mount(root);
+  const prerendered = root.firstElementChild !== null;
+  (prerendered ? createSSRApp : createApp)({ render: rootView(host) }).mount(root);
 
   window.addEventListener('popstate', (ev) => host.onPopState(ev.state));
   platform.app.onBackButton(() => void host.backKey());
