@@ -9,7 +9,7 @@ import type { Browser } from 'playwright-core';
 import { launchChromium, phone } from '../e2e/chromium.js';
 import { buildBoth, median, serveBoth } from './serve.js';
 
-const RUNS = 7;
+const RUNS = 9;
 
 interface Run {
   fcp: number;
