@@ -13,7 +13,7 @@ import { shopForUser, shopsOf, type ShopRow } from '../shop/shops.js';
 import { addOrder, addVisitors, allShopIds, ordersOf, shopById } from '../shop/store.js';
 import { armingNotice, raiseNotice, storeNotice, type NewNotice } from '../message/notices.js';
 import { userByPhone } from '../user/store.js';
-import { alarmNotice, DEMO_FILES } from '../seed.js';
+import { alarmCamera, alarmNotice, DEMO_FILES } from '../seed.js';
 
 const PushBody = Closed({ phone: Type.String({ pattern: MOBILE }), frame: Type.Record(Type.String(), Type.Unknown()) });
 
@@ -83,8 +83,7 @@ const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const text = { ...(b.title !== undefined && { title: b.title }), ...(b.content !== undefined && { content: b.content }) };
       switch (b.msgType) {
         case NOTICE_KIND.alarm: {
-          const n = alarmNotice(user.id, shop!, at, i);
-          if (b.sourceType !== undefined) n.extra!.sourceType = b.sourceType;
+          const n = alarmNotice(user.id, shop!, at, i, { camera: alarmCamera(db, shop!.id), sourceType: b.sourceType });
           return { ...n, ...text };
         }
         case NOTICE_KIND.payment: {

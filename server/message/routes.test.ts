@@ -154,3 +154,52 @@ describe('detail', () => {
     expect((await call(app, owner, 'GET', '/message/detail/abc')).status).toBe(400);
   });
 });
+
+describe('alarm moments of a camera', () => {
+  const moments = (token: string, shopId: number | string, deviceId: string) =>
+    call(app, token, 'GET', `/message/alarm/moments?shopId=${shopId}&deviceId=${encodeURIComponent(deviceId)}`);
+  const firstCamera = async () => (await call(app, owner, 'GET', '/shop/info/1')).result.devices.find((d: any) => d.onlineStatus === 1).zhanyeId as string;
+
+  it("list the shop's camera alarms that carry clips of that camera, oldest first, without reading them", async () => {
+    const camera = await firstCamera();
+    const before = (await stats(owner)).find((s) => s.msgType === 100).unRead;
+    const got = (await moments(owner, 1, camera)).result as any[];
+    expect(got.length).toBeGreaterThan(0);
+    const times = got.map((m) => m.alarmTime);
+    expect(times).toEqual([...times].sort());
+    for (const m of got) expect(m.clipStart <= m.alarmTime && m.alarmTime < m.clipEnd).toBe(true);
+    // each is an alarm of shop 1 from a camera, whose detail names the same clip
+    const d = (await call(app, owner, 'GET', `/message/detail/${got[0].msgId}`)).result;
+    expect(d).toMatchObject({ shopNo: 'YZ0001', sourceType: 3, alarmClips: [{ deviceId: camera, startTime: got[0].clipStart, endTime: got[0].clipEnd }] });
+    expect((await stats(owner)).find((s) => s.msgType === 100).unRead).toBeLessThanOrEqual(before);
+    // listing did not read: only the detail opened above did
+    expect(before - (await stats(owner)).find((s) => s.msgType === 100).unRead).toBeLessThanOrEqual(1);
+  });
+
+  it('a new camera alarm joins them; an alarm of another source does not', async () => {
+    const camera = await firstCamera();
+    const count = async () => ((await moments(owner, 1, camera)).result as any[]).length;
+    const n = await count();
+    await raise(OWNER, { msgType: 100, sourceType: 3 });
+    expect(await count()).toBe(n + 1);
+    await raise(OWNER, { msgType: 100, sourceType: 6 });
+    expect(await count()).toBe(n + 1);
+  });
+
+  it.each([
+    ['another camera', 1, 'no-such-camera', 200, 0],
+    ['a shop of someone else', 3, 'x', 403, -1],
+  ])('%s: %s', async (_n, shopId, deviceId, status, length) => {
+    const r = await moments(operator, shopId, deviceId);
+    if (status === 200) expect(r.result).toHaveLength(length);
+    else expect(r.status).not.toBe(200);
+  });
+
+  it.each([
+    ['shopId=1&deviceId=../x'],
+    ['shopId=one&deviceId=cam'],
+    ['deviceId=cam'],
+  ])('%s is refused', async (q) => {
+    expect((await call(app, owner, 'GET', `/message/alarm/moments?${q}`)).status).toBe(400);
+  });
+});

@@ -14,6 +14,7 @@ const INLINE = { getShopHourly: 'shopId' } as const satisfies Partial<Record<OpN
 const FLAGS: Partial<Record<string, (true | undefined)[]>> = {
   userLogin: [undefined, undefined, true],
   getUnpayList: [undefined, undefined, true],
+  getAlarmMoments: [undefined, undefined, true, true],
 };
 /** catalogue functions whose area has not written its contract yet; an entry is moot once it has */
 const AWAITING = [

@@ -85,6 +85,11 @@ export interface PickedImage {
 
 export interface MediaPort {
   chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<PickedImage[]>;
+  /**
+   * Keeps a picture for the user: the photo album on a phone, a download in a browser.
+   * Resolves once it is kept; rejects when it could not be (no permission, no room).
+   */
+  saveImage(image: Blob, name: string): Promise<void>;
 }
 
 export interface AudioHandle {
@@ -109,6 +114,12 @@ export interface OverlayStyle {
 export interface OverlayHandle {
   close(): void;
   setUrl(url: string): void;
+  /** hides the window without closing it: its page keeps running and comes back as it was */
+  setVisible(visible: boolean): void;
+  /** a message to the window's page (only pages of the app's own origin receive it) */
+  post(message: unknown): void;
+  /** messages the window's page sends; nothing from any other window or origin */
+  onMessage(cb: (message: unknown) => void): void;
 }
 
 export interface WebViewPort {

@@ -1,5 +1,16 @@
 import type { KeyValuePort, ModalOptions, OverlayStyle, Platform, PushMessage, ToastOptions } from '@/platform';
 
+export interface FakeOverlay {
+  url: string;
+  style: OverlayStyle;
+  closed: boolean;
+  visible: boolean;
+  /** what the app posted to the window's page */
+  posted: unknown[];
+  /** what the window's page says to the app */
+  send(message: unknown): void;
+}
+
 export interface Call {
   port: string;
   method: string;
@@ -34,12 +45,13 @@ export function createFakePlatform() {
   const toasts: ToastOptions[] = [];
   const modals: ModalOptions[] = [];
   const modalAnswers: boolean[] = [];
-  const overlays: { url: string; style: OverlayStyle; closed: boolean }[] = [];
+  const overlays: FakeOverlay[] = [];
   const loading = { shown: 0, hidden: 0, visible: false, titles: [] as string[] };
   const push = { tap: [] as ((m: PushMessage) => void)[], receive: [] as ((m: PushMessage) => void)[] };
   const backButton: (() => void)[] = [];
   const system = { platform: 'android', model: 'test', statusBarHeight: 24, appVersion: '4.0.1' };
   let clientId: string | null = null;
+  let saveFails = false;
   const rec = (port: string, method: string, ...args: unknown[]) => calls.push({ port, method, args });
 
   const platform: Platform = {
@@ -122,6 +134,10 @@ export function createFakePlatform() {
         rec('media', 'chooseImage', o);
         return [];
       },
+      async saveImage(image, name) {
+        rec('media', 'saveImage', image, name);
+        if (saveFails) throw new Error('no room');
+      },
     },
     audio: {
       create(src) {
@@ -142,9 +158,20 @@ export function createFakePlatform() {
     webview: {
       openOverlay(url, style) {
         rec('webview', 'openOverlay', url, style);
-        const o = { url, style, closed: false };
+        const listeners: ((m: unknown) => void)[] = [];
+        const o: FakeOverlay = { url, style, closed: false, visible: true, posted: [], send: (m) => !o.closed && listeners.forEach((cb) => cb(m)) };
         overlays.push(o);
         return {
+          setVisible(visible) {
+            o.visible = visible;
+            rec('webview', 'setVisible', url, visible);
+          },
+          post(message) {
+            o.posted.push(message);
+          },
+          onMessage(cb) {
+            listeners.push(cb);
+          },
           close() {
             o.closed = true;
             rec('webview', 'close', url);
@@ -183,6 +210,10 @@ export function createFakePlatform() {
     system,
     setClientId(id: string | null) {
       clientId = id;
+    },
+    /** the next pictures cannot be kept */
+    failSaves(fails = true) {
+      saveFails = fails;
     },
     callsOf(port: string, method?: string) {
       return calls.filter((c) => c.port === port && (!method || c.method === method));

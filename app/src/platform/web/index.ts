@@ -91,6 +91,18 @@ export function createWebPlatform(): Platform {
           input.click();
         });
       },
+      async saveImage(image, name) {
+        // a browser keeps a picture as a download
+        const url = URL.createObjectURL(image);
+        const a = document.createElement('a');
+        a.href = url;
+        a.download = name;
+        a.rel = 'noopener';
+        document.body.appendChild(a);
+        a.click();
+        a.remove();
+        setTimeout(() => URL.revokeObjectURL(url), 10_000);
+      },
     },
     audio: {
       create(src, onError): AudioHandle {
@@ -137,12 +149,41 @@ export function createWebPlatform(): Platform {
         frame.setAttribute('allow', 'autoplay; fullscreen');
         document.body.appendChild(frame);
         if (opts?.fadeIn) requestAnimationFrame(() => (frame.style.opacity = '1'));
+        const listeners = new AbortController();
+        // only the frame's own page, and only while it is a page of this origin
+        const frameOrigin = (): string | null => {
+          try {
+            return new URL(frame.src, location.href).origin;
+          } catch {
+            return null;
+          }
+        };
         return {
           close() {
+            listeners.abort();
             frame.remove();
           },
           setUrl(next) {
             frame.src = next;
+          },
+          setVisible(visible) {
+            // hidden, not gone: the page keeps its stream and nothing of it takes touches
+            frame.style.visibility = visible ? 'visible' : 'hidden';
+            frame.style.pointerEvents = visible ? '' : 'none';
+            if (visible) frame.removeAttribute('aria-hidden');
+            else frame.setAttribute('aria-hidden', 'true');
+          },
+          post(message) {
+            if (frameOrigin() === location.origin) frame.contentWindow?.postMessage(message, location.origin);
+          },
+          onMessage(cb) {
+            window.addEventListener(
+              'message',
+              (e: MessageEvent) => {
+                if (e.source === frame.contentWindow && e.origin === location.origin && frameOrigin() === location.origin) cb(e.data);
+              },
+              { signal: listeners.signal },
+            );
           },
         };
       },
