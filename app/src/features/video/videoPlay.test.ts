@@ -120,11 +120,11 @@ describe('start', () => {
   });
 
   it('says it is loading until the shop record comes; "重试" after a failure asks again and plays', async () => {
-    let answer!: (v: unknown) => void;
+    let answer!: (v: ReturnType<typeof refuse>) => void;
     backend.on('GET /shop/info/*', () => new Promise((resolve) => (answer = resolve)));
     const { live, start, settle } = await openLive();
     expect(live().find('.player-empty').text()).toContain('正在加载摄像头…');
-    answer(new Error('offline'));
+    answer(refuse('服务繁忙', 500));
     await start();
     backend.on('GET /shop/info/*', () => ok({ id: 7, devices }));
     await live().find('.player-retry').trigger('click');
