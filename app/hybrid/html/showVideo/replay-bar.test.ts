@@ -206,6 +206,75 @@ describe('replay bar', () => {
     bar.dispose();
   });
 
+  describe('dragging the day', () => {
+    // a 360 px track at one hour: 6 px a minute
+    async function zoomedBar() {
+      dayReply = () => ({ code: 0, data: [{ startTime: '2024-05-20 08:00:00', endTime: '2024-05-20 10:00:00' }] });
+      const bar = makeBar();
+      bar.start();
+      await vi.waitFor(() => expect(blocks()).toHaveLength(1));
+      const track = host.querySelector<HTMLElement>('.sv-track')!;
+      track.getBoundingClientRect = () => ({ x: 0, y: 0, left: 0, top: 0, right: 360, bottom: 58, width: 360, height: 58, toJSON: () => ({}) });
+      for (let i = 0; i < 4; i++) button('.sv-zoom-in').click();
+      return { bar, track };
+    }
+    const drag = (track: HTMLElement, xs: number[]) => {
+      const ev = (type: string, x: number) => track.dispatchEvent(new PointerEvent(type, { pointerId: 1, clientX: x, clientY: 20, bubbles: true }));
+      ev('pointerdown', xs[0]);
+      for (const x of xs.slice(1)) ev('pointermove', x);
+      ev('pointerup', xs.at(-1)!);
+    };
+    const centre = () => host.querySelector('.sv-timeline')!.getAttribute('aria-valuetext');
+    const bubble = () => host.querySelector<HTMLElement>('.sv-bubble')!;
+
+    it('slides the day under the line, showing the time as it goes, and picks where the finger lifts', async () => {
+      const { bar, track } = await zoomedBar();
+      expect(centre()).toBe('12:00:00');
+      const ev = (type: string, x: number) => track.dispatchEvent(new PointerEvent(type, { pointerId: 1, clientX: x, clientY: 20, bubbles: true }));
+      ev('pointerdown', 100);
+      ev('pointermove', 104); // within the slop: still a press
+      expect(bubble().classList.contains('sv-hidden')).toBe(true);
+      ev('pointermove', 100 + 900); // 150 minutes earlier
+      expect(bubble().classList.contains('sv-hidden')).toBe(false);
+      expect(bubble().textContent).toBe('09:30:00');
+      ev('pointerup', 1000);
+      expect(picks).toEqual([[new Date(2024, 4, 20, 9, 30, 0), '2024-05-20 10:00:00']]);
+      expect(host.querySelector<HTMLElement>('.sv-stamp-index')!.dataset.time).toBe('09:30:00');
+      // the click that follows a drag is no tap
+      host.querySelector<HTMLElement>('.sv-stamp-block')!.click();
+      expect(picks).toHaveLength(1);
+      bar.dispose();
+    });
+
+    it('let go where nothing was recorded: nothing plays, it says so, and the day stays there for the next drag', async () => {
+      const { bar, track } = await zoomedBar();
+      drag(track, [100, 140, 220]); // 12:00 → 11:40: no recording
+      expect(picks).toEqual([]);
+      expect(bubble().textContent).toBe('该时间段没有录像');
+      expect(bubble().classList.contains('sv-hidden')).toBe(false);
+      bar.follow(new Date(2024, 4, 20, 8, 30)); // what plays does not pull the day back
+      expect(centre()).toBe('11:40:00');
+      drag(track, [100, 160, 100 + 6 * 130]); // on from there, 130 minutes earlier
+      expect(picks).toEqual([[new Date(2024, 4, 20, 9, 30, 0), '2024-05-20 10:00:00']]);
+      bar.follow(new Date(2024, 4, 20, 9, 31));
+      expect(centre()).toBe('09:31:00'); // and follows again
+      bar.dispose();
+    });
+
+    it('two fingers pinch the span', async () => {
+      const { bar, track } = await zoomedBar();
+      const ev = (type: string, id: number, x: number) => track.dispatchEvent(new PointerEvent(type, { pointerId: id, clientX: x, clientY: 20, bubbles: true }));
+      ev('pointerdown', 1, 100);
+      ev('pointerdown', 2, 200);
+      ev('pointermove', 2, 125); // 100 px apart → 25: four times the span
+      expect(host.querySelector('.sv-span')!.textContent).toBe('4小时');
+      ev('pointerup', 2, 125);
+      ev('pointerup', 1, 100);
+      expect(picks).toEqual([]);
+      bar.dispose();
+    });
+  });
+
   it('once disposed it is gone, taps reach nothing and a late reply draws nothing', async () => {
     let answer!: (r: Reply) => void;
     dayReply = () => new Promise<Reply>((r) => (answer = r));

@@ -114,10 +114,11 @@ describe('where a drag plays from', () => {
   it.each([
     [570, 570], // inside a recording: that moment
     [480, 480],
-    [600, 750], // a recording's end belongs to the gap: the next one starts
-    [700, 750],
-    [100, 480],
-    [800, null], // nothing recorded after it
+    [789.9, 789.9],
+    [600, null], // a recording's end belongs to the gap
+    [700, null], // nothing recorded then: nothing plays, whatever comes later
+    [100, null],
+    [800, null],
   ])('let go at minute %i → plays from %s', (minute, want) => {
     expect(dropTarget(minute, stretches)).toBe(want);
   });

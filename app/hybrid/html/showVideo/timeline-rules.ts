@@ -101,16 +101,11 @@ export interface Span {
 }
 
 /**
- * Where a drag that ends on `minute` plays from: that moment inside a recording, else the start
- * of the next recording of the day; null when nothing is recorded after it.
+ * Where a drag that ends on `minute` plays from: that moment when it was recorded, else
+ * nowhere (the day stays where the finger left it, so that the next drag goes on from there).
  */
 export function dropTarget(minute: number, stretches: readonly Span[]): number | null {
-  const sorted = [...stretches].sort((a, b) => a.from - b.from);
-  for (const s of sorted) {
-    if (minute >= s.from && minute < s.to) return minute;
-    if (s.from > minute) return s.from;
-  }
-  return null;
+  return stretches.some((s) => minute >= s.from && minute < s.to) ? minute : null;
 }
 
 /** The recording that follows the one holding `minute`, for going on when a stretch has played. */

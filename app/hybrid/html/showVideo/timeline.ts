@@ -45,6 +45,9 @@ export class Timeline {
   private pointers = new Map<number, { x0: number; y0: number; x: number; y: number }>();
   private gesture: { kind: 'drag' | 'pinch' | 'press'; from: View; distance?: number } | null = null;
   private suppressClick = false;
+  // a drag let go where nothing was recorded: the day stays there instead of following the marker
+  private held = false;
+  private bubbleTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(opts: TimelineOptions) {
     this.opts = opts;
@@ -133,6 +136,7 @@ export class Timeline {
       }),
     );
     this.setMarker(null);
+    this.held = false;
     this.setView({ span: this.view.span, center: Math.min(DAY_MINUTES / 2, this.latest) });
   }
 
@@ -157,7 +161,7 @@ export class Timeline {
     const m = minuteOfDay(this.day, at);
     if (m < 0 || m >= DAY_MINUTES) return;
     this.setMarker(m);
-    if (!this.gesture) this.setView({ span: this.view.span, center: m });
+    if (!this.gesture && !this.held) this.setView({ span: this.view.span, center: m });
   }
 
   setMarker(minute: number | null): void {
@@ -207,7 +211,19 @@ export class Timeline {
     this.element.setAttribute('aria-valuenow', String(Math.floor(this.view.center)));
     this.element.setAttribute('aria-valuetext', text);
     this.element.dataset.span = String(this.view.span);
+    if (!this.bubbleTimer) this.bubble.textContent = text;
+  }
+
+  /** A word under the centre line for a moment. */
+  private say(text: string): void {
+    if (this.bubbleTimer) clearTimeout(this.bubbleTimer);
     this.bubble.textContent = text;
+    this.bubble.classList.remove('sv-hidden');
+    this.bubbleTimer = setTimeout(() => {
+      this.bubbleTimer = null;
+      this.bubble.classList.add('sv-hidden');
+      this.bubble.textContent = clockText(this.view.center);
+    }, 2000);
   }
 
   // ---- touch
@@ -239,6 +255,8 @@ export class Timeline {
       // from here on the finger drags the day, wherever it goes (not before: a tap's click must reach its stretch)
       this.track.setPointerCapture?.(e.pointerId);
       this.gesture.kind = 'drag';
+      if (this.bubbleTimer) clearTimeout(this.bubbleTimer);
+      this.bubbleTimer = null;
     }
     this.bubble.classList.remove('sv-hidden');
     this.setView(dragged(this.gesture.from, dx, this.trackWidth, this.latest));
@@ -265,19 +283,25 @@ export class Timeline {
     this.drop(this.view.center);
   }
 
-  /** Picks where a drag let go (or the keyboard chose): inside a recording, or the next one. */
+  /** Picks where a drag let go (or the keyboard chose), when it was recorded. */
   private drop(minute: number): void {
     const target = dropTarget(minute, this.stretches);
     if (target === null) {
-      // nothing recorded after it: back to what plays
-      if (this.markerMinute !== null) this.setView({ span: this.view.span, center: this.markerMinute });
+      this.held = true;
+      this.say('该时间段没有录像');
       return;
     }
     const stretch = this.stretches.find((s) => target >= s.from && target < s.to)!;
     const start = momentOf(this.day, target);
-    this.setMarker(minuteOfDay(this.day, start));
-    this.setView({ span: this.view.span, center: minuteOfDay(this.day, start) });
-    this.opts.onPick(start, stretch.endTime);
+    this.pick(start, stretch.endTime);
+  }
+
+  private pick(start: Date, blockEnd: string): void {
+    const minute = minuteOfDay(this.day, start);
+    this.held = false;
+    this.setMarker(minute);
+    this.setView({ span: this.view.span, center: minute });
+    this.opts.onPick(start, blockEnd);
   }
 
   // The tap rule: only a tap on a stretch counts; the moment is found from the tap's offset in it.
@@ -292,10 +316,7 @@ export class Timeline {
     if (!blockStart) return;
     const offset = e.clientX - block.getBoundingClientRect().left;
     const start = tapStartTime(blockStart, offset, this.layer.getBoundingClientRect().width, this.opts.unit());
-    const minute = minuteOfDay(this.day, start);
-    this.setMarker(minute);
-    this.setView({ span: this.view.span, center: minute });
-    this.opts.onPick(start, block.dataset.endTime ?? '');
+    this.pick(start, block.dataset.endTime ?? '');
   }
 
   private key(e: KeyboardEvent): void {
@@ -311,6 +332,7 @@ export class Timeline {
   }
 
   dispose(): void {
+    if (this.bubbleTimer) clearTimeout(this.bubbleTimer);
     this.listeners.abort();
     this.element.remove();
   }
