@@ -64,8 +64,9 @@ async function expectPlaying(timeoutMs = 20_000): Promise<void> {
 
 /** Where the camera picture lies on the screen, and the stream's own size. */
 async function shownPicture() {
-  await hideOverlays(page);
+  const show = await hideOverlays(page);
   const img = decodePng(await page.screenshot());
+  await show();
   const scale = img.width / page.viewportSize()!.width;
   const box = pictureBox(img);
   const size = await page.evaluate(() => ({ w: document.querySelector('video')!.videoWidth, h: document.querySelector('video')!.videoHeight }));
@@ -117,13 +118,32 @@ describe('live', () => {
     expect(named('getPlayMsg.json')).toHaveLength(2);
   });
 
-  it('keeps the picture\'s proportions: bars above and below on a phone held upright, beside it held sideways', async () => {
+  it('keeps the picture\'s proportions: bars above and below on a phone held upright, in full screen, beside it held sideways', async () => {
+    // what the page asks of the screen's orientation
+    await page.addInitScript(() => {
+      const w = window as unknown as { __locks: string[] };
+      w.__locks = [];
+      const o = screen.orientation as ScreenOrientation & { lock: (t: string) => Promise<void> };
+      o.lock = (t: string) => {
+        w.__locks.push(t);
+        return Promise.resolve();
+      };
+    });
     await open({ deviceId: 'cam-e2e-4', os: 'android' });
     await expectPlaying();
     const upright = await shownPicture();
     expect(upright.box.width).toBeCloseTo(375, -0.5);
     expect(upright.box.width / upright.box.height).toBeCloseTo(upright.w / upright.h, 1);
     expect(upright.box.y).toBeGreaterThan(100); // the bars are there, not a stretched picture
+
+    // full screen on a phone held upright: it asks to turn to landscape, and the picture keeps its shape
+    await page.locator('.sv-fullscreen').tap();
+    await page.waitForFunction(() => !!document.fullscreenElement);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __locks: string[] }).__locks)).toContain('landscape');
+    const full = await shownPicture();
+    expect(full.box.width / full.box.height).toBeCloseTo(full.w / full.h, 1);
+    await page.evaluate(() => document.exitFullscreen());
+    await page.waitForFunction(() => !document.fullscreenElement);
 
     await page.setViewportSize({ width: 812, height: 375 });
     await expect.poll(async () => (await shownPicture()).box.height, { timeout: 5000 }).toBeCloseTo(375, -0.5);
