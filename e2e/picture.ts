@@ -70,7 +70,7 @@ export async function touchDrag(page: Page, from: Point, ...through: Point[]): P
 /** Hides what the window draws over the picture, so that a screenshot shows the picture and its bars alone; the returned function shows it again. */
 export async function hideOverlays(target: Page | Frame): Promise<() => Promise<void>> {
   const style = await target.addStyleTag({ content: '.sv-label, .sv-status, .sv-controls, .sv-below { visibility: hidden !important; }' });
-  return () => style.evaluate((e) => e.remove());
+  return () => style.evaluate((e) => (e as Element).remove());
 }
 
 // ---- a small PNG reader for screenshots (8-bit RGB or RGBA, not interlaced)
