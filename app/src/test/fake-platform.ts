@@ -159,7 +159,13 @@ export function createFakePlatform() {
       openOverlay(url, style) {
         rec('webview', 'openOverlay', url, style);
         const listeners: ((m: unknown) => void)[] = [];
-        const o: FakeOverlay = { url, style, closed: false, visible: true, posted: [], send: (m) => !o.closed && listeners.forEach((cb) => cb(m)) };
+        const o = { url, style, closed: false } as FakeOverlay;
+        // not enumerable, so that a test comparing whole overlays sees what it always saw
+        Object.defineProperties(o, {
+          visible: { value: true, writable: true },
+          posted: { value: [] },
+          send: { value: (m: unknown) => !o.closed && listeners.forEach((cb) => cb(m)) },
+        });
         overlays.push(o);
         return {
           setVisible(visible) {
