@@ -1,11 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phone } from './chromium';
+import { DEV_KEY_FILE, DEV_KEY_HEADER } from '../server/dev/key';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -27,14 +28,16 @@ export interface Service {
   port: number;
   /** the service's console output so far */
   output(): string;
-  /** POST a JSON body to a path of the service */
+  /** POST a JSON body to a path of the service (with the development key for /dev routes) */
   post(path: string, body: unknown): Promise<any>;
   get(path: string): Promise<any>;
+  /** the development key of the running start */
+  devKey(): string;
   stop(): Promise<void>;
   restart(): Promise<void>;
 }
 
-/** Starts the local service the way `npm start` does (built app, demo data) on a free port, in a fresh data folder. */
+/** Starts the local service the way `npm start` does (built app, demo data, development mode) on a free port, in a fresh data folder. */
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'yz-e2e-'));
@@ -42,7 +45,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   let child: ChildProcess | null = null;
   const boot = () =>
     new Promise<void>((resolve, reject) => {
-      const c = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      const c = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--dev'], {
         cwd: root,
         env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SIM: '0', ...env },
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -66,6 +69,9 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     });
   await boot();
   const url = `http://127.0.0.1:${port}`;
+  // written by the service at every start, as `npm run sim` reads it
+  const devKey = () => readFileSync(join(dataDir, DEV_KEY_FILE), 'utf8').trim();
+  const headersFor = (path: string): Record<string, string> => (path.startsWith('/dev/') ? { [DEV_KEY_HEADER]: devKey() } : {});
   const stop = () =>
     new Promise<void>((resolve) => {
       const c = child;
@@ -77,12 +83,13 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     url,
     port,
     output: () => out,
+    devKey,
     async post(path, body) {
-      const r = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      const r = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headersFor(path) }, body: JSON.stringify(body) });
       return r.json();
     },
     async get(path) {
-      const r = await fetch(url + path);
+      const r = await fetch(url + path, { headers: headersFor(path) });
       return r.json();
     },
     async stop() {

@@ -1,15 +1,14 @@
-import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium, phone } from './chromium.js';
-import { buildPlayerPage, playerUrl, startPlayerServer } from './player-harness.js';
+import { buildPlayerPage, playerUrl, startPlayerServer, type PlayerServer } from './player-harness.js';
 import { recordedDays, stretchesBetween } from '../server/video/recordings.js';
 import { fParseTimeToString, parseLocalTime, stretchBox, tapStartTime } from '../app/hybrid/html/showVideo/show-video-rules.js';
 
 // The player page in headless Chromium at a phone's size, against the stand-in on loopback.
 
 let browser: Browser;
-let server: { app: FastifyInstance; origin: string };
+let server: PlayerServer;
 let context: BrowserContext;
 let page: Page;
 let calls: Array<{ path: string; form: URLSearchParams }>;
@@ -40,7 +39,7 @@ afterEach(() => context?.close());
 const open = (query: Record<string, string>) => page.goto(playerUrl(server.origin, query));
 const named = (path: string) => calls.filter((c) => c.path === path);
 const setCamera = (deviceId: string, state: string) =>
-  fetch(`${server.origin}/showServer/dev/camera`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ deviceId, state }) });
+  fetch(`${server.origin}/showServer/dev/camera`, { method: 'POST', headers: { 'content-type': 'application/json', ...server.devHeaders }, body: JSON.stringify({ deviceId, state }) });
 
 // Frames really play: the picture has a size and the playing position moves on.
 async function expectPlaying(timeoutMs = 20_000): Promise<void> {

@@ -1,14 +1,31 @@
-// Raises notices and footfall on the running local service through its development routes.
+// Raises notices and footfall on the running local service through its development routes,
+// with the key that service wrote into its data folder (PORT and DATA_DIR as for npm start).
 // Usage: npm run sim -- alarm|pay|arm|progress|activity <phone> [subType]
 //        npm run sim -- visitors [shopId] [count]
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEV_KEY_FILE, DEV_KEY_HEADER } from './dev/key.js';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.PORT ?? 8080);
 const base = `http://127.0.0.1:${port}`;
+const keyFile = join(resolve(root, process.env.DATA_DIR ?? '.data'), DEV_KEY_FILE);
 const KINDS: Record<string, number> = { alarm: 100, pay: 500, arm: 600, progress: 700, activity: 800 };
+
+function devKey(): string {
+  try {
+    return readFileSync(keyFile, 'utf8').trim();
+  } catch {
+    console.error(`找不到开发密钥 ${keyFile}：请先用 npm start 启动本地服务（同一个 DATA_DIR）`);
+    process.exit(1);
+  }
+}
 
 async function post(path: string, body: unknown) {
   const res = await fetch(`${base}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', [DEV_KEY_HEADER]: devKey() },
     body: JSON.stringify(body),
   });
   return (await res.json()) as { status: number; success: boolean; message: string; result: any };

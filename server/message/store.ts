@@ -1,5 +1,6 @@
 // SQL of notices: one row per recipient.
 import { sql, type Db } from '../db.js';
+import { fileNamesIn } from '../files.js';
 
 export interface MessageRow {
   id: number;
@@ -92,4 +93,13 @@ export function messageById(db: Db, id: number): MessageRow | undefined {
 
 export function markRead(db: Db, id: number): void {
   sql(db, 'UPDATE messages SET status = 1 WHERE id = ?').run(id);
+}
+
+/** Stored file names of notices: activity photos and alarm pictures. */
+export function* messageFileNames(db: Db): Iterable<string> {
+  const rows = sql(db, "SELECT photo, extra FROM messages WHERE photo <> '' OR extra <> '{}'").iterate() as Iterable<{ photo: string; extra: string }>;
+  for (const r of rows) {
+    yield* fileNamesIn(r.photo);
+    yield* fileNamesIn(r.extra);
+  }
 }
