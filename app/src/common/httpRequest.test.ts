@@ -169,6 +169,15 @@ describe('helpers', () => {
     expect(handleImageUrl('https://cdn.example/a.png')).toBe('https://cdn.example/a.png');
   });
 
+  it.each([
+    ['/api/cuser/public/images/a.png', '/api/cuser/public/images/a.png'],
+    ['/showServer/clip.mp4', '/showServer/clip.mp4'],
+    // another host, written without its scheme, is not the backend's
+    ['//evil.example/a.png', '/api/cuser/public/images///evil.example/a.png'],
+  ])('an address relative to the backend, %s, is on the backend base', (given, path) => {
+    expect(handleImageUrl(given)).toBe(config.interfaceUrl + path);
+  });
+
   it('toast: empty text, icon only for success, 2000 ms by default', () => {
     toast('');
     toast('好了', 1500, true);

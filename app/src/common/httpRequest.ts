@@ -161,13 +161,18 @@ export async function uploadFile(path: string, file: PickedImage | Blob): Promis
   }
 }
 
+/** An address the backend gave relative to its own origin ("/api/cuser/public/images/a.png"). */
+const backendPath = (name: string | undefined) => typeof name === 'string' && name.startsWith('/') && !name.startsWith('//');
+
 export function handleImageUrl(name: string): string {
   if (name?.startsWith('http')) return name;
+  if (backendPath(name)) return `${config.interfaceUrl}${name}`;
   return `${config.interfaceUrl}${config.interfaceMainUrl}/public/images/${name ?? ''}`;
 }
 
 export function handlePdfUrl(name: string): string {
   if (name?.startsWith('http')) return name;
+  if (backendPath(name)) return `${config.interfaceUrl}${name}`;
   return `${config.interfaceUrl}${config.interfaceMainUrl}/public/pdf/${name ?? ''}`;
 }
 

@@ -54,13 +54,28 @@ describe('notice channel against the service', () => {
   it.each([
     ['no token', async () => ''],
     ["another user's token", async () => signIn(app!, DEMO_OPERATOR.phone)],
-  ])('is refused with %s and keeps trying quietly', async (_name, token) => {
+  ])('is refused with %s, quietly, and tries no more until a sign-in connects it', async (_name, token) => {
+    const closes: number[] = [];
+    setSocketFactory((url) => {
+      attempts.push(Date.now());
+      const ws = new WebSocket(url);
+      ws.on('close', (code) => closes.push(code));
+      return ws as unknown as SocketLike;
+    });
     await storage.set('smart_c_token', await token());
     socket.connect(DEMO_OWNER.phone);
-    await until(() => socket.status === 'unconnected');
+    await until(() => closes.length === 1);
+    expect(closes).toEqual([4401]);
+    expect(socket.status).toBe('unconnected');
     expect(app!.notices.count(ownerId())).toBe(0);
     expect(fake.toasts).toEqual([]);
-  });
+    await new Promise((r) => setTimeout(r, RECONNECT_MS + 200));
+    expect(attempts).toHaveLength(1);
+    // the next accepted sign-in connects the channel
+    await storage.set('smart_c_token', await signIn(app!, DEMO_OWNER.phone));
+    socket.connect(DEMO_OWNER.phone);
+    await until(() => app!.notices.count(ownerId()) === 1);
+  }, 15_000);
 
   it('opens with the token, reconnects every 3000 ms after a restart, and frames arrive again', async () => {
     await storage.set('smart_c_token', await signIn(app!, DEMO_OWNER.phone));
@@ -84,11 +99,14 @@ describe('notice channel against the service', () => {
   }, 30_000);
 
   it('close while reconnecting stops every attempt', async () => {
-    await storage.set('smart_c_token', '');
+    // a service that is not there: every attempt fails and is retried
+    const running = config.socketUrl;
+    config.socketUrl = 'ws://127.0.0.1:9';
     socket.connect(DEMO_OWNER.phone);
     await until(() => attempts.length === 2, 8000);
     socket.close();
     await new Promise((r) => setTimeout(r, RECONNECT_MS * 2));
     expect(attempts).toHaveLength(2);
+    config.socketUrl = running;
   }, 20_000);
 });
