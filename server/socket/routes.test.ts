@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
+import { wireDigest } from '../demo.js';
 import { call, devInject, OPERATOR, OWNER, parseFrame, signIn, testServer } from '../testing.js';
 
 let app: FastifyInstance;
@@ -131,5 +132,27 @@ describe('notice socket', () => {
     expect(b.readyState).toBe(WebSocket.OPEN);
     expect(await refusedWith(OWNER, t1)).toBe(4401);
     expect(app.notices.count(1)).toBe(1);
+  });
+
+  it("a device's replayed sign-in keeps its open socket, which then belongs to the new token", async () => {
+    const old = await signIn(app, OWNER, 'demo1234', 'phone-a');
+    const ws = await connected(OWNER, old);
+    const renewed = await signIn(app, OWNER, 'demo1234', 'phone-a');
+    // the first use of the new token retires the old one; the socket stays
+    expect((await call(app, renewed, 'GET', '/shop/list')).status).toBe(200);
+    expect((await call(app, old, 'GET', '/shop/list')).status).toBe(401);
+    expect(ws.readyState).toBe(WebSocket.OPEN);
+    const gone = closed(ws);
+    await call(app, renewed, 'POST', '/user/logout');
+    expect(await gone).toBe(4001);
+  });
+
+  it('a password reset closes the open sockets with 4401: the token they were opened with is gone', async () => {
+    const ws = await connected(OWNER, await signIn(app, OWNER));
+    const gone = closed(ws);
+    await call(app, null, 'GET', `/public/vCode?cellphone=${OWNER}&type=reset`);
+    const code = (await devInject(app, { url: `/dev/vcode?cellphone=${OWNER}&type=reset` })).json().result.code;
+    expect((await call(app, null, 'POST', '/user/resetpassword', { phone: OWNER, password: wireDigest('newpass99'), captcha: code })).status).toBe(200);
+    expect(await gone).toBe(4401);
   });
 });

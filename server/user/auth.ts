@@ -15,9 +15,16 @@ export const TOKEN_LIFETIME_MS = 30 * DAY_MS;
  * at most two hashes at once, so a flood of sign-ins leaves the other two to the files.
  */
 const hashing = new Gate(2, 64);
+let hashes = 0;
+
+/** Password hashes computed so far (what a sign-in costs, seen from outside). */
+export const hashCount = (): number => hashes;
 
 function hashed(wireDigest: string, salt: Buffer, len: number): Promise<Buffer> {
-  const run = hashing.run(() => scrypt(wireDigest, salt, len));
+  const run = hashing.run(() => {
+    hashes++;
+    return scrypt(wireDigest, salt, len);
+  });
   if (!run) throw new ApiError(503, MSG.busy);
   return run;
 }
