@@ -15,6 +15,6 @@ export function simulateFootfall(db: Db, now: number, random: () => number = Mat
 }
 
 /** Every few seconds a step of footfall; a failing step is logged. Returns the stop function. */
-export function startFootfallSimulator(db: Db, clock: Clock, log: FastifyBaseLogger, everyMs = 5000): () => void {
-  return every('footfall simulator', everyMs, log, () => simulateFootfall(db, clock()));
+export function startFootfallSimulator(db: Db, clock: Clock, log: FastifyBaseLogger, everyMs = 5000, random = Math.random): () => void {
+  return every('footfall simulator', everyMs, log, () => simulateFootfall(db, clock(), random));
 }
