@@ -26,6 +26,8 @@ function freePort(): Promise<number> {
 export interface Service {
   url: string;
   port: number;
+  /** its data folder (where `npm run sim` finds the development key) */
+  dataDir: string;
   /** the service's console output so far */
   output(): string;
   /** POST a JSON body to a path of the service (with the development key for /dev routes) */
@@ -82,6 +84,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   return {
     url,
     port,
+    dataDir,
     output: () => out,
     devKey,
     async post(path, body) {
@@ -112,10 +115,15 @@ export interface Phone {
 }
 
 /** A phone-sized browser on the app. */
-export async function openPhone(service: Service, opts: { browser?: Browser; path?: string; userAgent?: string } = {}): Promise<Phone> {
+export async function openPhone(
+  service: Service,
+  opts: { browser?: Browser; path?: string; userAgent?: string; before?: (context: BrowserContext, page: Page) => Promise<void> } = {},
+): Promise<Phone> {
   const browser = opts.browser ?? (await launchChromium());
   const context = await browser.newContext({ ...phone, ...(opts.userAgent ? { userAgent: opts.userAgent } : {}) });
   const page = await context.newPage();
+  // what a journey needs in place before the app starts (a clock, a watch on the page)
+  await opts.before?.(context, page);
   // note when the launch advertisement has come and gone, so journeys never tap into it
   await page.addInitScript(() => {
     const w = window as unknown as { __advertisement?: 'shown' | 'gone' };
