@@ -1,4 +1,4 @@
-// The app's page (GET /) while twenty clients flood the sign-in with wrong passwords, against
+// The app's page (GET /) while twenty clients flood the sign-in with wrong passwords for 10 s, against
 // the local service started as `npm start` does: p50 of / idle and during the flood, and their
 // ratio; how much of the flood was refused; and what a sign-in of an unknown number costs
 // against a known one (equal work, so near 1).
@@ -12,6 +12,8 @@ import { wireDigest } from '../server/demo.js';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const CLIENTS = 20;
 const SAMPLES = 200;
+/** how long the page is asked for during the flood: long enough for the clients to fill their windows */
+const FLOOD_MS = 10_000;
 
 interface Reply {
   status: number;
@@ -43,9 +45,10 @@ const median = (xs: number[]) => {
   return s[s.length >> 1];
 };
 
-async function indexTimes(port: number, agent: Agent): Promise<number[]> {
+async function indexTimes(port: number, agent: Agent, forMs = 0): Promise<number[]> {
   const times: number[] = [];
-  for (let i = 0; i < SAMPLES; i++) {
+  const until = performance.now() + forMs;
+  for (let i = 0; i < SAMPLES || performance.now() < until; i++) {
     const r = await send(port, agent, 'GET', '/');
     if (r.status !== 200) throw new Error(`GET / answered ${r.status}`);
     times.push(r.ms);
@@ -91,7 +94,7 @@ async function main(): Promise<void> {
     });
     // let every client get going before measuring
     while (sent < CLIENTS * 2) await new Promise((r) => setTimeout(r, 5));
-    const during = median(await indexTimes(port, viewer));
+    const during = median(await indexTimes(port, viewer, FLOOD_MS));
     running = false;
     await Promise.all(flood);
 
