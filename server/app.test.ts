@@ -112,6 +112,7 @@ describe('development routes', () => {
     ['with a wrong key', { headers: { [DEV_KEY_HEADER]: 'guessed' } }, 403],
     ['through a foreign host name (DNS rebinding)', { headers: { host: 'evil.example:8080' } }, 403],
     ['from a page of another origin', { headers: { origin: 'http://evil.example' } }, 403],
+    ['from a page of another local server', { headers: { host: '127.0.0.1:8080', origin: 'http://127.0.0.1:3000' } }, 403],
     ['from an opaque origin', { headers: { origin: 'null' } }, 403],
     ['as a posted form', { form: true }, 415],
     ['as a text/plain body', { headers: { 'content-type': 'text/plain' } }, 415],

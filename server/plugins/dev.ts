@@ -19,11 +19,11 @@ export function devAccess(extraHosts: readonly string[] = [], key = randomBytes(
   return { key, hosts: new Set([...LOOPBACK_NAMES, ...extraHosts.map((h) => h.toLowerCase())]) };
 }
 
-/** The host name of a Host header or an origin, without port; null when it cannot be read. */
-function hostName(value: string, isOrigin: boolean): string | null {
+/** Host name and port of a Host header or an origin, lower case; null when it cannot be read. */
+function hostOf(value: string, isOrigin: boolean): { name: string; host: string } | null {
   try {
     const url = new URL(isOrigin ? value : `http://${value}`);
-    return url.hostname.toLowerCase();
+    return url.host ? { name: url.hostname.toLowerCase(), host: url.host.toLowerCase() } : null;
   } catch {
     return null;
   }
@@ -40,10 +40,11 @@ function sameKey(given: unknown, key: string): boolean {
 export function devRefusal(req: FastifyRequest, access: DevAccess): { status: number; message: string } | null {
   if (!isLoopback(req.ip)) return { status: 403, message: '仅限本机访问' };
   // a page reached through a foreign name (DNS rebinding) or any other web page
-  const host = hostName(req.headers.host ?? '', false);
-  if (!host || !access.hosts.has(host)) return { status: 403, message: '仅限本机访问' };
+  const host = hostOf(req.headers.host ?? '', false);
+  if (!host || !access.hosts.has(host.name)) return { status: 403, message: '仅限本机访问' };
+  // a browser names the page that sent the request: only the service's own pages may
   const origin = req.headers.origin;
-  if (origin !== undefined && !access.hosts.has(hostName(origin, true) ?? '')) return { status: 403, message: '拒绝跨站请求' };
+  if (origin !== undefined && hostOf(origin, true)?.host !== host.host) return { status: 403, message: '拒绝跨站请求' };
   // what a web form can post: only JSON bodies are taken
   const length = req.headers['content-length'];
   const hasBody = (length !== undefined && length !== '0') || req.headers['transfer-encoding'] !== undefined;

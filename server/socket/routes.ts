@@ -37,9 +37,14 @@ const socketRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const alive = { ok: true };
     socket.on('pong', () => { alive.ok = true; });
     const ping = setInterval(() => {
-      if (!alive.ok) return socket.terminate();
-      alive.ok = false;
-      socket.ping();
+      try {
+        if (!alive.ok) return socket.terminate();
+        alive.ok = false;
+        socket.ping();
+      } catch (err) {
+        req.log.warn({ err }, 'socket ping failed');
+        socket.terminate();
+      }
     }, 30_000);
     ping.unref();
     socket.on('close', () => clearInterval(ping));

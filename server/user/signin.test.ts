@@ -58,8 +58,11 @@ describe('sign-in flood', () => {
 
   it('accepted sign-ins do not fill the window: a phone replaying its sign-in at every launch is never paused', async () => {
     await start();
-    for (let i = 0; i < 3 * DEFAULT_LIMITS.signInFailuresPerClient; i++) expect((await login(NEWCOMER, 'demo1234')).status).toBe(200);
-  });
+    // more than the number's window holds, from one client; each accepted one is taken back from both windows
+    for (let i = 0; i < DEFAULT_LIMITS.signInFailuresPerNumber + 2; i++) expect((await login(NEWCOMER, 'demo1234')).status).toBe(200);
+    for (let i = 0; i < DEFAULT_LIMITS.signInFailuresPerNumber - 1; i++) expect((await login(NEWCOMER, `guess${i}x1`)).status).toBe(400);
+    expect((await login(NEWCOMER, 'demo1234')).status).toBe(200);
+  }, 30_000);
 
   it.each([
     ['a wrong password', OWNER, 'wrong1234'],
