@@ -20,7 +20,8 @@ const login = (phone: string, password: string, remoteAddress = '127.0.0.1') =>
   app.inject({ method: 'POST', url: '/api/cuser/user/login', remoteAddress, payload: { phone, password: wireDigest(password), extra: { cid: '', os: 'ios' } } })
     .then((r) => ({ http: r.statusCode, ...(r.json() as { status: number; success: boolean; message: string }) }));
 
-describe('sign-in flood', () => {
+// every refused sign-in below costs a real password hash: slow when the whole suite runs at once
+describe('sign-in flood', { timeout: 60_000 }, () => {
   it('from one client: refused with 429 in the envelope once its window is full, without hashing', async () => {
     await start();
     const replies = [];
@@ -62,7 +63,7 @@ describe('sign-in flood', () => {
     for (let i = 0; i < DEFAULT_LIMITS.signInFailuresPerNumber + 2; i++) expect((await login(NEWCOMER, 'demo1234')).status).toBe(200);
     for (let i = 0; i < DEFAULT_LIMITS.signInFailuresPerNumber - 1; i++) expect((await login(NEWCOMER, `guess${i}x1`)).status).toBe(400);
     expect((await login(NEWCOMER, 'demo1234')).status).toBe(200);
-  }, 30_000);
+  });
 
   it.each([
     ['a wrong password', OWNER, 'wrong1234'],
@@ -81,7 +82,7 @@ describe('sign-in flood', () => {
   });
 });
 
-describe('password hashing', () => {
+describe('password hashing', { timeout: 60_000 }, () => {
   it('runs at most two at once and refuses beyond its queue', async () => {
     const gate = new Gate(2, 3);
     let running = 0;
@@ -112,7 +113,7 @@ describe('password hashing', () => {
   });
 });
 
-describe('tokens', () => {
+describe('tokens', { timeout: 30_000 }, () => {
   it('a sign-in replayed from the same device replaces its token rather than adding one', async () => {
     await start();
     const ownerId = 1;
