@@ -19,6 +19,7 @@ import publicRoutes from './routes/public.js';
 import shopRoutes from './routes/shop.js';
 import messageRoutes from './routes/message.js';
 import socketRoutes from './routes/socket.js';
+import mineRoutes from './mine/routes.js';
 import devRoutes from './routes/dev.js';
 import assetRoutes from './routes/assets.js';
 import videoCloud from './video/plugin.js';
@@ -194,6 +195,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     await api.register(shopRoutes);
     await api.register(messageRoutes);
     await api.register(socketRoutes);
+    await api.register(mineRoutes);
   }, { prefix: '/api/cuser' });
 
   if (dev) await app.register(devRoutes, { prefix: '/dev' });
