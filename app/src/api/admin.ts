@@ -16,4 +16,6 @@ export const getClaimRequire = (query: Rec) => http.request('/shop/claim/getRequ
 export const getClaimDetail = (id: string | number) => http.request(`/shop/claim/detail/${seg(id)}`, 'GET');
 export const addClaim = (data: Rec) => http.request('/shop/claim/add', 'POST', data);
 export const getClaimList = (query: Rec) => http.request('/shop/claim/list', 'GET', query);
-export const logout = () => http.request('/user/logout', 'POST');
+/** sign-out sends it without waiting: no indicator, no refusal toast */
+export const logout = (flags: { noLoading?: boolean; silent?: boolean } = {}) =>
+  http.request('/user/logout', 'POST', undefined, false, false, flags.noLoading, flags.silent);

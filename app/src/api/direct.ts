@@ -1,6 +1,8 @@
 import { httpRequest as http } from '@/common/httpRequest';
 import { seg } from './path';
 import type { ShopInfo, SignInRequest, SignInResult } from '@/types';
+import type { ResultOf } from '../../../contract/define';
+import type { mineOps } from '../../../contract/mine';
 
 // Operations the screens call by path.
 type Rec = Record<string, any>;
@@ -19,4 +21,4 @@ export const getShopHotmap = (shopId: Id) => http.request(`/shop/hotmap/${seg(sh
 export const getShopInfoByPath = (shopId: Id) => http.request<ShopInfo>(`/shop/info/${seg(shopId)}`, 'GET');
 export const logOnlineVideo = (query: { deviceId: string }) => http.request('/shop/log/onlinevideo', 'GET', query);
 export const applyShop = (body: Rec) => http.request('/shop/apply', 'POST', body);
-export const getShareInfo = () => http.request('/user/share', 'GET');
+export const getShareInfo = () => http.request<ResultOf<(typeof mineOps)['getShareInfo']>>('/user/share', 'GET');

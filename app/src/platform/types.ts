@@ -124,6 +124,27 @@ export interface AppPort {
   onStateChange(cb: (active: boolean) => void): void;
 }
 
+/** a WeChat chat ('session') or WeChat Moments ('timeline') */
+export type ShareScene = 'session' | 'timeline';
+
+export interface ShareContent {
+  scene: ShareScene;
+  /** a web page link, or picture content */
+  kind: 'webpage' | 'image';
+  /** the link (for picture content: what the backend gave in its place) */
+  href: string;
+  title: string;
+  summary: string;
+}
+
+/** 'shared' by the phone's share service, 'copied' from the copy-link sheet, 'cancelled' by the user */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
+
+export interface SharePort {
+  /** rejects when the share failed */
+  share(content: ShareContent): Promise<ShareOutcome>;
+}
+
 export interface Platform {
   ui: UiPort;
   storage: KeyValuePort;
@@ -136,4 +157,5 @@ export interface Platform {
   audio: AudioPort;
   webview: WebViewPort;
   app: AppPort;
+  share: SharePort;
 }

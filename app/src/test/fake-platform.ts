@@ -1,4 +1,4 @@
-import type { KeyValuePort, ModalOptions, OverlayStyle, Platform, PushMessage, ToastOptions } from '@/platform';
+import type { KeyValuePort, ModalOptions, OverlayStyle, Platform, PushMessage, ShareContent, ShareOutcome, ToastOptions } from '@/platform';
 
 export interface Call {
   port: string;
@@ -40,6 +40,9 @@ export function createFakePlatform() {
   const backButton: (() => void)[] = [];
   const system = { platform: 'android', model: 'test', statusBarHeight: 24, appVersion: '4.0.1' };
   let clientId: string | null = null;
+  const shares: ShareContent[] = [];
+  /** how the next shares end, in order: an outcome or an error (then 'shared' by default) */
+  const shareAnswers: (ShareOutcome | Error)[] = [];
   const rec = (port: string, method: string, ...args: unknown[]) => calls.push({ port, method, args });
 
   const platform: Platform = {
@@ -168,6 +171,15 @@ export function createFakePlatform() {
       },
       onStateChange() {},
     },
+    share: {
+      async share(c) {
+        rec('share', 'share', c);
+        shares.push(c);
+        const a = shareAnswers.length ? shareAnswers.shift()! : 'shared';
+        if (a instanceof Error) throw a;
+        return a;
+      },
+    },
   };
 
   return {
@@ -181,6 +193,8 @@ export function createFakePlatform() {
     push,
     backButton,
     system,
+    shares,
+    shareAnswers,
     setClientId(id: string | null) {
       clientId = id;
     },

@@ -2,6 +2,7 @@ import { manifest } from '@/manifest';
 import type { AudioHandle, KeyValuePort, OverlayHandle, Platform } from '../types';
 import { createSecureStore } from './secure-store';
 import { createWebUi } from './ui';
+import { createWebShare } from './share';
 
 function localStore(): KeyValuePort {
   return {
@@ -161,5 +162,6 @@ export function createWebPlatform(): Platform {
         document.addEventListener('visibilitychange', () => cb(document.visibilityState === 'visible'));
       },
     },
+    share: createWebShare(),
   };
 }
