@@ -63,12 +63,17 @@ export function held<T>() {
   return { promise, release };
 }
 
-/** the texts of an element's leaves, in order, joined by " | " (empty leaves left out) */
+/** the texts of an element, piece by piece in document order, joined by " | " (blank pieces left out) */
 export function leaves(el: { element: Element } | Element): string {
   const root = 'element' in el ? el.element : el;
-  return [...root.querySelectorAll('*')]
-    .filter((e) => e.children.length === 0)
-    .map((e) => (e.textContent ?? '').trim())
-    .filter((t) => t !== '')
-    .join(' | ');
+  const out: string[] = [];
+  const walk = (n: Node) => {
+    if (n.nodeType === 3) {
+      const t = (n.textContent ?? '').trim();
+      if (t) out.push(t);
+    }
+    n.childNodes.forEach(walk);
+  };
+  walk(root);
+  return out.join(' | ');
 }
