@@ -38,10 +38,16 @@ export function shellBackend(): FakeBackend {
     .install();
 }
 
-/** opens a screen alone; it goes again when the test ends, with whatever it left in the document */
+/** resolves after the next animation frame, when work the components queued for it has run */
+export const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+
+/** opens a screen alone; it goes again when the test ends, once the frame work it queued has run */
 export async function open(url: string) {
   const opened = await openScreen(url);
-  onTestFinished(() => opened.wrapper.unmount());
+  onTestFinished(async () => {
+    await nextFrame();
+    opened.wrapper.unmount();
+  });
   return opened;
 }
 
