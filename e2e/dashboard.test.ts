@@ -177,7 +177,7 @@ describe('dashboard of the demo owner', () => {
     // sign-out from the mine view
     const used = token();
     await s.locator('.tab-mine').click();
-    await s.locator('.mine-view').getByText('退出登录').click();
+    await s.locator('.mine-view').getByText('退出', { exact: true }).click();
     await expectNothingLeft(phone, used);
     await phone.close();
   });
