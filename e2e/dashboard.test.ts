@@ -207,7 +207,7 @@ describe('no-shop home of the newcomer', () => {
       return poster.decode();
     });
     await expect.poll(() => home.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true);
-    await settled(home);
+    await settled(page.locator('body'));
     await screenshot(page, 'home-no');
     // the unpaid orders were asked for and answered (none); a couple of frames later no reminder has come
     await expect.poll(() => answered('/shop/unpay'), { timeout: 10_000 }).toBe(true);
