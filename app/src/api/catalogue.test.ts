@@ -6,6 +6,14 @@ import * as api from './index';
 type Row = [string, () => unknown, string, string, unknown, ...unknown[]];
 const q = { pageNo: 1, pageSize: 10 };
 const b = { a: 1 };
+const person = { name: '周', phone: '13900000101', role: 1 as const, videoFlag: 1 as const, photo: 'p.png' };
+const adm = {
+  deploys: { shopId: 1, ...q },
+  add: { ...person, password: '0'.repeat(32), shopId: 1 },
+  update: { ...person, userId: 5 },
+  schedule: { shopId: 1, deployTime: '22:00:00', undeployTime: '08:30:00' },
+  repair: { shopId: 1, content: '坏了', photo: '["a.png"]' },
+};
 const rows: Row[] = [
   ['businessContract', () => api.businessContract(12), 'GET', '/appContract/t/12', undefined],
   ['aliPrepay', () => api.aliPrepay(b), 'POST', '/alipay/prepay', b],
@@ -30,13 +38,13 @@ const rows: Row[] = [
   ['getPackageInfo', () => api.getPackageInfo(q), 'GET', '/shop/packageInfo', q],
   ['changeShopCombo', () => api.changeShopCombo(q), 'GET', '/shop/combo/change', q],
   ['changeShopRenew', () => api.changeShopRenew(q), 'GET', '/shop/combo/renew', q],
-  ['getDeployList', () => api.getDeployList(q), 'GET', '/shop/deploy/list', q],
-  ['getOperatorList', () => api.getOperatorList(q), 'GET', '/shop/operator/list', q],
-  ['addOperator', () => api.addOperator(b), 'POST', '/shop/operator/add', b],
-  ['upadteOperator', () => api.upadteOperator(b), 'POST', '/shop/operator/update', b],
-  ['deleteOperator', () => api.deleteOperator(b), 'POST', '/shop/operator/delete', b],
-  ['setDeployTime', () => api.setDeployTime(b), 'POST', '/shop/deploy/config', b],
-  ['addRepairInfo', () => api.addRepairInfo(b), 'POST', '/company/repair/add', b],
+  ['getDeployList', () => api.getDeployList(adm.deploys), 'GET', '/shop/deploy/list', adm.deploys],
+  ['getOperatorList', () => api.getOperatorList({ shopId: 1 }), 'GET', '/shop/operator/list', { shopId: 1 }],
+  ['addOperator', () => api.addOperator(adm.add), 'POST', '/shop/operator/add', adm.add],
+  ['upadteOperator', () => api.upadteOperator(adm.update), 'POST', '/shop/operator/update', adm.update],
+  ['deleteOperator', () => api.deleteOperator({ userId: 5 }), 'POST', '/shop/operator/delete', { userId: 5 }],
+  ['setDeployTime', () => api.setDeployTime(adm.schedule), 'POST', '/shop/deploy/config', adm.schedule],
+  ['addRepairInfo', () => api.addRepairInfo(adm.repair), 'POST', '/company/repair/add', adm.repair],
   ['getClaimRequire', () => api.getClaimRequire(q), 'GET', '/shop/claim/getRequire', q],
   ['getClaimDetail', () => api.getClaimDetail(3), 'GET', '/shop/claim/detail/3', undefined],
   ['addClaim', () => api.addClaim(b), 'POST', '/shop/claim/add', b],
