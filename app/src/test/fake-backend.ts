@@ -1,4 +1,4 @@
-import { setTransport, type TransportRequest } from '@/common/httpRequest';
+import { setTransport, type TransportRequest, type UploadTransport } from '@/common/httpRequest';
 import type { ReplyEnvelope } from '@/types';
 
 export interface SentRequest {
@@ -19,6 +19,7 @@ export const refuse = (message: string, status = 500): ReplyEnvelope<null> => ({
 export function createFakeBackend() {
   const routes = new Map<string, Handler>();
   const sent: SentRequest[] = [];
+  let upload: UploadTransport = async () => JSON.stringify(ok('upload.png'));
   const answer = async (req: TransportRequest) => {
     const u = new URL(req.url);
     const path = u.pathname.replace(/^\/api\/cuser/, '');
@@ -46,7 +47,12 @@ export function createFakeBackend() {
       return backend;
     },
     install() {
-      setTransport(answer, async () => JSON.stringify(ok('upload.png')));
+      setTransport(answer, (req) => upload(req));
+      return backend;
+    },
+    /** answers uploads (a stored name by default) */
+    onUpload(h: UploadTransport) {
+      upload = h;
       return backend;
     },
     sentTo(method: string, path: string) {

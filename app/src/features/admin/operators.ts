@@ -60,7 +60,7 @@ export function useOperatorList() {
       const res = await deleteOperator({ userId: p.id, shopId: currentShop() });
       // a refusal's message is shown by the request client
       if (res.status !== 200) return;
-      toast(res.message, undefined, true);
+      if (res.message) toast(res.message, undefined, true);
       rows.value = rows.value.filter((r) => r.id !== p.id);
     } catch {
       // the request client has said why; the row stays
@@ -198,7 +198,7 @@ export function useOperatorEditor() {
           ? await upadteOperator({ ...base, userId: handover.id, shopId: currentShop() })
           : await addOperator({ ...base, password: md5(form.password.trim()), shopId: currentShop() });
         if (res.status !== 200) return;
-        toast(res.message, undefined, true);
+        if (res.message) toast(res.message, undefined, true);
         await navigateBack();
       });
     } catch {

@@ -64,7 +64,7 @@ export function useRepairRequest() {
         const res = await addRepairInfo({ shopId: Number(storage.get('shopId')), content: value.value.trim(), photo: JSON.stringify(up.names) });
         if (res.status !== 200) return;
         filed.value = true;
-        toast(res.message, undefined, true);
+        if (res.message) toast(res.message, undefined, true);
         backTimer = setTimeout(() => void navigateBack(), BACK_AFTER_MS);
       });
     } catch {

@@ -71,7 +71,7 @@ export function useSchedule() {
     try {
       await lock.run(async () => {
         const res = await setDeployTime({ shopId, deployTime: startTime.value, undeployTime: endTime.value });
-        if (res.status === 200) toast(res.message, undefined, true);
+        if (res.status === 200 && res.message) toast(res.message, undefined, true);
       });
     } catch {
       // the request client has said why; the picked times stay
