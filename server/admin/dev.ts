@@ -35,10 +35,14 @@ const adminDevRoutes: FastifyPluginAsync<TechnicianOptions> = async (plain, opts
   if (opts.simulate) {
     const minWait = opts.minWaitMs ?? 120_000;
     const timer = setInterval(() => {
-      const waiting = oldestWaitingRepair(app.db);
-      if (!waiting) return;
-      if (app.clock() - new Date(waiting.report_date.replace(' ', 'T')).getTime() < minWait) return;
-      finishRepair(app, waiting);
+      try {
+        const waiting = oldestWaitingRepair(app.db);
+        if (!waiting) return;
+        if (app.clock() - new Date(waiting.report_date.replace(' ', 'T')).getTime() < minWait) return;
+        finishRepair(app, waiting);
+      } catch (err) {
+        app.log.warn({ err }, 'repair technician step failed');
+      }
     }, opts.everyMs ?? 60_000);
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
