@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { encodePng } from '../server/png';
@@ -19,6 +20,22 @@ const EDITOR = 'pages/homepage/personInChargeManagement/add-principal';
 const SCHEDULE = 'pages/homepage/personInChargeManagement/shop-setting';
 const REPAIR = 'pages/homepage/to-repair';
 const UPLOAD_LIMIT = 5 * 1024 * 1024;
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** What axe finds wrong on the screen on top (the page's own viewport setting is the shell's). */
+async function accessibilityFaults(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: AXE });
+  return page.evaluate(async () => {
+    const frames = [...document.querySelectorAll<HTMLElement>('.screen')];
+    const top = frames.find((f) => f.style.display !== 'none')!;
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const res = await axe.run({ include: [top], exclude: frames.filter((f) => f !== top).map((f) => [f]) }, {
+      runOnly: ['wcag2a', 'wcag2aa', 'best-practice'],
+      rules: { 'meta-viewport': { enabled: false } },
+    });
+    return res.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
 
 const screen = (page: Page, path: string) => page.locator(`.screen[data-path="${path}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ timeout: 10_000 });
@@ -318,6 +335,38 @@ describe('repair request', () => {
     await waitForTop(page, 'pages/message/progress/progressDetail');
     const done = (await api(token(), '/shop/repair/list?pageNo=1&pageSize=10')).result.records.filter((r: any) => r.repairStatus === '1');
     expect(done.length).toBe(2);
+    await phone.close();
+  });
+});
+
+describe('accessibility', () => {
+  it('every administration screen passes the automatic checks', async () => {
+    const { phone } = await signedIn(DEMO.owner);
+    const { page } = phone;
+    const faults: Record<string, string[]> = {};
+    const check = async (path: string) => {
+      await waitForTop(page, path);
+      await page.waitForLoadState('networkidle');
+      faults[path] = await accessibilityFaults(page);
+    };
+    await screen(page, SHELL).locator('.record-link').click();
+    await check(DEFENCE);
+    await screen(page, DEFENCE).locator('.nav-back').click();
+    await openFromDashboard(page, '店铺设置', MENU);
+    await check(MENU);
+    await screen(page, MENU).locator('.menu-row', { hasText: '负责人管理' }).click();
+    await check(LIST);
+    await screen(page, LIST).locator('.row').first().click();
+    await check(EDITOR);
+    await screen(page, EDITOR).locator('.nav-back').click();
+    await screen(page, LIST).locator('.nav-back').click();
+    await screen(page, MENU).locator('.menu-row', { hasText: '时间段设置' }).click();
+    await check(SCHEDULE);
+    await screen(page, SCHEDULE).locator('.nav-back').click();
+    await screen(page, MENU).locator('.nav-back').click();
+    await openFromDashboard(page, '我要维修', REPAIR);
+    await check(REPAIR);
+    expect(faults).toEqual(Object.fromEntries(Object.keys(faults).map((k) => [k, []])));
     await phone.close();
   });
 });
