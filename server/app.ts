@@ -22,6 +22,9 @@ import socketRoutes from './routes/socket.js';
 import devRoutes from './routes/dev.js';
 import assetRoutes from './routes/assets.js';
 import videoCloud from './video/plugin.js';
+import claimRoutes from './claims/routes.js';
+import claimDevRoutes from './claims/dev.js';
+import { migrate as migrateClaims } from './claims/store.js';
 
 export interface ServerSettings {
   /** newest app version; an older one gets the update prompt */
@@ -117,6 +120,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const clock: Clock = opts.now ?? Date.now;
 
   const db = openDb(dbFile);
+  migrateClaims(db);
   const files = new FileStore(dataDir);
   if (opts.seed ?? true) {
     await seedDemo(db, files, clock());
@@ -194,9 +198,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     await api.register(shopRoutes);
     await api.register(messageRoutes);
     await api.register(socketRoutes);
+    await api.register(claimRoutes, { review: opts.simulate ?? false });
   }, { prefix: '/api/cuser' });
 
   if (dev) await app.register(devRoutes, { prefix: '/dev' });
+  if (dev) await app.register(claimDevRoutes, { prefix: '/dev' });
   await app.register(videoCloud, { prefix: '/showServer', dataDir, dev });
 
   await app.register(assetRoutes, { staticDir });

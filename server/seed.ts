@@ -6,6 +6,7 @@ import { FileStore, simplePdf } from './files.js';
 import { heatmapPng, snapshotPng, stripesPng } from './png.js';
 import { addDays, DAY_MS, formatDateTime, formatDay, HOUR_MS, startOfDay } from './clock.js';
 import { storeNotice, type NewNotice } from './notices.js';
+import { seedClaims } from './claims/seed.js';
 
 /** Deterministic pseudo-random numbers, so the demo looks the same on every machine. */
 function prng(seed: number): () => number {
@@ -145,6 +146,7 @@ export async function seedDemo(db: Db, files: FileStore, now: number): Promise<b
 
     seedDeployRecords(db, shopIds, [owner.name, operator.name], now);
     seedOrders(db, ownerId, shopIds, now);
+    seedClaims(db, files, { ownerId, ownerName: owner.name, shopIds, now });
     seedNotices(db, { ownerId, operatorId, newcomerId, shopIds, now });
   });
   return true;
