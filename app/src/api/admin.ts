@@ -1,6 +1,8 @@
 import { httpRequest as http } from '@/common/httpRequest';
 import { seg } from './path';
 import type { PickedImage } from '@/platform';
+import type { InputOf, ParamsOf, ResultOf } from '../../../contract/define';
+import type { claimsOps } from '../../../contract/claims';
 
 type Rec = Record<string, any>;
 
@@ -12,8 +14,9 @@ export const deleteOperator = (data: Rec) => http.request('/shop/operator/delete
 export const uploadImg = (file: PickedImage | Blob) => http.uploadFile('/api/cuser/public/upload', file);
 export const setDeployTime = (data: Rec) => http.request('/shop/deploy/config', 'POST', data);
 export const addRepairInfo = (data: Rec) => http.request('/company/repair/add', 'POST', data);
-export const getClaimRequire = (query: Rec) => http.request('/shop/claim/getRequire', 'GET', query);
-export const getClaimDetail = (id: string | number) => http.request(`/shop/claim/detail/${seg(id)}`, 'GET');
-export const addClaim = (data: Rec) => http.request('/shop/claim/add', 'POST', data);
-export const getClaimList = (query: Rec) => http.request('/shop/claim/list', 'GET', query);
+type Claims = typeof claimsOps;
+export const getClaimRequire = (query: InputOf<Claims['getClaimRequire']>) => http.request<ResultOf<Claims['getClaimRequire']>>('/shop/claim/getRequire', 'GET', query);
+export const getClaimDetail = (id: ParamsOf<Claims['getClaimDetail']>['id']) => http.request<ResultOf<Claims['getClaimDetail']>>(`/shop/claim/detail/${seg(id)}`, 'GET');
+export const addClaim = (data: InputOf<Claims['addClaim']>) => http.request<ResultOf<Claims['addClaim']>>('/shop/claim/add', 'POST', data);
+export const getClaimList = (query: InputOf<Claims['getClaimList']>) => http.request<ResultOf<Claims['getClaimList']>>('/shop/claim/list', 'GET', query);
 export const logout = () => http.request('/user/logout', 'POST');

@@ -6,6 +6,7 @@ import * as api from './index';
 type Row = [string, () => unknown, string, string, unknown, ...unknown[]];
 const q = { pageNo: 1, pageSize: 10 };
 const b = { a: 1 };
+const claim = { shopId: 2, stolenDate: '2024-05-20 10:00:00', claimAmount: '12.5', photo: '[]' };
 const rows: Row[] = [
   ['businessContract', () => api.businessContract(12), 'GET', '/appContract/t/12', undefined],
   ['aliPrepay', () => api.aliPrepay(b), 'POST', '/alipay/prepay', b],
@@ -37,9 +38,9 @@ const rows: Row[] = [
   ['deleteOperator', () => api.deleteOperator(b), 'POST', '/shop/operator/delete', b],
   ['setDeployTime', () => api.setDeployTime(b), 'POST', '/shop/deploy/config', b],
   ['addRepairInfo', () => api.addRepairInfo(b), 'POST', '/company/repair/add', b],
-  ['getClaimRequire', () => api.getClaimRequire(q), 'GET', '/shop/claim/getRequire', q],
+  ['getClaimRequire', () => api.getClaimRequire({ shopId: 2 }), 'GET', '/shop/claim/getRequire', { shopId: 2 }],
   ['getClaimDetail', () => api.getClaimDetail(3), 'GET', '/shop/claim/detail/3', undefined],
-  ['addClaim', () => api.addClaim(b), 'POST', '/shop/claim/add', b],
+  ['addClaim', () => api.addClaim(claim), 'POST', '/shop/claim/add', claim],
   ['getClaimList', () => api.getClaimList(q), 'GET', '/shop/claim/list', q],
   ['logout', () => api.logout(), 'POST', '/user/logout', undefined],
   ['getMessageStats', () => api.getMessageStats({ shopId: 1 }), 'GET', '/message/stats', { shopId: 1 }],

@@ -1,4 +1,4 @@
-import { setTransport, type TransportRequest } from '@/common/httpRequest';
+import { setTransport, type TransportRequest, type UploadTransport } from '@/common/httpRequest';
 import type { ReplyEnvelope } from '@/types';
 
 export interface SentRequest {
@@ -45,8 +45,9 @@ export function createFakeBackend() {
       routes.set(key, h);
       return backend;
     },
-    install() {
-      setTransport(answer, async () => JSON.stringify(ok('upload.png')));
+    /** every upload is accepted as "upload.png" unless `upload` answers them */
+    install(upload?: UploadTransport) {
+      setTransport(answer, upload ?? (async () => JSON.stringify(ok('upload.png'))));
       return backend;
     },
     sentTo(method: string, path: string) {
