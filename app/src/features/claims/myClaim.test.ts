@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '@/config';
 import { createFakeBackend, ok, refuse, type FakeBackend } from '@/test/fake-backend';
 import { openScreen } from '@/test/screen';
+import { buildUrl } from '@/platform/screen-host';
 import { scrollToBottom, stackOf } from '@/pages/message/fixtures';
+import { noteClaimFiled } from './changes';
 import type { ClaimSummary } from './types';
 
 const LIST = 'pages/my/myClaim/myClaim';
@@ -123,6 +125,27 @@ describe('claim list', () => {
     expect(asked().map(([p]) => p)).toEqual([1, 2, 2, 3]);
     expect(wrapper.findAll('.claim-row')).toHaveLength(25);
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('nomore');
+  });
+
+  it('asks for page 1 again, with the search in force, on return after a claim was filed; not after a mere look', async () => {
+    claims = [claim(1), claim(2)];
+    const { wrapper, host, settle } = await openList();
+    await wrapper.find('input').setValue('一号');
+    await wrapper.find('input').trigger('keypress', { keyCode: 13 });
+    await settle();
+    const visit = async (filed: boolean) => {
+      await host.navigateTo(buildUrl('pages/my/myClaim/detail', { id: 1 }));
+      await settle();
+      if (filed) noteClaimFiled();
+      await host.navigateBack();
+      await settle();
+    };
+    await visit(false);
+    expect(asked()).toEqual([[1, ''], [1, '一号']]);
+    claims.unshift(claim(3));
+    await visit(true);
+    expect(asked()).toEqual([[1, ''], [1, '一号'], [1, '一号']]);
+    expect(wrapper.findAll('.claim-row')).toHaveLength(2);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { storage } from '@/storage';
 import { formatNow } from '@/utils';
 import { pickPhotos, uploadPhoto } from '@/utils/photos';
 import { useSubmitLock } from '@/utils/submit-lock';
+import { noteClaimFiled } from './changes';
 import { amountError, firstMissing, isLaterThan, missingMessage, TIME_EMPTY, TIME_FUTURE, uploadFailedMessage } from './rules';
 
 export const NOTICE_SECONDS = 5;
@@ -117,6 +118,7 @@ export function useClaimForm() {
     }
     if (res.status !== 200 || !alive) return;
     filed = true;
+    noteClaimFiled();
     toast(res.message || '提交成功', undefined, true);
     closing = setTimeout(() => void navigateBack(), CLOSE_AFTER_MS);
   }
