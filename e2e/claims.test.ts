@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -104,6 +105,18 @@ async function fillForm(page: Page, amount: string) {
   }
 }
 
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** What the accessibility checker finds on the top screen (the page's zoom setting is the shell's). */
+async function accessibilityFaults(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    const axe = (window as any).axe;
+    const res = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'], rules: { 'meta-viewport': { enabled: false } } });
+    return res.violations.map((v: any) => `${v.id}: ${v.nodes.map((n: any) => n.target.join(' ')).join(', ')}`);
+  });
+}
+
 const rowTexts = (page: Page, i: number) => screen(page, LIST).locator('.claim-row').nth(i).locator('.row-line, .claim-label').allInnerTexts();
 
 describe('theft claims', () => {
@@ -120,6 +133,7 @@ describe('theft claims', () => {
     await expect.poll(() => form.locator('.tile-title').allInnerTexts()).toEqual(['报案回执(必填)', '被盗现场照片(必填)', '被盗物品清单(必填)', '购货凭证(选填)', '监控截图(选填)']);
     await fillForm(page, '1280.5');
     await screenshot(page, 'claims-form-filled');
+    expect(await accessibilityFaults(page)).toEqual([]);
     const filed = page.waitForResponse((r) => r.url().includes('/shop/claim/add'));
     await form.locator('.claim-submit').click();
     expect((await (await filed).json()).status).toBe(200);
@@ -132,6 +146,7 @@ describe('theft claims', () => {
     ]);
     const picture = screen(page, LIST).locator('.claim-row').first().locator('img');
     await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth === 16)).toBe(true);
+    expect(await accessibilityFaults(page)).toEqual([]);
 
     expect(await sim('claim', DEMO.owner)).toContain('待审核 → 审核通过');
     await answerPrompt(page, '您有一条新的进度通知', '取消');
@@ -152,6 +167,7 @@ describe('theft claims', () => {
     await expect.poll(() => detail.locator('.timeline .step').first().locator('p').allInnerTexts()).toEqual(['云栅理赔专员 已支付', '实际赔付金额(元)：1280.5']);
     expect(await detail.locator('.file-again').count()).toBe(0);
     await screenshot(page, 'claims-detail-paid');
+    expect(await accessibilityFaults(page)).toEqual([]);
     await phone.close();
   });
 
