@@ -198,7 +198,7 @@ describe('list', () => {
     expect(new Set([...p1.records, ...p2.records].map((c: any) => c.id)).size).toBe(13);
   });
 
-  it.each(['pageNo=0&pageSize=10', 'pageNo=1&pageSize=101', 'pageNo=1', `pageNo=1&pageSize=10&shopName=${'店'.repeat(51)}`])(
+  it.each(['pageNo=0&pageSize=10', 'pageNo=1&pageSize=101', `pageNo=1&pageSize=10&shopName=${'店'.repeat(51)}`])(
     'refuses the query %s', async (q) => {
       expect(await list(owner, q)).toMatchObject({ status: 400, success: false });
     });

@@ -4,8 +4,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '../../contract/define.js';
 import { ApiError, ok } from '../envelope.js';
+import { envelopeReplies } from '../operations.js';
 import { isLoopback } from '../loopback.js';
-import { PHONE } from '../routes/public.js';
+import { MOBILE as PHONE } from '../../contract/patterns.js';
+import { userByPhone } from '../user/store.js';
 import { advanceClaim, STATE_TEXT } from './review.js';
 import { claimFor, newestUnderReview } from './store.js';
 
@@ -24,10 +26,14 @@ const claimDevRoutes: FastifyPluginAsync = async (app) => {
         id: Type.Optional(Type.Integer({ minimum: 1 })),
         verdict: Type.Optional(Type.Union([Type.Literal('pass'), Type.Literal('refuse')])),
       }),
+      response: envelopeReplies(Type.Object({
+        id: Type.Integer(), from: Type.Integer(), to: Type.Integer(), delivered: Type.Integer(),
+        fromText: Type.String(), toText: Type.String(),
+      })),
     },
   }, async (req) => {
     const { phone, id, verdict } = req.body;
-    const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
+    const user = userByPhone(db, phone);
     if (!user) throw new ApiError(404, '用户不存在');
     const claim = id ? claimFor(db, user.id, id) : newestUnderReview(db, user.id);
     if (!claim) throw new ApiError(404, id ? '理赔记录不存在' : '该用户没有审核中的理赔');

@@ -2,7 +2,9 @@
 // → paid, or pending → refused (with the reason). Every move tells the claimant and the owner.
 import type { Db } from '../db.js';
 import type { Clock } from '../clock.js';
-import { raiseNotice, type NoticeHub } from '../notices.js';
+import type { FastifyInstance } from 'fastify';
+import { raiseNotice } from '../message/notices.js';
+import type { NoticeHub } from '../socket/hub.js';
 import { formatDateTime } from '../clock.js';
 import { claimById, dueForReview, moveClaim, type ClaimRow } from './store.js';
 
@@ -79,3 +81,6 @@ export function startClaimReview(db: Db, hub: NoticeHub, clock: Clock, everyMs =
   timer.unref();
   return () => clearInterval(timer);
 }
+
+/** The review left to itself while the service runs with its simulator. */
+export const claimReviewTimer = (app: FastifyInstance): (() => void) => startClaimReview(app.db, app.notices, app.clock);

@@ -5,12 +5,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { claimsOps } from '../../contract/claims.js';
 import { Envelope, Refusal } from '../../contract/define.js';
 import { ApiError, ok } from '../envelope.js';
-import { shopForUser } from '../shops.js';
+import { shopForUser } from '../shop/shops.js';
 import { formatDateTime } from '../clock.js';
 import { paged, offsetOf } from '../paging.js';
 import { IMAGE_NAME } from '../files.js';
 import { claimFor, insertClaim, listClaims, requirementsOf, type ClaimRow } from './store.js';
-import { startClaimReview } from './review.js';
 
 /** A phone's clock may run a little ahead of ours; beyond this a theft time is in the future. */
 export const CLOCK_SKEW_MS = 60_000;
@@ -83,7 +82,7 @@ export function checkPhotos(text: string, needs: { title: string; required: bool
   return photos;
 }
 
-const claimRoutes: FastifyPluginAsync<{ review?: boolean }> = async (app, opts) => {
+const claimRoutes: FastifyPluginAsync = async (app) => {
   const { db, files } = app;
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
   const { getClaimRequire, addClaim, getClaimList, getClaimDetail } = claimsOps;
@@ -137,10 +136,6 @@ const claimRoutes: FastifyPluginAsync<{ review?: boolean }> = async (app, opts) 
     return ok(detailOf(claim));
   });
 
-  if (opts.review) {
-    const stop = startClaimReview(db, app.notices, app.clock);
-    app.addHook('onClose', async () => stop());
-  }
 };
 
 export default claimRoutes;

@@ -3,8 +3,11 @@ import type { Db } from '../db.js';
 import type { FileStore } from '../files.js';
 import { stripesPng } from '../png.js';
 import { DAY_MS, formatDateTime, HOUR_MS } from '../clock.js';
-import { insertClaim } from './store.js';
+import { insertClaim, migrate } from './store.js';
 import { REVIEWER } from './review.js';
+import type { DemoSeeder } from '../demo-seeder.js';
+import { demoIds } from '../seed.js';
+import { DEMO_OWNER } from '../demo.js';
 
 const DOCS = ['报案回执', '被盗现场照片', '被盗物品清单', '购货凭证', '监控截图'];
 
@@ -41,3 +44,12 @@ export function seedClaims(db: Db, files: FileStore, ids: { ownerId: number; own
     });
   }
 }
+
+export const claimsDemo: DemoSeeder = {
+  name: 'claims',
+  seed({ db, files, now }) {
+    migrate(db); // also on a database opened without the service's area tables
+    const { owner, shops } = demoIds(db);
+    seedClaims(db, files, { ownerId: owner, ownerName: DEMO_OWNER.name, shopIds: shops, now });
+  },
+};

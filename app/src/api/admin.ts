@@ -1,17 +1,19 @@
 import { httpRequest as http } from '@/common/httpRequest';
 import { seg } from './path';
 import type { PickedImage } from '@/platform';
-import type { InputOf, ParamsOf, ResultOf } from '../../../contract/define';
-import type { claimsOps } from '../../../contract/claims';
+import type { InputOf, ParamsOf, ResultOf } from '@contract/define';
+import type { accountOps } from '@contract/account';
+import type { claimsOps } from '@contract/claims';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- typed by its area's contract
 
 export const getDeployList = (query: Rec) => http.request('/shop/deploy/list', 'GET', query);
 export const getOperatorList = (query: Rec) => http.request('/shop/operator/list', 'GET', query);
 export const addOperator = (data: Rec) => http.request('/shop/operator/add', 'POST', data);
 export const upadteOperator = (data: Rec) => http.request('/shop/operator/update', 'POST', data);
 export const deleteOperator = (data: Rec) => http.request('/shop/operator/delete', 'POST', data);
-export const uploadImg = (file: PickedImage | Blob) => http.uploadFile('/api/cuser/public/upload', file);
+/** resolves with the reply text: a `ReplyEnvelope` whose `result` is the stored picture's name (`UploadReply`) */
+export const uploadImg = (file: PickedImage | Blob): Promise<string> => http.uploadFile('/api/cuser/public/upload', file);
 export const setDeployTime = (data: Rec) => http.request('/shop/deploy/config', 'POST', data);
 export const addRepairInfo = (data: Rec) => http.request('/company/repair/add', 'POST', data);
 type Claims = typeof claimsOps;
@@ -19,4 +21,4 @@ export const getClaimRequire = (query: InputOf<Claims['getClaimRequire']>) => ht
 export const getClaimDetail = (id: ParamsOf<Claims['getClaimDetail']>['id']) => http.request<ResultOf<Claims['getClaimDetail']>>(`/shop/claim/detail/${seg(id)}`, 'GET');
 export const addClaim = (data: InputOf<Claims['addClaim']>) => http.request<ResultOf<Claims['addClaim']>>('/shop/claim/add', 'POST', data);
 export const getClaimList = (query: InputOf<Claims['getClaimList']>) => http.request<ResultOf<Claims['getClaimList']>>('/shop/claim/list', 'GET', query);
-export const logout = () => http.request('/user/logout', 'POST');
+export const logout = () => http.request<ResultOf<typeof accountOps.logout>>('/user/logout', 'POST');

@@ -1,7 +1,7 @@
 import { httpRequest as http } from '@/common/httpRequest';
 import { seg } from './path';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- typed by its area's contract
 
 export const getReportList = (query: Rec) => http.request('/message/report/list', 'GET', query);
 export const getReportDetail = (query: Rec) => http.request('/message/report/detail', 'GET', query);

@@ -4,7 +4,7 @@ import { buildUrl } from '@/platform/screen-host';
 import { storage } from '@/storage';
 import { createFakeBackend, ok, refuse, type FakeBackend } from '@/test/fake-backend';
 import { openScreen } from '@/test/screen';
-import { stackOf } from '@/pages/message/fixtures';
+import { stackOf } from '@/features/messages/fixtures';
 import type { ClaimDetail } from './types';
 
 const DETAIL = 'pages/my/myClaim/detail';

@@ -3,7 +3,7 @@ import { config } from '@/config';
 import { createFakeBackend, ok, refuse, type FakeBackend } from '@/test/fake-backend';
 import { openScreen } from '@/test/screen';
 import { buildUrl } from '@/platform/screen-host';
-import { scrollToBottom, stackOf } from '@/pages/message/fixtures';
+import { scrollToBottom, stackOf } from '@/features/messages/fixtures';
 import { noteClaimFiled } from './changes';
 import type { ClaimSummary } from './types';
 
