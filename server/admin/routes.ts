@@ -5,12 +5,12 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { adminOps } from '../../contract/admin.js';
 import { Envelope, Refusal } from '../../contract/define.js';
 import { ApiError, ok } from '../envelope.js';
-import { hashPassword } from '../auth.js';
+import { hashPassword } from '../user/auth.js';
 import { IMAGE_NAME } from '../files.js';
-import { shopForUser } from '../shops.js';
+import { shopForUser } from '../shop/shops.js';
 import { offsetOf, paged } from '../paging.js';
 import { formatDateTime } from '../clock.js';
-import { raiseNotice } from '../notices.js';
+import { raiseNotice } from '../message/notices.js';
 import {
   addMember, addRepair, completeRepair, createAccount, isInCharge, listOperators, listRepairs, managedShopIds, memberShops,
   oldestWaitingRepair, removeMember, renameAccount, setSchedule, shopToManage, syncAccountRights, updateMember, userByPhone,

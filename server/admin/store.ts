@@ -1,7 +1,7 @@
 // All SQL of shop administration: persons in charge, the arming schedule and repairs.
 import type { Db } from '../db.js';
 import { ApiError, MSG } from '../envelope.js';
-import { shopForUser, type ShopRow } from '../shops.js';
+import { shopForUser, type ShopRow } from '../shop/shops.js';
 
 export function migrate(db: Db): void {
   db.exec(`

@@ -3,7 +3,7 @@ import { seg } from './path';
 import type { adminOps } from '../../../contract/admin';
 import type { InputOf, ResultOf } from '../../../contract/define';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- typed by its area's contract
 
 export const getReportList = (query: Rec) => http.request('/message/report/list', 'GET', query);
 export const getReportDetail = (query: Rec) => http.request('/message/report/detail', 'GET', query);

@@ -67,12 +67,11 @@ export function toast(text?: string, duration?: number, success?: boolean): void
   platform.ui.toast({ title: text || EMPTY_MESSAGE, icon: success === true ? 'success' : 'none', duration: duration || 2000 });
 }
 
-type QueryValue = string | number | boolean | null | undefined;
-
-export function encodeQuery(data: Record<string, QueryValue> | undefined): string {
+/** A record's fields as a query text; fields without a value are left out. */
+export function encodeQuery(data: object | undefined): string {
   if (!data) return '';
   const params = new URLSearchParams();
-  for (const [k, v] of Object.entries(data)) if (v !== undefined && v !== null) params.append(k, String(v));
+  for (const [k, v] of Object.entries(data) as [string, unknown][]) if (v !== undefined && v !== null) params.append(k, String(v));
   return params.toString();
 }
 
@@ -92,10 +91,10 @@ function toEnvelope(text: string): ReplyEnvelope {
   return body as ReplyEnvelope;
 }
 
-export function request<T = any>(
+export function request<T = unknown>(
   path: string,
   method: string,
-  data?: Record<string, any> | null,
+  data?: object | null,
   slow?: boolean,
   formEncoded?: boolean,
   noLoading?: boolean,

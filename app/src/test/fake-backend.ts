@@ -19,7 +19,7 @@ export const refuse = (message: string, status = 500): ReplyEnvelope<null> => ({
 export function createFakeBackend() {
   const routes = new Map<string, Handler>();
   const sent: SentRequest[] = [];
-  let upload: UploadTransport = async () => JSON.stringify(ok('upload.png'));
+  let uploader: UploadTransport = async () => JSON.stringify(ok('upload.png'));
   const answer = async (req: TransportRequest) => {
     const u = new URL(req.url);
     const path = u.pathname.replace(/^\/api\/cuser/, '');
@@ -46,13 +46,14 @@ export function createFakeBackend() {
       routes.set(key, h);
       return backend;
     },
-    install() {
-      setTransport(answer, (req) => upload(req));
+    /** uploads go to `upload` when given, else to the `onUpload` answer ("upload.png" by default) */
+    install(upload?: UploadTransport) {
+      setTransport(answer, upload ?? ((req) => uploader(req)));
       return backend;
     },
     /** answers uploads (a stored name by default) */
     onUpload(h: UploadTransport) {
-      upload = h;
+      uploader = h;
       return backend;
     },
     sentTo(method: string, path: string) {
