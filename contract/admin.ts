@@ -1,10 +1,10 @@
 // Shop administration: arming records, persons in charge, the arming schedule and repairs.
 import { op, Page, PageQuery, Type } from './define.js';
+import { DeployListQuery } from './dashboard.js';
+import { DeployRecord } from './records.js';
 
 const ShopId = Type.Integer({ minimum: 1 });
 const UserId = Type.Integer({ minimum: 1 });
-/** A day, or a day and a time, as the calendar sends it. */
-const DayOrTime = Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2}( [0-9]{2}:[0-9]{2}:[0-9]{2})?)?$' });
 /** A time of day with seconds, the form the shop record carries. */
 export const TIME_OF_DAY = '^([01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9]$';
 /** 1 administrator, 2 operator */
@@ -12,17 +12,6 @@ export const Role = Type.Union([Type.Literal(1), Type.Literal(2)]);
 export const VideoFlag = Type.Union([Type.Literal(0), Type.Literal(1)]);
 /** A stored file name, or a full address of one. */
 const PhotoRef = Type.String({ minLength: 1, maxLength: 500 });
-
-export const DeployRecord = Type.Object(
-  {
-    id: Type.Integer(),
-    /** 1 arming, 0 disarming */
-    deploy: Type.Integer(),
-    opDate: Type.String(),
-    operator: Type.String(),
-  },
-  { additionalProperties: false },
-);
 
 export const OperatorInfo = Type.Object(
   {
@@ -68,18 +57,9 @@ export const RepairRecord = Type.Object(
 );
 
 export const adminOps = {
+  /** the dashboard's arming-record query, on the same route, narrowed to a range by the records screen */
   getDeployList: op({
-    name: 'getDeployList',
-    method: 'GET',
-    path: '/shop/deploy/list',
-    carry: 'query',
-    input: Type.Object({
-      shopId: ShopId,
-      ...PageQuery,
-      start: Type.Optional(DayOrTime),
-      end: Type.Optional(DayOrTime),
-    }),
-    result: Page(DeployRecord),
+    name: 'getDeployList', method: 'GET', path: '/shop/deploy/list', carry: 'query', input: DeployListQuery, result: Page(DeployRecord),
   }),
   getOperatorList: op({
     name: 'getOperatorList',
