@@ -5,7 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Envelope, Refusal } from '../../contract/define.js';
 import { mineOps as m } from '../../contract/mine.js';
 import { ApiError, MSG, ok } from '../envelope.js';
-import { shopForUser } from '../shops.js';
+import { shopForUser } from '../shop/shops.js';
 import { formatDateTime } from '../clock.js';
 import { loadKey, secretBox } from './secret.js';
 import { migrate, mineStore, NotExchangeable } from './store.js';

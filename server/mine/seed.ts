@@ -7,6 +7,8 @@ import type { FileStore } from '../files.js';
 import { DAY_MS, formatDateTime, formatDay, HOUR_MS } from '../clock.js';
 import { loadKey, secretBox } from './secret.js';
 import { INVITATION, migrate, mineStore } from './store.js';
+import type { DemoSeeder } from '../demo-seeder.js';
+import { DEMO_FILES, demoIds } from '../seed.js';
 
 export interface MineSeedIds {
   ownerId: number;
@@ -67,3 +69,11 @@ export function seedMine(db: Db, files: FileStore, contractPdf: string, { ownerI
     });
   }
 }
+
+export const mineDemo: DemoSeeder = {
+  name: 'mine',
+  seed({ db, files, now }) {
+    const { owner, shops } = demoIds(db);
+    seedMine(db, files, DEMO_FILES.contractPdf, { ownerId: owner, shopIds: shops, now });
+  },
+};

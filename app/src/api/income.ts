@@ -1,15 +1,17 @@
 import { httpRequest as http } from '@/common/httpRequest';
 import { seg } from './path';
-import type { InputOf, ResultOf } from '../../../contract/define';
-import type { mineOps } from '../../../contract/mine';
+import type { adminOps } from '@contract/admin';
+import type { InputOf, ResultOf } from '@contract/define';
+import type { mineOps } from '@contract/mine';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- typed by its area's contract
 type M = typeof mineOps;
 type Flags = { noLoading?: boolean; silent?: boolean };
 
 export const getReportList = (query: InputOf<M['getReportList']>) => http.request<ResultOf<M['getReportList']>>('/message/report/list', 'GET', query);
 export const getReportDetail = (query: InputOf<M['getReportDetail']>) => http.request<ResultOf<M['getReportDetail']>>('/message/report/detail', 'GET', query);
-export const getRepairList = (query: Rec) => http.request('/shop/repair/list', 'GET', query);
+export const getRepairList = (query: InputOf<typeof adminOps.getRepairList>) =>
+  http.request<ResultOf<typeof adminOps.getRepairList>>('/shop/repair/list', 'GET', query);
 export const getIncomeList = (query: InputOf<M['getIncomeList']>) => http.request<ResultOf<M['getIncomeList']>>('/income/list', 'GET', query);
 /** `noLoading` where the screen shows its own indicator */
 export const incomeDraw = (data: InputOf<M['incomeDraw']>, flags: Flags = {}) =>

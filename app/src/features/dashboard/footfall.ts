@@ -115,7 +115,7 @@ export function useFootfall() {
   async function loadDaily() {
     const mine = ++dailyAsked;
     try {
-      const res = await getShopDaily({ shopId, begin: begin.value, end: end.value });
+      const res = await getShopDaily({ shopId: Number(shopId), begin: begin.value, end: end.value });
       if (!alive || mine !== dailyAsked || res.status !== 200) return;
       const d = dailyOf(res.result);
       if (d) daily.value = d;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { ok, refuse, createFakeBackend, type FakeBackend } from '@/test/fake-backend';
-import { scrollToBottom } from '@/pages/message/fixtures';
+import { scrollToBottom } from '@/features/messages/fixtures';
 import { held, leaves, open, paged, pagesAsked, signedIn } from './fixtures';
 import { NO_LINK, SHARE_SUMMARY, SHARE_TITLE } from './share';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createFakeBackend, ok, refuse, type FakeBackend, type SentRequest } from '@/test/fake-backend';
-import { scrollToBottom } from '@/pages/message/fixtures';
+import { scrollToBottom } from '@/features/messages/fixtures';
 import type { ReplyEnvelope } from '@/types';
 import { held, leaves, open, paged, pagesAsked, signedIn } from './fixtures';
 import type { IncomeEntry } from './types';

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { config } from '@/config';
 import { storage } from '@/storage';
 import { createFakeBackend, ok, type FakeBackend, type SentRequest } from '@/test/fake-backend';
-import { scrollToBottom } from '@/pages/message/fixtures';
+import { scrollToBottom } from '@/features/messages/fixtures';
 import type { ReplyEnvelope } from '@/types';
 import { held, leaves, open, paged, signedIn } from './fixtures';
 import { SEARCH_PAUSE_MS } from './repairs';

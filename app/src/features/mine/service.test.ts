@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildUrl } from '@/platform/screen-host';
 import { createFakeBackend, ok, refuse, type FakeBackend } from '@/test/fake-backend';
-import { scrollToBottom } from '@/pages/message/fixtures';
+import { scrollToBottom } from '@/features/messages/fixtures';
 import { leaves, open, paged, pagesAsked, signedIn } from './fixtures';
 import type { Report, ReportSummary } from './types';
 
