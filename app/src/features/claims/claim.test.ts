@@ -11,7 +11,7 @@ import { formatNow } from '@/utils';
 import StolenTimePicker from './stolen-time-picker.vue';
 
 const CLAIM = 'pages/homepageIndex/claim/claim';
-const BELOW = 'pages/my/money/index';
+const BELOW = 'pages/my/myBean/intro';
 const NEEDS = [
   { title: '报案回执', require: 1 },
   { title: '被盗现场照片', require: 1 },
