@@ -22,6 +22,7 @@ import socketRoutes from './routes/socket.js';
 import devRoutes from './routes/dev.js';
 import assetRoutes from './routes/assets.js';
 import videoCloud from './video/plugin.js';
+import ordersRoutes, { ordersStandIns } from './orders/routes.js';
 
 export interface ServerSettings {
   /** newest app version; an older one gets the update prompt */
@@ -194,9 +195,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     await api.register(shopRoutes);
     await api.register(messageRoutes);
     await api.register(socketRoutes);
+    await api.register(ordersRoutes);
   }, { prefix: '/api/cuser' });
 
   if (dev) await app.register(devRoutes, { prefix: '/dev' });
+  await app.register(ordersStandIns);
   await app.register(videoCloud, { prefix: '/showServer', dataDir, dev });
 
   await app.register(assetRoutes, { staticDir });

@@ -6,6 +6,7 @@ import { FileStore, simplePdf } from './files.js';
 import { heatmapPng, snapshotPng, stripesPng } from './png.js';
 import { addDays, DAY_MS, formatDateTime, formatDay, HOUR_MS, startOfDay } from './clock.js';
 import { storeNotice, type NewNotice } from './notices.js';
+import { seedOrdersDemo } from './orders/seed.js';
 
 /** Deterministic pseudo-random numbers, so the demo looks the same on every machine. */
 function prng(seed: number): () => number {
@@ -147,6 +148,7 @@ export async function seedDemo(db: Db, files: FileStore, now: number): Promise<b
     seedOrders(db, ownerId, shopIds, now);
     seedNotices(db, { ownerId, operatorId, newcomerId, shopIds, now });
   });
+  await seedOrdersDemo(db, now);
   return true;
 }
 

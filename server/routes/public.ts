@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { ApiError, MSG, ok } from '../envelope.js';
 import { issueVcode, vcodeType } from '../vcode.js';
 import { IMAGE_NAME, mimeOf, PDF_NAME, sniffImage } from '../files.js';
+import { userForToken } from '../auth.js';
 
 /** A mainland mobile number. */
 export const PHONE = '^1[3-9][0-9]{9}$';
@@ -59,6 +60,9 @@ const publicRoutes: FastifyPluginAsync = async (app) => {
     const known = db.prepare('SELECT 1 FROM users WHERE phone = ?').get(cellphone);
     if (type === 'register' && known) throw new ApiError(400, '该手机号已注册，请直接登录');
     if (type === 'reset' && !known) throw new ApiError(400, '该手机号未注册');
+    // applying is for signed-in users only; the code goes to the number they want to be called on
+    const token = req.headers['x-access-token'];
+    if (type === 'apply' && !userForToken(db, typeof token === 'string' ? token : undefined, app.clock())) throw new ApiError(401, MSG.unauthenticated);
     const code = issueVcode(db, cellphone, type, app.clock());
     if (!code) throw new ApiError(429, '验证码已发送，请60秒后再试');
     // Stands in for the SMS gateway: development only, and to the console, not the request log.
