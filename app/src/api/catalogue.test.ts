@@ -6,12 +6,16 @@ import * as api from './index';
 type Row = [string, () => unknown, string, string, unknown, ...unknown[]];
 const q = { pageNo: 1, pageSize: 10 };
 const b = { a: 1 };
+const pay = { applyId: '9002', totalAmount: '2688' };
+const renew = { shopId: 4, period: 1, channel: 'ali' as const };
+const binding = { channel: 'ali', name: '张三', phone: '13800000001' };
+const application = { manager: '张三', phone: '13800000001', captcha: '1234', province_city_county: '310104', addr: '漕溪北路88号', longitude: 121.4, latitude: 31.2, coordinate: 2 as const };
 const rows: Row[] = [
   ['businessContract', () => api.businessContract(12), 'GET', '/appContract/t/12', undefined],
-  ['aliPrepay', () => api.aliPrepay(b), 'POST', '/alipay/prepay', b],
-  ['OfflinePay', () => api.OfflinePay(b), 'POST', '/pay/offline/prepay', b],
-  ['businessModelaliPrepay', () => api.businessModelaliPrepay(b), 'POST', '/aliserver/pay', b],
-  ['wxPrepay', () => api.wxPrepay(b), 'POST', '/wxpay/prepay', b],
+  ['aliPrepay', () => api.aliPrepay(pay), 'POST', '/alipay/prepay', pay],
+  ['OfflinePay', () => api.OfflinePay(pay), 'POST', '/pay/offline/prepay', pay],
+  ['businessModelaliPrepay', () => api.businessModelaliPrepay({ ...pay, tId: '7003' }), 'POST', '/aliserver/pay', { ...pay, tId: '7003' }],
+  ['wxPrepay', () => api.wxPrepay(pay), 'POST', '/wxpay/prepay', pay],
   ['getReportList', () => api.getReportList(q), 'GET', '/message/report/list', q],
   ['getReportDetail', () => api.getReportDetail(q), 'GET', '/message/report/detail', q],
   ['getRepairList', () => api.getRepairList(q), 'GET', '/shop/repair/list', q],
@@ -19,7 +23,7 @@ const rows: Row[] = [
   ['incomeDraw', () => api.incomeDraw(b), 'POST', '/income/draw', b],
   ['incomeDrawList', () => api.incomeDrawList(q), 'GET', '/income/drawlist', q],
   ['inviteList', () => api.inviteList(q), 'GET', '/income/invitation/list', q],
-  ['payBinding', () => api.payBinding(b), 'POST', '/user/payBinding', b],
+  ['payBinding', () => api.payBinding(binding), 'POST', '/user/payBinding', binding],
   ['getTname', () => api.getTname(42), 'GET', '/company/serverInfo/42', undefined],
   ['douyinName', () => api.douyinName(5), 'GET', '/customer/user/c/info/5', undefined],
   ['getShopList', () => api.getShopList(), 'GET', '/shop/list', undefined],
@@ -27,9 +31,9 @@ const rows: Row[] = [
   ['getShopHourly', () => api.getShopHourly(42), 'GET', '/shop/humancount/hourly?shopId=42', undefined],
   ['getShopDaily', () => api.getShopDaily(q), 'GET', '/shop/humancount/daily', q],
   ['getShopDeplotList', () => api.getShopDeplotList(q), 'GET', '/shop/deploy/list', q],
-  ['getPackageInfo', () => api.getPackageInfo(q), 'GET', '/shop/packageInfo', q],
-  ['changeShopCombo', () => api.changeShopCombo(q), 'GET', '/shop/combo/change', q],
-  ['changeShopRenew', () => api.changeShopRenew(q), 'GET', '/shop/combo/renew', q],
+  ['getPackageInfo', () => api.getPackageInfo({ shopId: 4 }), 'GET', '/shop/packageInfo', { shopId: 4 }],
+  ['changeShopCombo', () => api.changeShopCombo({ shopId: 4 }), 'GET', '/shop/combo/change', { shopId: 4 }],
+  ['changeShopRenew', () => api.changeShopRenew(renew), 'GET', '/shop/combo/renew', renew],
   ['getDeployList', () => api.getDeployList(q), 'GET', '/shop/deploy/list', q],
   ['getOperatorList', () => api.getOperatorList(q), 'GET', '/shop/operator/list', q],
   ['addOperator', () => api.addOperator(b), 'POST', '/shop/operator/add', b],
@@ -57,7 +61,7 @@ const rows: Row[] = [
   ['getShopHotmap', () => api.getShopHotmap(4), 'GET', '/shop/hotmap/4', undefined],
   ['getShopInfoByPath', () => api.getShopInfoByPath(4), 'GET', '/shop/info/4', undefined],
   ['logOnlineVideo', () => api.logOnlineVideo({ deviceId: 'z1' }), 'GET', '/shop/log/onlinevideo', { deviceId: 'z1' }],
-  ['applyShop', () => api.applyShop(b), 'POST', '/shop/apply', b],
+  ['applyShop', () => api.applyShop(application), 'POST', '/shop/apply', application],
   ['getShareInfo', () => api.getShareInfo(), 'GET', '/user/share', undefined],
 ];
 

@@ -1,6 +1,8 @@
 import { httpRequest as http } from '@/common/httpRequest';
 import { seg } from './path';
 import type { ShopInfo, SignInRequest, SignInResult } from '@/types';
+import type { InputOf, ResultOf } from '../../../contract/define';
+import type { ordersOps } from '../../../contract/orders';
 
 // Operations the screens call by path.
 type Rec = Record<string, any>;
@@ -18,5 +20,5 @@ export const setShopDefence = (query: { shopId?: Id; flag: 0 | 1 }) => http.requ
 export const getShopHotmap = (shopId: Id) => http.request(`/shop/hotmap/${seg(shopId)}`, 'GET');
 export const getShopInfoByPath = (shopId: Id) => http.request<ShopInfo>(`/shop/info/${seg(shopId)}`, 'GET');
 export const logOnlineVideo = (query: { deviceId: string }) => http.request('/shop/log/onlinevideo', 'GET', query);
-export const applyShop = (body: Rec) => http.request('/shop/apply', 'POST', body);
+export const applyShop = (body: InputOf<(typeof ordersOps)['applyShop']>) => http.request<ResultOf<(typeof ordersOps)['applyShop']>>('/shop/apply', 'POST', body);
 export const getShareInfo = () => http.request('/user/share', 'GET');

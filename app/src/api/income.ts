@@ -1,5 +1,7 @@
 import { httpRequest as http } from '@/common/httpRequest';
 import { seg } from './path';
+import type { InputOf, ResultOf } from '../../../contract/define';
+import type { ordersOps } from '../../../contract/orders';
 
 type Rec = Record<string, any>;
 
@@ -10,6 +12,6 @@ export const getIncomeList = (query: Rec) => http.request('/income/list', 'GET',
 export const incomeDraw = (data: Rec) => http.request('/income/draw', 'POST', data);
 export const incomeDrawList = (query: Rec) => http.request('/income/drawlist', 'GET', query);
 export const inviteList = (query: Rec) => http.request('/income/invitation/list', 'GET', query);
-export const payBinding = (data: Rec) => http.request('/user/payBinding', 'POST', data);
+export const payBinding = (data: InputOf<(typeof ordersOps)['payBinding']>) => http.request<ResultOf<(typeof ordersOps)['payBinding']>>('/user/payBinding', 'POST', data);
 export const getTname = (shopId: string | number) => http.request(`/company/serverInfo/${seg(shopId)}`, 'GET');
 export const douyinName = (id: string | number) => http.request(`/customer/user/c/info/${seg(id)}`, 'GET');

@@ -2,6 +2,8 @@ import { manifest } from '@/manifest';
 import type { AudioHandle, KeyValuePort, OverlayHandle, Platform } from '../types';
 import { createSecureStore } from './secure-store';
 import { createWebUi } from './ui';
+import { createWebLocation } from './location';
+import { createWebPayment } from './payment';
 
 function localStore(): KeyValuePort {
   return {
@@ -161,5 +163,7 @@ export function createWebPlatform(): Platform {
         document.addEventListener('visibilitychange', () => cb(document.visibilityState === 'visible'));
       },
     },
+    location: createWebLocation(),
+    payment: createWebPayment(),
   };
 }
