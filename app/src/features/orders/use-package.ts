@@ -74,8 +74,8 @@ export function useRenewal() {
   const setYear = (n: number) => (yearText.value = String(Math.min(MAX_YEARS, Math.max(1, n))));
   const minus = () => setYear((year.value ?? 1) - 1);
   const plus = () => setYear((year.value ?? 0) + 1);
-  /** what the year input keeps of the typed text: digits only */
-  const typed = (text: string) => (yearText.value = text.replace(/\D/g, '').slice(0, 2));
+  /** what the year input keeps of the typed text: the whole number it starts with ("1.5" is 1) */
+  const typed = (text: string) => (yearText.value = (/^\s*(\d*)/.exec(text)?.[1] ?? '').slice(0, 2));
   /** leaving the input with no valid count puts back 1 */
   const settle = () => {
     if (year.value === null) yearText.value = '1';
