@@ -6,6 +6,9 @@ import type { PickedPlace } from '@/platform';
 
 export type ApplicationRequest = InputOf<(typeof ordersOps)['applyShop']>;
 
+/** the most characters of the applicant's name */
+export const MANAGER_MAX = 5;
+
 export interface ApplicationForm {
   manager: string;
   phone: string;

@@ -49,8 +49,8 @@ describe('the application form', () => {
     expect((input(o, 'manager').element as HTMLInputElement).readOnly).toBe(true);
     expect((input(o, 'manager').element as HTMLInputElement).value).toBe('张三');
     expect((input(o, 'phone').element as HTMLInputElement).value).toBe('13800000009');
-    expect((o.wrapper.find('.region-row input').element as HTMLInputElement).value).toBe('上海市 上海市 徐汇区');
-    expect((o.wrapper.find('.address-row textarea').element as HTMLTextAreaElement).value).toBe('漕溪北路88号');
+    expect(o.wrapper.find('.region-row .pick-value').text()).toBe('上海市 上海市 徐汇区');
+    expect(o.wrapper.find('.address-row .pick-value').text()).toBe('漕溪北路88号');
     // a prefilled region and address are not a picked place
     await fillCode(o);
     expect(submitButton(o).attributes('disabled')).toBeDefined();
@@ -58,8 +58,11 @@ describe('the application form', () => {
     expect(submitButton(o).attributes('disabled')).toBeUndefined();
   });
 
-  it('a user without a name types one', async () => {
-    const o = await open({ id: 1, phone: '13800000009' });
+  it.each([
+    ['no name', undefined],
+    ['a name longer than the field, as a new account has', '用户0001'],
+  ])('a user with %s types one', async (_case, name) => {
+    const o = await open({ id: 1, phone: '13800000009', name });
     expect((input(o, 'manager').element as HTMLInputElement).readOnly).toBe(false);
     expect((input(o, 'manager').element as HTMLInputElement).value).toBe('');
   });
@@ -112,13 +115,13 @@ describe('the application form', () => {
   ])('a place %j shows "%s"', async (p, shown) => {
     const o = await open();
     await pickPlace(o, { ...place, ...p });
-    expect((o.wrapper.find('.address-row textarea').element as HTMLTextAreaElement).value).toBe(shown);
+    expect(o.wrapper.find('.address-row .pick-value').text()).toBe(shown);
   });
 
   it('a cancelled picker changes nothing; a second pick opens near the first', async () => {
     const o = await open({ id: 1, phone: '13800000009', name: '张三', addr: '旧地址' });
     await pickPlace(o, null as never);
-    expect((o.wrapper.find('.address-row textarea').element as HTMLTextAreaElement).value).toBe('旧地址');
+    expect(o.wrapper.find('.address-row .pick-value').text()).toBe('旧地址');
     await pickPlace(o);
     await pickPlace(o, null as never);
     expect(fake.callsOf('location', 'chooseLocation').map((c) => c.args[0])).toEqual([undefined, undefined, { longitude: 121.4379, latitude: 31.1918 }]);
@@ -134,7 +137,7 @@ describe('the application form', () => {
       selectedOptions: [{ text: '北京市', value: '110000' }, { text: '北京市', value: '110100' }, { text: '朝阳区', value: '110105' }],
     });
     await o.settle();
-    expect((o.wrapper.find('.region-row input').element as HTMLInputElement).value).toBe('北京市北京市朝阳区');
+    expect(o.wrapper.find('.region-row .pick-value').text()).toBe('北京市北京市朝阳区');
     await fillCode(o);
     await pickPlace(o);
     await submitButton(o).trigger('click');

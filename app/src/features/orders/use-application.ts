@@ -9,7 +9,7 @@ import { storage } from '@/storage';
 import { checkPhoneRules } from '@/utils';
 import { useSmsCountdown } from '@/utils/sms-countdown';
 import { useSubmitLock } from '@/utils/submit-lock';
-import { applicationBody, applyPlace, canSubmit, presetRegion, regionCodeOf, type ApplicationForm } from './application-rules';
+import { applicationBody, applyPlace, canSubmit, MANAGER_MAX, presetRegion, regionCodeOf, type ApplicationForm } from './application-rules';
 
 const bottomToast = (title: string) => platform.ui.toast({ title: title || EMPTY_MESSAGE, icon: 'none', position: 'bottom' });
 
@@ -21,8 +21,12 @@ export interface RegionOption {
 export function useApplication() {
   const user = storage.get('smart_c_userInfo');
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  // A stored name longer than the field (a new account's "用户1234") would be cut short and locked
+  // in: the user types the name instead.
+  const storedName = text(user?.name).trim();
+  const nameFits = [...storedName].length <= MANAGER_MAX;
   const form = reactive<ApplicationForm>({
-    manager: text(user?.name),
+    manager: nameFits ? storedName : '',
     phone: text(user?.phone),
     captcha: '',
     province_city_county: presetRegion(user?.provinceCityCounty),
@@ -30,7 +34,7 @@ export function useApplication() {
     notes: '',
   });
   const regionNames = ref(text(user?.provinceCityCountyText));
-  const nameLocked = !!text(user?.name);
+  const nameLocked = !!storedName && nameFits;
   const { sendCode, label: codeLabel, start: startCountdown } = useSmsCountdown();
   const { locked: asking, run: askOnce } = useSubmitLock();
   const { locked: submitting, run: submitOnce } = useSubmitLock();
