@@ -32,7 +32,7 @@ describe('package arithmetic', () => {
     expect(shownCount(amount)).toBe(shown);
   });
 
-  it.each([
+  it.each<[string, { business_model?: number; services: ReturnType<typeof svc>[]; buyCount?: number }, string]>([
     ['three services in joint mode: twice the sum', { business_model: 0, services: [svc(1, 1), svc(1, 1), svc(1, 1)] }, '10000'],
     ['one service in joint mode: zero', { business_model: 0, services: [svc(1, 1)] }, '0'],
     ['no services at all: zero, not negative', { business_model: 0, services: [] }, '0'],

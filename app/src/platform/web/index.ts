@@ -2,8 +2,6 @@ import { manifest } from '@/manifest';
 import type { AudioHandle, KeyValuePort, OverlayHandle, Platform } from '../types';
 import { createSecureStore } from './secure-store';
 import { createWebUi } from './ui';
-import { createWebLocation } from './location';
-import { createWebPayment } from './payment';
 
 function localStore(): KeyValuePort {
   return {
@@ -163,7 +161,12 @@ export function createWebPlatform(): Platform {
         document.addEventListener('visibilitychange', () => cb(document.visibilityState === 'visible'));
       },
     },
-    location: createWebLocation(),
-    payment: createWebPayment(),
+    // both load on first use, so the start of the app does not carry them
+    location: {
+      chooseLocation: async (near) => (await import('./location')).createWebLocation().chooseLocation(near),
+    },
+    payment: {
+      pay: async (o) => (await import('./payment')).createWebPayment().pay(o),
+    },
   };
 }
