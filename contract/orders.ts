@@ -72,6 +72,9 @@ export const ServiceOrder = Type.Object(
     ),
     status: Type.Integer(),
     tId: Type.Optional(Type.Integer()),
+    /** older records carry the amounts beside the package as well */
+    totalMoney: Type.Optional(Yuan),
+    secendMoney: Type.Optional(Yuan),
   },
   closed,
 );
