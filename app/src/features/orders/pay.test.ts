@@ -5,6 +5,7 @@ import { buildUrl, type QueryInput } from '@/platform/screen-host';
 import { storage } from '@/storage';
 import type { PaymentOutcome } from '@/platform';
 import { alipayOutcome, wxpayOutcome } from '@/platform/payment-sdk';
+import { h } from 'vue';
 
 const PAY = 'pages/homepage/pay/pay';
 const RESULT = 'pages/homepage/pay/payResult';
@@ -28,6 +29,8 @@ afterEach(() => {
 });
 
 const ORDER = { applyId: '9002', totalMoney: '2688', businessModel: '0', tId: '' };
+/** the main shell only as a place on the stack */
+const SHELL_STUB = { 'pages/homepage/homepage': { render: () => h('div', { class: 'shell-stub' }) } };
 
 /** the pay page above another screen, as the order confirmation or the package screen leaves it */
 async function open(query: QueryInput) {
@@ -173,7 +176,7 @@ describe('the result page', () => {
   });
 
   it('"返回首页" closes everything above the shell, and restarts on it where it is not on the stack', async () => {
-    const o = await openScreen('pages/homepage/homepage');
+    const o = await openScreen('pages/homepage/homepage', SHELL_STUB);
     opened.push(o);
     for (const p of ['pages/homepage/shopDetails', PAY, buildUrl(RESULT, { payStatus: 1 })]) await o.host.navigateTo(p);
     await o.settle();
@@ -181,7 +184,7 @@ describe('the result page', () => {
     await o.settle();
     expect(paths(o)).toEqual(['pages/homepage/homepage']);
 
-    const m = await openScreen('pages/message/message');
+    const m = await openScreen('pages/message/message', SHELL_STUB);
     opened.push(m);
     await m.host.navigateTo(buildUrl(RESULT, { payStatus: 1 }));
     await m.settle();

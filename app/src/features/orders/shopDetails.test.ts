@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeBackend, ok, refuse, type FakeBackend } from '@/test/fake-backend';
 import { openScreen } from '@/test/screen';
+import { h } from 'vue';
 import { buildUrl } from '@/platform/screen-host';
 
 const DETAILS = 'pages/homepage/shopDetails';
@@ -48,8 +49,11 @@ const joint = (over: Record<string, unknown> = {}, combo: Record<string, unknown
 const contract = (over: Record<string, unknown> = {}, combo: Record<string, unknown> = {}) =>
   joint({ businessModel: 1, tId: 7003, serviceDuration: 12, ...over }, { totalMoney: 1580, secendMoney: 1380, extraDevices: undefined, ...combo });
 
+/** the main shell only as a place on the stack */
+const SHELL_STUB = { 'pages/homepage/homepage': { render: () => h('div', { class: 'shell-stub' }) } };
+
 async function open(order: unknown, stack: string[] = []) {
-  const o = await openScreen(stack[0] ?? buildUrl(DETAILS, { shopInfo: JSON.stringify(order) }));
+  const o = await openScreen(stack[0] ?? buildUrl(DETAILS, { shopInfo: JSON.stringify(order) }), SHELL_STUB);
   for (const extra of stack.slice(1)) await o.host.navigateTo(extra === DETAILS ? buildUrl(DETAILS, { shopInfo: JSON.stringify(order) }) : extra);
   await o.settle();
   opened.push(o);
@@ -163,7 +167,7 @@ describe('the order confirmation', () => {
     await pay(o, 1);
     expect(fake.modals[0]).toMatchObject({ title: '确定？', content: '线下支付' });
     expect(backend.sentTo('POST', '/pay/offline/prepay').map((r) => r.body)).toEqual([{ applyId: '9002', totalAmount: '1580' }]);
-    expect(fake.toasts).toContainEqual(expect.objectContaining({ title: '线下支付成功', icon: 'success' }));
+    expect(fake.toasts).toEqual([expect.objectContaining({ title: '线下支付成功', icon: 'success' })]);
     expect(o.host.stack.map((e) => e.path)).toEqual(['pages/homepage/homepage']);
   });
 
