@@ -20,12 +20,18 @@ export default [
       'vue/v-on-event-hyphenation': 'off',
       'vue/no-v-html': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
       'no-console': 'off',
     },
   },
   {
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
+    // Tests poke at mounted wrappers and replies of any shape on purpose; the service, the journeys
+    // and the benchmarks read parsed replies that their owners type from the contract next.
+    files: ['**/*.test.ts', 'app/src/test/**', 'server/**', 'e2e/**', 'bench/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 ];

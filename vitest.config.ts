@@ -4,13 +4,14 @@ import { fileURLToPath } from 'node:url';
 import { vantComponents } from './app/vite.config';
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url));
+const contract = fileURLToPath(new URL('./contract', import.meta.url));
 
 export default defineConfig({
   test: {
     projects: [
       {
         plugins: [vue(), vantComponents()],
-        resolve: { alias: { '@': appSrc } },
+        resolve: { alias: { '@': appSrc, '@contract': contract } },
         test: {
           name: 'app',
           include: ['app/**/*.test.ts'],
@@ -27,7 +28,7 @@ export default defineConfig({
       {
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'bench/**/*.test.ts', 'contract/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
         },

@@ -15,7 +15,7 @@ export default defineConfig({
   base: './',
   envDir: here('..'),
   plugins: [vue(), vantComponents()],
-  resolve: { alias: { '@': here('./src') } },
+  resolve: { alias: { '@': here('./src'), '@contract': here('../contract') } },
   css: {
     postcss: {
       plugins: [

@@ -3,17 +3,20 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Envelope, Refusal, Type, type TSchema } from '../../contract/define.js';
 import { MOBILE, ordersOps, TRADE_NO } from '../../contract/orders.js';
 import { ApiError, MSG, ok } from '../envelope.js';
-import { originOf, shopForUser } from '../shops.js';
+import { shopForUser } from '../shop/shops.js';
+import { originOf } from '../urls.js';
 import { formatDateTime } from '../clock.js';
-import { consumeVcode } from '../vcode.js';
+import { consumeVcode } from '../public/vcode.js';
 import { isLoopback } from '../loopback.js';
+import { envelopeReplies } from '../operations.js';
+import { userByPhone } from '../user/store.js';
 import { DEMO_FILES } from '../seed.js';
 import { cashierPage, safeOrigin } from './cashier.js';
 import { PLACES, reverseGeocode, searchPlaces } from './gazetteer.js';
 import { isTile, TileCache } from './tiles.js';
 import { toCents, toYuan } from './pricing.js';
 import {
-  approveApplication, bindPayout, businessModelOf, insertApplication, isContractMode, markOffline, memberRole, migrate, ORDER_OPEN,
+  approveApplication, bindPayout, businessModelOf, insertApplication, isContractMode, markOffline, memberRole, ORDER_OPEN,
   openTrade, orderByContract, orderById, orderTotalCents, packageInfo, pendingApplication, recordPackageChange, regionText,
   renewalYearCents, settleTrade, tradeByNo, TRADE_OPEN, TRADE_TTL_MS, type Channel, type OrderRow,
 } from './store.js';
@@ -25,7 +28,6 @@ const mobile = new RegExp(MOBILE);
 const ordersRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
-  migrate(db);
   const me = (req: FastifyRequest) => req.user!.id;
   const o = ordersOps;
 
@@ -182,7 +184,6 @@ export default ordersRoutes;
 export const ordersStandIns: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
-  migrate(db);
   const tradeNoPattern = new RegExp(TRADE_NO);
 
   app.get('/sandbox/cashier', {
@@ -205,16 +206,25 @@ export const ordersStandIns: FastifyPluginAsync = async (plain) => {
       .header('x-content-type-options', 'nosniff').send(page);
   });
 
-  if (!app.devMode) return;
-  app.post('/dev/approve', {
+
+};
+
+/** The development step that plays the provider's staff accepting an application (under /dev). */
+export const ordersDevRoutes: FastifyPluginAsync = async (plain) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+  const { db } = app;
+  app.post('/approve', {
     onRequest: async (req) => {
       if (!isLoopback(req.ip)) throw new ApiError(403, '仅限本机访问');
     },
     schema: {
       body: Type.Object({ phone: Type.String({ pattern: MOBILE }), shopName: Type.Optional(Type.String({ minLength: 1, maxLength: 30 })) }),
+      response: envelopeReplies(Type.Object({
+        applyId: Type.Integer(), shopId: Type.Integer(), msgId: Type.Union([Type.Integer(), Type.String()]), shopName: Type.String(), delivered: Type.Integer(),
+      })),
     },
   }, async (req) => {
-    const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(req.body.phone) as { id: number } | undefined;
+    const user = userByPhone(db, req.body.phone);
     if (!user) throw new ApiError(404, '用户不存在');
     const pending = pendingApplication(db, user.id);
     if (!pending) throw new ApiError(404, '该用户没有待处理的申请');

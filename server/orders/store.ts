@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { areaList } from '@vant/area-data';
 import type { Db } from '../db.js';
 import { formatDateTime, formatDay, addDays, startOfDay } from '../clock.js';
-import { storeNotice, type NoticeFrame } from '../notices.js';
+import { storeNotice, type NoticeFrame } from '../message/notices.js';
 import { extendService, renewalBaseCents, toCents, toYuan } from './pricing.js';
 
 export function migrate(db: Db): void {
@@ -472,4 +472,12 @@ export function bindPayout(db: Db, userId: number, name: string, phone: string):
     db.prepare('UPDATE users SET aliname = ?, aliphone = ? WHERE id = ?').run(name, phone, userId);
     return true;
   })();
+}
+
+export function setOrderData(db: Db, applyId: number, data: string): void {
+  db.prepare('UPDATE orders SET data = ? WHERE apply_id = ?').run(data, applyId);
+}
+
+export function setPayoutAccount(db: Db, phone: string, aliname: string, aliphone: string): void {
+  db.prepare('UPDATE users SET aliname = ?, aliphone = ? WHERE phone = ?').run(aliname, aliphone, phone);
 }

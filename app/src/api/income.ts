@@ -1,13 +1,15 @@
 import { httpRequest as http } from '@/common/httpRequest';
 import { seg } from './path';
-import type { InputOf, ResultOf } from '../../../contract/define';
-import type { ordersOps } from '../../../contract/orders';
+import type { adminOps } from '@contract/admin';
+import type { InputOf, ResultOf } from '@contract/define';
+import type { ordersOps } from '@contract/orders';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- typed by its area's contract
 
 export const getReportList = (query: Rec) => http.request('/message/report/list', 'GET', query);
 export const getReportDetail = (query: Rec) => http.request('/message/report/detail', 'GET', query);
-export const getRepairList = (query: Rec) => http.request('/shop/repair/list', 'GET', query);
+export const getRepairList = (query: InputOf<typeof adminOps.getRepairList>) =>
+  http.request<ResultOf<typeof adminOps.getRepairList>>('/shop/repair/list', 'GET', query);
 export const getIncomeList = (query: Rec) => http.request('/income/list', 'GET', query);
 export const incomeDraw = (data: Rec) => http.request('/income/draw', 'POST', data);
 export const incomeDrawList = (query: Rec) => http.request('/income/drawlist', 'GET', query);

@@ -1,8 +1,10 @@
 import { httpRequest as http } from '@/common/httpRequest';
 import { seg } from './path';
+import type { IdValue, InputOf, ResultOf } from '@contract/define';
+import type { messagesOps } from '@contract/messages';
 
-type Rec = Record<string, any>;
+type M = typeof messagesOps;
 
-export const getMessageStats = (query: Rec) => http.request('/message/stats', 'GET', query);
-export const getMessageList = (query: Rec) => http.request('/message/list', 'GET', query);
-export const getMessageDetail = (msgId: string | number) => http.request(`/message/detail/${seg(msgId)}`, 'GET', {});
+export const getMessageStats = (query: InputOf<M['getMessageStats']>) => http.request<ResultOf<M['getMessageStats']>>('/message/stats', 'GET', query);
+export const getMessageList = (query: InputOf<M['getMessageList']>) => http.request<ResultOf<M['getMessageList']>>('/message/list', 'GET', query);
+export const getMessageDetail = (msgId: IdValue) => http.request<ResultOf<M['getMessageDetail']>>(`/message/detail/${seg(msgId)}`, 'GET', {});

@@ -1,7 +1,7 @@
 import { httpRequest as http } from '@/common/httpRequest';
 import { seg } from './path';
-import type { InputOf, ResultOf } from '../../../contract/define';
-import type { ordersOps } from '../../../contract/orders';
+import type { InputOf, ResultOf } from '@contract/define';
+import type { ordersOps } from '@contract/orders';
 
 type O = typeof ordersOps;
 

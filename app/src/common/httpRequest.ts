@@ -67,12 +67,11 @@ export function toast(text?: string, duration?: number, success?: boolean): void
   platform.ui.toast({ title: text || EMPTY_MESSAGE, icon: success === true ? 'success' : 'none', duration: duration || 2000 });
 }
 
-type QueryValue = string | number | boolean | null | undefined;
-
-export function encodeQuery(data: Record<string, QueryValue> | undefined): string {
+/** A record's fields as a query text; fields without a value are left out. */
+export function encodeQuery(data: object | undefined): string {
   if (!data) return '';
   const params = new URLSearchParams();
-  for (const [k, v] of Object.entries(data)) if (v !== undefined && v !== null) params.append(k, String(v));
+  for (const [k, v] of Object.entries(data) as [string, unknown][]) if (v !== undefined && v !== null) params.append(k, String(v));
   return params.toString();
 }
 
@@ -92,10 +91,10 @@ function toEnvelope(text: string): ReplyEnvelope {
   return body as ReplyEnvelope;
 }
 
-export function request<T = any>(
+export function request<T = unknown>(
   path: string,
   method: string,
-  data?: Record<string, any> | null,
+  data?: object | null,
   slow?: boolean,
   formEncoded?: boolean,
   noLoading?: boolean,
@@ -150,16 +149,25 @@ export function request<T = any>(
   );
 }
 
-export async function uploadFile(path: string, file: PickedImage | Blob): Promise<string> {
-  platform.ui.showLoading({ title: LOADING_TEXT, mask: false });
+/** Uploads (and the work around them) in progress; the indicator stays up until the last one settles. */
+let uploading = 0;
+
+export async function withUploadIndicator<T>(work: () => Promise<T>): Promise<T> {
+  if (uploading++ === 0) platform.ui.showLoading({ title: LOADING_TEXT, mask: false });
   try {
+    return await work();
+  } finally {
+    if (--uploading === 0) platform.ui.hideLoading();
+  }
+}
+
+export function uploadFile(path: string, file: PickedImage | Blob): Promise<string> {
+  return withUploadIndicator(async () => {
     const blob = file instanceof Blob ? file : file.file;
     if (!blob) throw new Error('no file');
     const name = file instanceof Blob ? 'upload' : (file.name ?? 'upload');
     return await uploadTransport({ url: config.interfaceUrl + path, headers: { 'X-Access-Token': getToken() }, file: blob, name, timeout: manifest.networkTimeout });
-  } finally {
-    platform.ui.hideLoading();
-  }
+  });
 }
 
 export function handleImageUrl(name: string): string {

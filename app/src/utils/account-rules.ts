@@ -1,6 +1,8 @@
 // Rules for the account forms, shared by sign-in, registration, reset and the person forms.
+import { MOBILE } from '@contract/patterns';
 
-export const MOBILE_RE = /^1[3-9]\d{9}$/;
+// the service checks numbers by the same rule
+export const MOBILE_RE = new RegExp(MOBILE);
 
 /** empty when valid */
 export function mobileError(mobile: string): string {

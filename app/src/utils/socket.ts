@@ -4,16 +4,17 @@ import { platform } from '@/platform';
 import { buildUrl, navigateTo } from '@/platform/screen-host';
 import { storage } from '@/storage';
 import type { NoticeFrame } from '@/types';
+import { NOTICE_KIND } from '@contract/kinds';
 
 export type ChannelStatus = 'unconnected' | 'connecting' | 'connected';
 
 /** What the channel needs of a socket; the browser's WebSocket fits. */
 export interface SocketLike {
   readonly readyState: number;
-  onopen: ((ev: any) => void) | null;
-  onmessage: ((ev: { data: any }) => void) | null;
-  onerror: ((ev: any) => void) | null;
-  onclose: ((ev: any) => void) | null;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
   send(data: string): void;
   close(): void;
 }
@@ -43,23 +44,23 @@ export async function handleMessage(frame: NoticeFrame): Promise<void> {
   const d = frame.data ?? {};
   const ask = (content: string, confirmText: string) => platform.ui.modal({ title: '提示', content, confirmText, cancelText: '取消' });
   switch (Number(frame.msgType)) {
-    case 100:
+    case NOTICE_KIND.alarm:
       if (await ask('您有一条新的告警通知', '立即查看')) await navigateTo(buildUrl('pages/message/warning/warningDetails', { id: frame.msgId }));
       return;
-    case 500:
+    case NOTICE_KIND.payment:
       if (await ask('您有一个待支付订单，请尽快完成支付！', '立即支付')) {
         const res = await getMessageDetail(frame.msgId).catch(() => null);
         if (res?.status === 200) await navigateTo(buildUrl('pages/homepage/shopDetails', { shopInfo: JSON.stringify(res.result) }));
       }
       return;
-    case 600:
+    case NOTICE_KIND.arming:
       if (await ask('您有一条新的布撤防通知', '立即查看')) await navigateTo('pages/message/armAndDisarm/arm-and-disarm-list');
       return;
-    case 700:
+    case NOTICE_KIND.progress:
       if (await ask('您有一条新的进度通知', '立即查看'))
         await navigateTo(buildUrl('pages/message/progress/progressDetail', { id: frame.msgId, subType: d.subType, createTime: d.createTime, content: d.content }));
       return;
-    case 800:
+    case NOTICE_KIND.activity:
       if (await ask('您有一条新的活动通知', '立即查看'))
         await navigateTo(buildUrl('pages/message/shaky/shakyDetail', { id: frame.msgId, title: d.title, createTime: d.createTime, content: d.content }));
       return;

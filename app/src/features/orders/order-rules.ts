@@ -110,7 +110,7 @@ export function contractRefusal(o: ServiceOrder): string | null {
 }
 
 /** The pay page for this order. */
-export function payPageUrl(o: ServiceOrder): string {
+export function payPageUrl(o: ServiceOrder) {
   return buildUrl('pages/homepage/pay/pay', {
     applyId: shown(o.applyId),
     totalMoney: totalText(o),

@@ -1,0 +1,21 @@
+// The notice kinds: the `msgType` of notices and of the channel's frames.
+// Plain values with no schema library behind them, so that the app's first screens can import them.
+
+export const NOTICE_KIND = {
+  alarm: 100,
+  payment: 500,
+  arming: 600,
+  progress: 700,
+  activity: 800,
+} as const;
+
+export type NoticeKindName = keyof typeof NOTICE_KIND;
+export type NoticeKindCode = (typeof NOTICE_KIND)[NoticeKindName];
+
+/** Every kind, in the order the statistics list them. */
+export const NOTICE_KINDS: readonly NoticeKindCode[] = Object.values(NOTICE_KIND);
+
+export const isNoticeKind = (v: unknown): v is NoticeKindCode => NOTICE_KINDS.includes(v as NoticeKindCode);
+
+/** Progress notices (700) by what progressed. */
+export const PROGRESS_SUBTYPE = { repair: 1, claim: 2, beans: 3 } as const;
