@@ -177,6 +177,13 @@ export const ordersOps = {
     input: Type.Object({ channel: Type.String({ maxLength: 8 }), name: Type.String({ maxLength: 40 }), phone: Type.String({ maxLength: 20 }) }, closed),
     result: Type.Null(),
   }),
+} as const satisfies Record<string, ReturnType<typeof op>>;
+
+/**
+ * What the map picker and the web cashier call beside the backend: stand-ins of the provider's
+ * geocoding service and of the payment provider's report, answered by the local service.
+ */
+export const ordersStandInOps = {
   placeSearch: op({
     name: 'placeSearch', method: 'GET', path: '/public/map/search', carry: 'query',
     input: Type.Object(

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Check, Errors } from 'typebox/value';
 import { Envelope, Refusal } from '../../contract/define.js';
-import { ordersOps } from '../../contract/orders.js';
+import { ordersOps, ordersStandInOps } from '../../contract/orders.js';
 import { call, NEWCOMER, OPERATOR, OWNER, signIn, testServer } from '../testing.js';
 import { formatDateTime } from '../clock.js';
 import { DEMO_APPLICANT } from './seed.js';
@@ -24,12 +24,13 @@ afterEach(async () => {
   await app.close();
 });
 
-type OpName = keyof typeof ordersOps;
+const allOps = { ...ordersOps, ...ordersStandInOps };
+type OpName = keyof typeof allOps;
 type Reply = Awaited<ReturnType<typeof call>>;
 
 /** A reply of an operation, checked against the operation's result schema (or the refusal's). */
 async function ask(name: OpName, token: string | null, pathOrQuery: string, body?: unknown): Promise<Reply> {
-  const op = ordersOps[name];
+  const op = allOps[name];
   const path = op.path.includes(':id') ? op.path.replace(':id', pathOrQuery) : `${op.path}${pathOrQuery}`;
   const r = await call(app, token, op.method, path, body);
   const { http: _http, ...envelope } = r;

@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Envelope, Refusal, Type, type TSchema } from '../../contract/define.js';
-import { MOBILE, ordersOps, TRADE_NO } from '../../contract/orders.js';
+import { MOBILE, ordersOps, ordersStandInOps, TRADE_NO } from '../../contract/orders.js';
 import { ApiError, MSG, ok } from '../envelope.js';
 import { shopForUser } from '../shop/shops.js';
 import { originOf } from '../urls.js';
 import { formatDateTime } from '../clock.js';
 import { consumeVcode } from '../public/vcode.js';
 import { isLoopback } from '../loopback.js';
-import { envelopeReplies } from '../operations.js';
+import { envelopeReplies, rawReplies } from '../operations.js';
 import { userByPhone } from '../user/store.js';
 import { DEMO_FILES } from '../seed.js';
 import { cashierPage, safeOrigin } from './cashier.js';
@@ -30,6 +30,7 @@ const ordersRoutes: FastifyPluginAsync = async (plain) => {
   const { db } = app;
   const me = (req: FastifyRequest) => req.user!.id;
   const o = ordersOps;
+  const standIn = ordersStandInOps;
 
   /** The caller's own order, still waiting for payment. */
   function openOrder(req: FastifyRequest, applyId: number | string): OrderRow {
@@ -146,19 +147,19 @@ const ordersRoutes: FastifyPluginAsync = async (plain) => {
 
   // The map picker's place search and reverse geocoding stand in for a map provider's, which the
   // app reaches without its token; they answer from the demo gazetteer only.
-  app.get(o.placeSearch.path, { config: { public: true }, schema: { querystring: o.placeSearch.input, response: reply(o.placeSearch.result) } }, async (req) => {
+  app.get(standIn.placeSearch.path, { config: { public: true }, schema: { querystring: standIn.placeSearch.input, response: reply(standIn.placeSearch.result) } }, async (req) => {
     const { keyword, longitude, latitude } = req.query;
     const from = longitude !== undefined && latitude !== undefined ? { longitude, latitude } : undefined;
     return ok(searchPlaces(keyword, from));
   });
 
-  app.get(o.reverseGeocode.path, { config: { public: true }, schema: { querystring: o.reverseGeocode.input, response: reply(o.reverseGeocode.result) } }, async (req) =>
+  app.get(standIn.reverseGeocode.path, { config: { public: true }, schema: { querystring: standIn.reverseGeocode.input, response: reply(standIn.reverseGeocode.result) } }, async (req) =>
     ok(reverseGeocode(req.query.longitude, req.query.latitude)));
 
   const tiles = new TileCache();
   const tileParams = Type.Object({ z: Type.Integer(), x: Type.Integer(), y: Type.Integer() });
   // images the map draws itself: no header can carry a token
-  app.get('/public/map/tiles/:z/:x/:y.png', { config: { public: true }, schema: { params: tileParams } }, async (req, res) => {
+  app.get('/public/map/tiles/:z/:x/:y.png', { config: { public: true }, schema: { params: tileParams, response: rawReplies } }, async (req, res) => {
     const { z, x, y } = req.params;
     if (!isTile(z, x, y)) throw new ApiError(404, MSG.notFound);
     return res.type('image/png').header('cache-control', 'public, max-age=86400').send(tiles.get(z, x, y));
@@ -166,7 +167,7 @@ const ordersRoutes: FastifyPluginAsync = async (plain) => {
 
   // What the payment provider tells the backend about a trade. The sandbox cashier calls it; the
   // trade number (128 random bits, handed only to the payer) is what it is allowed by.
-  app.post(o.sandboxOutcome.path, { config: { public: true }, schema: { body: o.sandboxOutcome.input, response: reply(o.sandboxOutcome.result) } }, async (req) => {
+  app.post(standIn.sandboxOutcome.path, { config: { public: true }, schema: { body: standIn.sandboxOutcome.input, response: reply(standIn.sandboxOutcome.result) } }, async (req) => {
     const { tradeNo, outcome } = req.body;
     const settled = settleTrade(db, tradeNo, outcome, app.clock(), DEMO_FILES.policyPdf);
     if (!settled.ok) throw new ApiError(settled.status, settled.message);
@@ -200,7 +201,7 @@ export const ordersStandIns: FastifyPluginAsync = async (plain) => {
       amount: open ? String(toYuan(t.amount_cents)) : null,
       closed: !t ? '交易不存在' : open ? null : '该交易已关闭，请重新发起支付',
       reportOrigin: safeOrigin(req.query.origin) ?? originOf(req),
-      outcomeUrl: `${originOf(req)}/api/cuser${ordersOps.sandboxOutcome.path}`,
+      outcomeUrl: `${originOf(req)}/api/cuser${ordersStandInOps.sandboxOutcome.path}`,
     });
     return res.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('referrer-policy', 'no-referrer')
       .header('x-content-type-options', 'nosniff').send(page);

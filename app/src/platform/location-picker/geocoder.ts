@@ -2,11 +2,11 @@
 // setting. The local service answers them from its demo gazetteer; a production geocoder is
 // reached without the app's token and speaks the same two calls.
 import type { ReplyEnvelope, ResultOf } from '../../../../contract/define';
-import type { ordersOps } from '../../../../contract/orders';
+import type { ordersStandInOps } from '@contract/orders';
 import { config } from '@/config';
 
-export type Place = ResultOf<(typeof ordersOps)['placeSearch']>[number];
-export type Surroundings = ResultOf<(typeof ordersOps)['reverseGeocode']>;
+export type Place = ResultOf<(typeof ordersStandInOps)['placeSearch']>[number];
+export type Surroundings = ResultOf<(typeof ordersStandInOps)['reverseGeocode']>;
 
 export interface Position {
   longitude: number;
