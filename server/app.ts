@@ -17,7 +17,7 @@ import { api } from './plugins/api.js';
 import { appFiles } from './plugins/app-files.js';
 import { simulator } from './plugins/simulator.js';
 import devRoutes from './dev/routes.js';
-import { AREA_SCHEMAS, DEV_AREAS } from './areas.js';
+import { AREA_SCHEMAS, DEV_AREAS, STAND_INS } from './areas.js';
 import videoCloud from './video/routes.js';
 
 export { redactUrl } from './logging.js';
@@ -84,6 +84,7 @@ function plugins(s: Setup): Step[] {
       await dev.register(devRoutes);
       for (const area of DEV_AREAS) await dev.register(area); // the areas' own steps (review, approval, ...)
     }, { prefix: '/dev' })] : []),
+    ...STAND_INS.map((standIn) => (app: FastifyInstance) => app.register(standIn)),
     (app) => app.register(videoCloud, { prefix: '/showServer', dataDir: s.dataDir, dev: s.dev }),
     (app) => app.register(appFiles, s), // the built app and its default files
     ...(s.simulate ? [(app: FastifyInstance) => app.register(simulator, s)] : []),

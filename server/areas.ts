@@ -14,6 +14,9 @@ import { adminDemo } from './admin/seed.js';
 import mineRoutes from './mine/routes.js';
 import { migrate as mineSchema } from './mine/store.js';
 import { mineDemo } from './mine/seed.js';
+import ordersRoutes, { ordersDevRoutes, ordersStandIns } from './orders/routes.js';
+import { migrate as ordersSchema } from './orders/store.js';
+import { ordersDemo } from './orders/seed.js';
 import claimRoutes from './claims/routes.js';
 import claimDevRoutes from './claims/dev.js';
 import { migrate as claimSchema } from './claims/store.js';
@@ -29,13 +32,20 @@ export const API_AREAS: FastifyPluginAsync[] = [
   messageRoutes,
   socketRoutes,
   adminRoutes,
+  ordersRoutes,
   claimRoutes,
   mineRoutes,
+];
+
+/** Stand-ins for the provider's outside services, at the root (the sandbox cashier page). */
+export const STAND_INS: FastifyPluginAsync[] = [
+  ordersStandIns,
 ];
 
 /** Tables an area keeps beside the shared schema (db.ts), created before any seeding. */
 export const AREA_SCHEMAS: ((db: Db) => void)[] = [
   adminSchema,
+  ordersSchema,
   claimSchema,
   mineSchema,
 ];
@@ -43,6 +53,7 @@ export const AREA_SCHEMAS: ((db: Db) => void)[] = [
 /** Development routes of the areas, under /dev beside the shared ones (only in development). */
 export const DEV_AREAS: FastifyPluginAsync[] = [
   adminDevRoutes,
+  ordersDevRoutes,
   claimDevRoutes,
 ];
 
@@ -59,6 +70,7 @@ export const DEMO_SEEDERS: DemoSeeder[] = [
   demoShops,
   demoOrders,
   adminDemo,
+  ordersDemo,
   claimsDemo,
   mineDemo,
   demoNotices,

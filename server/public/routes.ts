@@ -1,3 +1,4 @@
+import { userForToken } from '../user/auth.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createReadStream, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -46,6 +47,9 @@ const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (req) => {
       const { cellphone } = req.query;
       const type = vcodeType(req.query.type);
+      // applying is for signed-in users only; the code goes to the number they want to be called on
+      const token = req.headers['x-access-token'];
+      if (type === 'apply' && !userForToken(db, typeof token === 'string' ? token : undefined, app.clock())) throw new ApiError(401, MSG.unauthenticated);
       const known = userByPhone(db, cellphone) !== undefined;
       if (type === 'register' && known) throw new ApiError(400, '该手机号已注册，请直接登录');
       if (type === 'reset' && !known) throw new ApiError(400, '该手机号未注册');

@@ -3,8 +3,8 @@ import { seg } from './path';
 import type { adminOps } from '@contract/admin';
 import type { InputOf, ResultOf } from '@contract/define';
 import type { mineOps } from '@contract/mine';
+import type { ordersOps } from '@contract/orders';
 
-type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- typed by its area's contract
 type M = typeof mineOps;
 type Flags = { noLoading?: boolean; silent?: boolean };
 
@@ -18,6 +18,6 @@ export const incomeDraw = (data: InputOf<M['incomeDraw']>, flags: Flags = {}) =>
   http.request<ResultOf<M['incomeDraw']>>('/income/draw', 'POST', data, false, false, flags.noLoading, flags.silent);
 export const incomeDrawList = (query: InputOf<M['incomeDrawList']>) => http.request<ResultOf<M['incomeDrawList']>>('/income/drawlist', 'GET', query);
 export const inviteList = (query: InputOf<M['inviteList']>) => http.request<ResultOf<M['inviteList']>>('/income/invitation/list', 'GET', query);
-export const payBinding = (data: Rec) => http.request('/user/payBinding', 'POST', data);
+export const payBinding = (data: InputOf<(typeof ordersOps)['payBinding']>) => http.request<ResultOf<(typeof ordersOps)['payBinding']>>('/user/payBinding', 'POST', data);
 export const getTname = (shopId: string | number) => http.request<ResultOf<M['getTname']>>(`/company/serverInfo/${seg(shopId)}`, 'GET');
 export const douyinName = (id: string | number) => http.request<ResultOf<M['douyinName']>>(`/customer/user/c/info/${seg(id)}`, 'GET');

@@ -1,4 +1,4 @@
-import type { KeyValuePort, ModalOptions, OverlayStyle, Platform, PushMessage, ShareContent, ShareOutcome, ToastOptions } from '@/platform';
+import type { KeyValuePort, ModalOptions, OverlayStyle, PaymentOutcome, PickedPlace, Platform, PushMessage, ShareContent, ShareOutcome, ToastOptions } from '@/platform';
 
 export interface Call {
   port: string;
@@ -28,12 +28,19 @@ function memoryStore(): KeyValuePort & { data: Map<string, string> } {
   };
 }
 
-/** A platform that records every call; dialogs answer from `modalAnswers` (confirm by default). */
+/**
+ * A platform that records every call; dialogs answer from `modalAnswers` (confirm by default),
+ * action sheets from `sheetAnswers` (the first entry by default), the location picker from
+ * `locationAnswers` (cancel by default) and payments from `paymentAnswers` (success by default).
+ */
 export function createFakePlatform() {
   const calls: Call[] = [];
   const toasts: ToastOptions[] = [];
   const modals: ModalOptions[] = [];
   const modalAnswers: boolean[] = [];
+  const sheetAnswers: number[] = [];
+  const locationAnswers: (PickedPlace | null)[] = [];
+  const paymentAnswers: (PaymentOutcome | Promise<PaymentOutcome>)[] = [];
   const overlays: { url: string; style: OverlayStyle; closed: boolean }[] = [];
   const loading = { shown: 0, hidden: 0, visible: false, titles: [] as string[] };
   const push = { tap: [] as ((m: PushMessage) => void)[], receive: [] as ((m: PushMessage) => void)[] };
@@ -69,7 +76,7 @@ export function createFakePlatform() {
       },
       async actionSheet(items) {
         rec('ui', 'actionSheet', items);
-        return 0;
+        return sheetAnswers.length ? sheetAnswers.shift()! : 0;
       },
       previewImage(o) {
         rec('ui', 'previewImage', o);
@@ -180,6 +187,18 @@ export function createFakePlatform() {
         return a;
       },
     },
+    location: {
+      async chooseLocation(near) {
+        rec('location', 'chooseLocation', near);
+        return locationAnswers.length ? locationAnswers.shift()! : null;
+      },
+    },
+    payment: {
+      async pay(o) {
+        rec('payment', 'pay', o);
+        return paymentAnswers.length ? paymentAnswers.shift()! : { ok: true };
+      },
+    },
   };
 
   return {
@@ -188,6 +207,9 @@ export function createFakePlatform() {
     toasts,
     modals,
     modalAnswers,
+    sheetAnswers,
+    locationAnswers,
+    paymentAnswers,
     overlays,
     loading,
     push,

@@ -178,5 +178,12 @@ export function createWebPlatform(): Platform {
       },
     },
     share: createWebShare(),
+    // both load on first use, so the start of the app does not carry them
+    location: {
+      chooseLocation: async (near) => (await import('./location')).createWebLocation().chooseLocation(near),
+    },
+    payment: {
+      pay: async (o) => (await import('./payment')).createWebPayment().pay(o),
+    },
   };
 }
