@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { withServiceAndBrowser } from './suite';
-import { DEMO, openPhone, screenshot, signIn, waitForAdvertisementGone, waitForTop, type Phone, type Service } from './harness';
+import { DEMO, openPhone, screenshot, settled, signIn, waitForAdvertisementGone, waitForTop, type Phone, type Service } from './harness';
 
 // From applicant to paying customer: apply, the provider accepts, the payment prompt, the
 // order, the sandbox cashier, the result; renewal; the payout account.
@@ -59,6 +59,8 @@ const openScreenByPath = (page: Page, url: string) =>
 
 /** No accessibility violations of level A or AA on what is shown. */
 async function accessible(page: Page, selector: string) {
+  // colours are judged once nothing fades any more (a button fading in reads as too faint)
+  await settled(page.locator(selector));
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
   const found = await page.evaluate(async (sel) => {
     const axe = (window as unknown as { axe: any }).axe;
