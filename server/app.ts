@@ -2,7 +2,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { openDb } from './db.js';
+import { openDb, type Db } from './db.js';
+import { AREA_SCHEMAS, STAND_INS } from './areas.js';
 import { DEFAULT_LIMITS, type Limits } from './limits.js';
 import { FileStore } from './files.js';
 import type { Clock } from './clock.js';
@@ -63,7 +64,7 @@ function setupOf(opts: BuildOptions): Setup {
   };
   settings.publicUrl = settings.publicUrl.replace(/\/+$/, '');
   return {
-    db: openDb(dbFile),
+    db: withAreaTables(openDb(dbFile)),
     files: new FileStore(dataDir),
     clock: opts.now ?? Date.now,
     dataDir,
@@ -76,6 +77,11 @@ function setupOf(opts: BuildOptions): Setup {
     settings,
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
   };
+}
+
+function withAreaTables(db: Db): Db {
+  for (const schema of AREA_SCHEMAS) schema(db);
+  return db;
 }
 
 type Step = (app: FastifyInstance) => PromiseLike<unknown>;
@@ -92,6 +98,7 @@ function plugins(s: Setup): Step[] {
     ...(s.checkReplies ? [(app: FastifyInstance) => app.register(replyCheck)] : []),
     (app) => app.register(api, { prefix: '/api/cuser' }), // token check, then the areas of areas.ts
     ...(s.devAccess ? [(app: FastifyInstance) => app.register(devApi(s.devAccess!), { prefix: '/dev' })] : []), // behind the development guard
+    ...STAND_INS.map((standIn) => (app: FastifyInstance) => app.register(standIn)),
     (app) => app.register(videoCloud, {
       prefix: '/showServer', publicUrl: s.settings.publicUrl, ...(s.devAccess && { devGuard: devGuard(s.devAccess) }),
     }),

@@ -1,6 +1,8 @@
 // The one place where areas join the service: their routes under /api/cuser, their development
-// routes under /dev, their demo data and the file names their records keep.
-import type { FastifyPluginAsync } from 'fastify';
+// routes under /dev, their tables, timers and stand-ins, their demo data and the file names their
+// records keep.
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { Db } from './db.js';
 import type { DemoSeeder } from './demo-seeder.js';
 import type { FileReferrer } from './file-references.js';
 import userRoutes from './user/routes.js';
@@ -10,6 +12,21 @@ import shopRoutes from './shop/routes.js';
 import messageRoutes from './message/routes.js';
 import socketRoutes from './socket/routes.js';
 import devHelpers from './dev/routes.js';
+import adminRoutes from './admin/routes.js';
+import adminDevRoutes, { repairTechnicianTimer } from './admin/dev.js';
+import { migrate as adminSchema, repairFileNames } from './admin/store.js';
+import { adminDemo } from './admin/seed.js';
+import ordersRoutes, { ordersDevRoutes, ordersStandIns } from './orders/routes.js';
+import { migrate as ordersSchema } from './orders/store.js';
+import { ordersDemo } from './orders/seed.js';
+import claimRoutes from './claims/routes.js';
+import claimDevRoutes from './claims/dev.js';
+import { claimFileNames, migrate as claimSchema } from './claims/store.js';
+import { claimsDemo } from './claims/seed.js';
+import { claimReviewTimer } from './claims/review.js';
+import mineRoutes from './mine/routes.js';
+import { migrate as mineSchema } from './mine/store.js';
+import { mineDemo } from './mine/seed.js';
 import { demoFiles, demoNotices, demoOrders, demoPeople, demoShops } from './seed.js';
 import { applicationFileNames } from './user/store.js';
 import { shopFileNames } from './shop/store.js';
@@ -23,11 +40,37 @@ export const API_AREAS: FastifyPluginAsync[] = [
   shopRoutes,
   messageRoutes,
   socketRoutes,
+  adminRoutes,
+  ordersRoutes,
+  claimRoutes,
+  mineRoutes,
+];
+
+/** Stand-ins for the provider's outside services, at the root (the sandbox cashier page). */
+export const STAND_INS: FastifyPluginAsync[] = [
+  ordersStandIns,
+];
+
+/** Tables an area keeps beside the shared schema (db.ts), created before any seeding. */
+export const AREA_SCHEMAS: ((db: Db) => void)[] = [
+  adminSchema,
+  ordersSchema,
+  claimSchema,
+  mineSchema,
 ];
 
 /** Development route plugins, under /dev behind the development guard (plugins/dev.ts); only in development. */
 export const DEV_AREAS: FastifyPluginAsync[] = [
   devHelpers,
+  adminDevRoutes,
+  ordersDevRoutes,
+  claimDevRoutes,
+];
+
+/** Timers that move an area's records on while the service runs with the simulator; each returns its stop. */
+export const AREA_TIMERS: ((app: FastifyInstance) => () => void)[] = [
+  repairTechnicianTimer,
+  claimReviewTimer,
 ];
 
 /** Demo data, in this order: a seeder may rely on what the ones before it stored (see demoIds in seed.ts). */
@@ -36,6 +79,10 @@ export const DEMO_SEEDERS: DemoSeeder[] = [
   demoPeople,
   demoShops,
   demoOrders,
+  adminDemo,
+  ordersDemo,
+  claimsDemo,
+  mineDemo,
   demoNotices,
 ];
 
@@ -44,4 +91,6 @@ export const FILE_REFERRERS: FileReferrer[] = [
   applicationFileNames,
   shopFileNames,
   messageFileNames,
+  repairFileNames,
+  claimFileNames,
 ];

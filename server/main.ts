@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
 import { DEMO_USERS } from './demo.js';
 import { DEV_KEY_FILE, DEV_KEY_HEADER } from './dev/key.js';
+import { DEMO_ADMIN } from './admin/seed.js';
+import { DEMO_APPLICANT } from './orders/seed.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.PORT ?? 8080);
@@ -83,7 +85,7 @@ const lines = [
   `云栅哨兵 本地服务已启动：打开 http://${shown}:${port}/`,
   `数据目录：${dataDir}${simulate ? '；客流模拟已开启（SIM=0 关闭）' : ''}`,
   '演示账号（仅限本地演示数据）：',
-  ...DEMO_USERS.map((u) => `  ${u.phone} / ${u.password}  ${u.what}`),
+  ...[...DEMO_USERS, DEMO_ADMIN, DEMO_APPLICANT].map((u) => `  ${u.phone} / ${u.password}  ${u.what}`),
   ...(dev
     ? [
       `开发模式：开发接口 /dev/*（请求头 ${DEV_KEY_HEADER}，本次启动的密钥 ${app.devAccess!.key}，也在 ${join(dataDir, DEV_KEY_FILE)}）`,

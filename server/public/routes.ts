@@ -1,3 +1,4 @@
+import { userForToken } from '../user/auth.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createReadStream, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -55,6 +56,9 @@ const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw new ApiError(429, '获取验证码过于频繁，请稍后再试');
       }
       requestsOverall.add('all', now);
+      // applying is for signed-in users only; the code goes to the number they want to be called on
+      const token = req.headers['x-access-token'];
+      if (type === 'apply' && !userForToken(db, typeof token === 'string' ? token : undefined, now)) throw new ApiError(401, MSG.unauthenticated);
       const known = userByPhone(db, cellphone) !== undefined;
       if (type === 'register' && known) throw new ApiError(400, '该手机号已注册，请直接登录');
       if (type === 'reset' && !known) throw new ApiError(400, '该手机号未注册');

@@ -116,8 +116,10 @@ describe('notice socket', () => {
     const got = nextFrame(ownerWs);
     expect((await call(app, operatorToken, 'GET', '/shop/deploy/set?shopId=1&flag=1')).status).toBe(200);
     expect(await got).toMatchObject({ msgType: 600, data: { arming: 4, name: '李操作' } });
+    // a frame pushed after the arming comes after anything the arming sent on that socket
+    const marker = nextFrame(operatorWs);
     await devPush(OPERATOR, { msgId: 0, msgType: 900, data: {} });
-    await new Promise((r) => setTimeout(r, 50));
+    expect((await marker).msgType).toBe(900);
     expect(operatorFrames).toBe(1);
   });
 

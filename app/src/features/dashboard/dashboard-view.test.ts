@@ -55,6 +55,10 @@ function serve() {
     .on('GET /shop/deploy/list', (req) => ok({ records: records[Number(req.query.shopId)] ?? [] }))
     .on('GET /shop/deploy/set', (req) => ok({ armingStatus: req.query.flag }))
     .on('GET /message/stats', () => ok([]))
+    // the package screen behind "我的套餐" asks for its package
+    .on('GET /shop/packageInfo', () => ok(null))
+    // the screens the service entries open ask for their own data
+    .on('GET /shop/claim/getRequire', () => ok([]))
     .install();
 }
 
