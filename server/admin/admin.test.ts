@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, NEWCOMER, OPERATOR, OWNER, signIn, testServer } from '../testing.js';
+import { call, NEWCOMER, OPERATOR, OWNER, signIn, testServer, devInject } from '../testing.js';
 import { wireDigest } from '../demo.js';
 import { DEMO_FILES } from '../seed.js';
 import { DEMO_ADMIN } from './seed.js';
@@ -241,7 +241,7 @@ describe('repairs', () => {
 
   it('the technician completes the oldest waiting repair and tells the owner with a progress notice', async () => {
     await file();
-    const r = await app.inject({ method: 'POST', url: '/dev/repair', payload: { phone: OWNER } });
+    const r = await devInject(app, { method: 'POST', url: '/dev/repair', payload: { phone: OWNER } });
     expect(r.json()).toMatchObject({ status: 200 });
     const { records } = await list();
     const waiting = records.filter((x: any) => x.repairStatus === '0');
@@ -252,13 +252,13 @@ describe('repairs', () => {
     const notice = (await call(app, tokens.owner, 'GET', '/message/list?msgType=700&pageNo=1&pageSize=10')).result.records[0];
     expect(notice).toMatchObject({ title: '维修完成', status: 0 });
     // the second step takes the one just filed, the third finds nothing
-    expect((await app.inject({ method: 'POST', url: '/dev/repair', payload: { phone: OWNER } })).json().status).toBe(200);
-    expect((await app.inject({ method: 'POST', url: '/dev/repair', payload: { phone: OWNER } })).json())
+    expect((await devInject(app, { method: 'POST', url: '/dev/repair', payload: { phone: OWNER } })).json().status).toBe(200);
+    expect((await devInject(app, { method: 'POST', url: '/dev/repair', payload: { phone: OWNER } })).json())
       .toMatchObject({ status: 404, message: TEXT.noWaitingRepair });
   });
 
   it('the technician step answers only this machine', async () => {
-    const r = await app.inject({ method: 'POST', url: '/dev/repair', payload: { phone: OWNER }, remoteAddress: '10.0.0.8' });
+    const r = await devInject(app, { method: 'POST', url: '/dev/repair', payload: { phone: OWNER }, remoteAddress: '10.0.0.8' });
     expect(r.json().status).toBe(403);
   });
 });

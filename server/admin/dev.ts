@@ -5,6 +5,7 @@ import { Type } from '../../contract/define.js';
 import { ApiError, ok } from '../envelope.js';
 import { isLoopback } from '../loopback.js';
 import { envelopeReplies } from '../operations.js';
+import { every } from '../timers.js';
 import { MOBILE } from '../../contract/patterns.js';
 import { finishRepair, oldestWaitingRepair, TEXT } from './routes.js';
 import { userByPhone } from './store.js';
@@ -35,16 +36,10 @@ export default adminDevRoutes;
 
 /** While the demo runs, the technician takes on a repair once it has waited a while. */
 export function repairTechnicianTimer(app: FastifyInstance, everyMs = 60_000, minWaitMs = 120_000): () => void {
-  const timer = setInterval(() => {
-    try {
-      const waiting = oldestWaitingRepair(app.db);
-      if (!waiting) return;
-      if (app.clock() - new Date(waiting.report_date.replace(' ', 'T')).getTime() < minWaitMs) return;
-      finishRepair(app, waiting);
-    } catch (err) {
-      app.log.warn({ err }, 'repair technician step failed');
-    }
-  }, everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
+  return every('repair technician', everyMs, app.log, () => {
+    const waiting = oldestWaitingRepair(app.db);
+    if (!waiting) return;
+    if (app.clock() - new Date(waiting.report_date.replace(' ', 'T')).getTime() < minWaitMs) return;
+    finishRepair(app, waiting);
+  });
 }

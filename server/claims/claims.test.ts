@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
-import { call, NEWCOMER, OPERATOR, OWNER, signIn, testServer } from '../testing.js';
+import { call, NEWCOMER, OPERATOR, OWNER, signIn, testServer, devInject } from '../testing.js';
 import { formatDateTime, HOUR_MS } from '../clock.js';
 import { encodePng } from '../png.js';
 import { DEFAULT_REQUIREMENTS, setRequirements } from './store.js';
@@ -206,7 +206,7 @@ describe('list', () => {
 
 describe('review', () => {
   const review = (body: Record<string, unknown>) =>
-    app.inject({ method: 'POST', url: '/dev/claims/review', payload: body, remoteAddress: '127.0.0.1' }).then((r) => r.json());
+    devInject(app, { method: 'POST', url: '/dev/claims/review', payload: body, remoteAddress: '127.0.0.1' }).then((r) => r.json());
   const progress = (userId: number) => app.db.prepare(
     'SELECT shop_id, title, content FROM messages WHERE user_id = ? AND msg_type = 700 AND sub_type = 2 ORDER BY id DESC',
   ).all(userId) as { shop_id: number; title: string; content: string }[];
@@ -266,7 +266,7 @@ describe('review', () => {
   });
 
   it('answers only this machine', async () => {
-    const r = await app.inject({ method: 'POST', url: '/dev/claims/review', payload: { phone: OWNER }, remoteAddress: '10.0.0.7' });
+    const r = await devInject(app, { method: 'POST', url: '/dev/claims/review', payload: { phone: OWNER }, remoteAddress: '10.0.0.7' });
     expect(r.json()).toMatchObject({ status: 403 });
   });
 

@@ -2,7 +2,10 @@
 // → paid, or pending → refused (with the reason). Every move tells the claimant and the owner.
 import type { Db } from '../db.js';
 import type { Clock } from '../clock.js';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { every } from '../timers.js';
+
+const silentLog = { error() {} } as unknown as FastifyBaseLogger;
 import { raiseNotice } from '../message/notices.js';
 import type { NoticeHub } from '../socket/hub.js';
 import { formatDateTime } from '../clock.js';
@@ -73,14 +76,12 @@ export function advanceClaim(db: Db, hub: NoticeHub, claimId: number, now: numbe
  * While the service runs with its simulators, filed claims move on by themselves: one step
  * once a state has stood for `afterMs`. Returns the stop function.
  */
-export function startClaimReview(db: Db, hub: NoticeHub, clock: Clock, everyMs = 30_000, afterMs = 90_000): () => void {
-  const timer = setInterval(() => {
+export function startClaimReview(db: Db, hub: NoticeHub, clock: Clock, everyMs = 30_000, afterMs = 90_000, log: FastifyBaseLogger = silentLog): () => void {
+  return every('claim review', everyMs, log, () => {
     const now = clock();
     for (const claim of dueForReview(db, now - afterMs)) advanceClaim(db, hub, claim.id, now);
-  }, everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
+  });
 }
 
 /** The review left to itself while the service runs with its simulator. */
-export const claimReviewTimer = (app: FastifyInstance): (() => void) => startClaimReview(app.db, app.notices, app.clock);
+export const claimReviewTimer = (app: FastifyInstance): (() => void) => startClaimReview(app.db, app.notices, app.clock, undefined, undefined, app.log);

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Check, Errors } from 'typebox/value';
 import { Envelope, Refusal } from '../../contract/define.js';
 import { ordersOps, ordersStandInOps } from '../../contract/orders.js';
-import { call, NEWCOMER, OPERATOR, OWNER, signIn, testServer } from '../testing.js';
+import { call, NEWCOMER, OPERATOR, OWNER, signIn, testServer, devInject } from '../testing.js';
 import { formatDateTime } from '../clock.js';
 import { DEMO_APPLICANT } from './seed.js';
 import { wireDigest } from '../demo.js';
@@ -44,7 +44,7 @@ const unpaid = async (token: string) => ((await call(app, token, 'GET', '/shop/u
 const payNotices = async (token: string) => (await call(app, token, 'GET', '/message/list?msgType=500&pageSize=50')).result.records as { shopName: string; payStatus: number }[];
 const cashier = (tradeNo: string) => app.inject({ url: `/sandbox/cashier?tradeNo=${tradeNo}` });
 const settle = (tradeNo: string, outcome: 'success' | 'fail' | 'cancel') => ask('sandboxOutcome', null, '', { tradeNo, outcome });
-const code = async (cellphone: string, type = 'apply') => (await app.inject({ url: `/dev/vcode?cellphone=${cellphone}&type=${type}` })).json().result?.code as string;
+const code = async (cellphone: string, type = 'apply') => (await devInject(app, { url: `/dev/vcode?cellphone=${cellphone}&type=${type}` })).json().result?.code as string;
 const yearsLater = (text: string, years: number) => {
   const d = new Date(parseTime(text));
   d.setFullYear(d.getFullYear() + years);
@@ -227,8 +227,8 @@ describe('paying an order', () => {
 
   it('the contract of a contract-mode order is a document address', async () => {
     const r = await ask('businessContract', owner, '7003');
-    expect(r.result.completeUrl).toMatch(/^http:\/\/.+\/api\/cuser\/public\/pdf\/demo-contract\.pdf$/);
-    expect((await app.inject({ url: new URL(r.result.completeUrl).pathname })).headers['content-type']).toBe('application/pdf');
+    expect(r.result.completeUrl).toBe('/api/cuser/public/pdf/demo-contract.pdf');
+    expect((await app.inject({ url: r.result.completeUrl })).headers['content-type']).toBe('application/pdf');
   });
 });
 
@@ -236,11 +236,11 @@ describe('from application to paying customer', () => {
   it('staff approval makes a shop with an unpaid order and a payment notice; paying it starts the service the next day', async () => {
     const applicant = await signIn(app, DEMO_APPLICANT.phone);
     expect(await shopsOf(applicant)).toEqual([]);
-    const approved = await app.inject({ method: 'POST', url: '/dev/approve', payload: { phone: DEMO_APPLICANT.phone } });
+    const approved = await devInject(app, { method: 'POST', url: '/dev/approve', payload: { phone: DEMO_APPLICANT.phone } });
     expect(approved.json()).toMatchObject({ status: 200, result: { shopName: '龙之梦购物中心' } });
     const { applyId, msgId } = approved.json().result;
     // nothing more to approve
-    expect((await app.inject({ method: 'POST', url: '/dev/approve', payload: { phone: DEMO_APPLICANT.phone } })).json().status).toBe(404);
+    expect((await devInject(app, { method: 'POST', url: '/dev/approve', payload: { phone: DEMO_APPLICANT.phone } })).json().status).toBe(404);
 
     const detail = await call(app, applicant, 'GET', `/message/detail/${msgId}`);
     expect(detail.result).toMatchObject({ applyId, status: 0, businessModel: 0, shopName: '龙之梦购物中心', provinceCityCountyText: '上海市 上海市 长宁区' });
@@ -259,9 +259,9 @@ describe('from application to paying customer', () => {
   });
 
   it('an unknown phone, or one without an application, cannot be approved; nor from another machine', async () => {
-    expect((await app.inject({ method: 'POST', url: '/dev/approve', payload: { phone: '13999999999' } })).json().status).toBe(404);
-    expect((await app.inject({ method: 'POST', url: '/dev/approve', payload: { phone: NEWCOMER } })).json().status).toBe(404);
-    const far = await app.inject({ method: 'POST', url: '/dev/approve', payload: { phone: DEMO_APPLICANT.phone }, remoteAddress: '10.0.0.9' });
+    expect((await devInject(app, { method: 'POST', url: '/dev/approve', payload: { phone: '13999999999' } })).json().status).toBe(404);
+    expect((await devInject(app, { method: 'POST', url: '/dev/approve', payload: { phone: NEWCOMER } })).json().status).toBe(404);
+    const far = await devInject(app, { method: 'POST', url: '/dev/approve', payload: { phone: DEMO_APPLICANT.phone }, remoteAddress: '10.0.0.9' });
     expect(far.json().status).toBe(403);
   });
 });

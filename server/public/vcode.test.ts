@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, devInject, NEWCOMER, OWNER, testServer } from '../testing.js';
+import { call, devInject, NEWCOMER, OWNER, signIn, testServer } from '../testing.js';
 import { wireDigest } from '../demo.js';
 import { addUser } from '../user/store.js';
 import { DEFAULT_LIMITS } from '../limits.js';
@@ -20,8 +20,9 @@ const start = async () => {
 /** Each request from another address, as a botnet would send them. */
 let client = 0;
 const from = () => `10.${(client >> 16) & 255}.${(client >> 8) & 255}.${client++ & 255}`;
-const ask = (cellphone: string, type: string) =>
-  app.inject({ url: `/api/cuser/public/vCode?cellphone=${cellphone}&type=${type}`, remoteAddress: from() }).then((r) => r.json());
+const ask = (cellphone: string, type: string, token?: string) =>
+  app.inject({ url: `/api/cuser/public/vCode?cellphone=${cellphone}&type=${type}`, remoteAddress: from(), headers: token ? { 'x-access-token': token } : {} })
+    .then((r) => r.json());
 const peek = async (cellphone: string, type: string) =>
   (await devInject(app, { url: `/dev/vcode?cellphone=${cellphone}&type=${type}` })).json().result?.code as string | undefined;
 const tryCode = (path: string, phone: string, captcha: string) =>
@@ -149,8 +150,10 @@ describe('code requests', () => {
   it('one number gets a limited number of codes a day, whatever the purpose', async () => {
     await start();
     const phone = '13900000301';
+    // an application's code is asked by someone signed in, for the number they want to be called on
+    const applicant = await signIn(app, NEWCOMER);
     const sent = [];
-    for (let i = 0; i < 15; i++, now += 61_000) sent.push((await ask(phone, i % 2 ? '' : 'apply')).status);
+    for (let i = 0; i < 15; i++, now += 61_000) sent.push((await ask(phone, i % 2 ? '' : 'apply', applicant)).status);
     expect(sent.filter((s) => s === 200)).toHaveLength(DEFAULT_LIMITS.codesPerNumberPerDay);
     expect((await ask(phone, '')).message).toBe('今日获取验证码次数已达上限，请明天再试');
     now += 24 * 3600_000;
