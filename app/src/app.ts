@@ -1,6 +1,7 @@
 import { checkVersion, userLogin } from '@/api/direct';
 import { platform } from '@/platform';
 import { navigateTo, reLaunch } from '@/platform/screen-host';
+import { isWebAddress } from '@/platform/web-address';
 import { barHeights, state } from '@/state';
 import { storage } from '@/storage';
 import { goHome } from '@/utils/home-route';
@@ -44,8 +45,6 @@ async function getLogin(): Promise<void> {
   await route.catch(() => undefined);
 }
 
-const safeExternal = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\//i.test(url);
-
 async function readSystemInfo(): Promise<void> {
   let info;
   try {
@@ -63,7 +62,7 @@ async function readSystemInfo(): Promise<void> {
   }
   if (Number(res?.result?.status) !== 1) return;
   const ok = await platform.ui.modal({ title: '更新提示', content: '检测到新版本，是否确认更新？', showCancel: true });
-  if (ok && safeExternal(res.result.url)) platform.browser.openExternal(res.result.url);
+  if (ok && isWebAddress(res.result.url)) platform.browser.openExternal(res.result.url);
 }
 
 function openAdvertisement(): void {
