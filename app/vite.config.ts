@@ -29,6 +29,8 @@ export default defineConfig(({ mode }) => ({
       injectRegister: false,
       registerType: 'prompt',
       manifestFilename: 'manifest.webmanifest',
+      // the icons are precached with the other pictures
+      includeManifestIcons: false,
       manifest: {
         id: './',
         name: '云栅哨兵',
@@ -49,7 +51,7 @@ export default defineConfig(({ mode }) => ({
       },
       workbox: {
         // the app shell, both local pages and the pictures; sounds and the introduction video load when played
-        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,webp,ico,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,webp,ico}'],
         globIgnores: ['.vite/**'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         navigateFallback: 'index.html',
