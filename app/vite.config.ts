@@ -54,8 +54,10 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,webp,ico}'],
         globIgnores: ['.vite/**'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        // an unknown screen address gets the app; a file (the player page with its query) is itself.
+        // The lists are matched against the path with its query.
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [networkOnly, /\.[a-z0-9]+$/i],
+        navigateFallbackDenylist: [networkOnly, /^[^?#]*\.[a-z0-9]+(\?|#|$)/i],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: false,

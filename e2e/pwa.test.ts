@@ -62,7 +62,11 @@ describe('installable web app', () => {
     });
     expect(cached).toEqual(expect.arrayContaining(['/index.html', '/hybrid/html/advertise/advertise.html', '/static/icons/icon-192.png']));
     expect(cached.filter((p) => /^\/(api|showServer|public|dev|upload)(\/|$)/.test(p))).toEqual([]);
-
+    // a local page opened with its query is that page, not the app
+    await page.goto(`${service.url}/hybrid/html/showVideo/playVideo.html?deviceId=D1&channelIndex=0&os=android`);
+    expect(await page.title()).toBe('视频播放');
+    await page.goto(`${service.url}/hybrid/html/advertise/advertise.html?from=launch`);
+    expect(await page.title()).toBe('广告启动页');
     await phone.close();
   });
 

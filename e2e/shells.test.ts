@@ -243,7 +243,12 @@ describe('the installable web app', () => {
     // the one route besides the precache: screen addresses get the app, never the backend's
     const routes = [...sw.matchAll(/registerRoute\((.*?)\)\)/g)].map((m) => m[1]);
     expect(routes).toHaveLength(1);
-    expect(routes[0]).toMatch(/NavigationRoute\(.*denylist:\[\/\^\\\/\(api\|showServer\|public\|dev\|upload\)/);
+    const denylist = /denylist:\[(.*)\]/.exec(routes[0])![1];
+    const denied = new Function(`return [${denylist}]`)() as RegExp[];
+    // matched, as the worker does, against the path with its query
+    for (const path of ['/api/cuser/user/login', '/showServer/play/manage/heartbeat', '/public/images/a.png', '/dev/push', '/upload', '/hybrid/html/showVideo/playVideo.html?deviceId=D1&os=android', '/static/provider/privacy.html'])
+      expect(denied.some((r) => r.test(path)), path).toBe(true);
+    for (const path of ['/', '/pages/login/login', '/pages/homepage/homepage?tab=1']) expect(denied.some((r) => r.test(path)), path).toBe(false);
     // skipWaiting only on a message no one sends: a new version waits for the next launch
     expect(sw).toMatch(/"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)/);
     expect(sw.replace(/"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)/, '')).not.toContain('skipWaiting');
