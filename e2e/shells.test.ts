@@ -61,6 +61,15 @@ describe('the shells', () => {
     expect(JSON.parse(read('package.json')).version).toBe(manifest.versionName);
   });
 
+  it('find their plugins in the project\u2019s own node_modules, the same on every machine', () => {
+    const gradle = [...read('android/capacitor.settings.gradle').matchAll(/projectDir = new File\('([^']+)'\)/g)].map((m) => m[1]);
+    const swift = [...read(`${ios}/CapApp-SPM/Package.swift`).matchAll(/\.package\(name: "[^"]+", path: "([^"]+)"\)/g)].map((m) => m[1]);
+    expect(gradle.length).toBeGreaterThan(5);
+    expect(swift.length).toBeGreaterThan(5);
+    for (const p of gradle) expect(p).toMatch(/^\.\.\/node_modules\/@[\w-]+\/[\w-]+(\/|$)/);
+    for (const p of swift) expect(p).toMatch(/^\.\.\/\.\.\/\.\.\/node_modules\/@[\w-]+\/[\w-]+$/);
+  });
+
   it('keep @capacitor/core, the CLI and both platforms on one major version', () => {
     const majors = ['core', 'cli', 'android', 'ios'].map((p) => JSON.parse(read(`node_modules/@capacitor/${p}/package.json`)).version.split('.')[0]);
     expect(new Set(majors).size).toBe(1);

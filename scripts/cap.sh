@@ -10,8 +10,14 @@ cli=node_modules/@capacitor/cli
 want=$(node -p "/(\d+)/.exec(require('./$cli/package.json').engines.node)[1]")
 have=$(node -p 'process.versions.node.split(".")[0]')
 
+run() {
+  "$@"
+  node scripts/cap-paths.mjs
+}
+
 if [ "$have" -ge "$want" ]; then
-  exec node "$cli/bin/capacitor" "$@"
+  run node "$cli/bin/capacitor" "$@"
+  exit
 fi
 
 case "$(uname -s)-$(uname -m)" in
@@ -31,4 +37,4 @@ fi
 "$node_bin" -e "process.exit(+process.versions.node.split('.')[0] >= $want ? 0 : 1)" || { echo "$node_bin is not Node $want" >&2; exit 1; }
 
 # The CLI's own child processes (it runs `npx`, `pod`, gradle helpers) see the same Node.
-PATH="$(cd "$(dirname "$node_bin")" && pwd):$PATH" exec "$node_bin" "$cli/bin/capacitor" "$@"
+PATH="$(cd "$(dirname "$node_bin")" && pwd):$PATH" run "$node_bin" "$cli/bin/capacitor" "$@"
