@@ -29,10 +29,21 @@ describe('installable web app', () => {
     const phone = await openPhone(service, { browser });
     const { page, context } = phone;
     await controlled(page);
+    // every toast text the next launch shows, however briefly
+    await page.addInitScript(() => {
+      const w = window as unknown as { __toasts: string[] };
+      w.__toasts = [];
+      new MutationObserver(() => {
+        for (const t of document.querySelectorAll('.van-toast')) {
+          const text = t.textContent?.trim();
+          if (text && !w.__toasts.includes(text)) w.__toasts.push(text);
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
     await context.setOffline(true);
     await page.reload();
     // the request client's own words, not a browser error page
-    await page.locator('.van-toast').filter({ hasText: NETWORK_FAILED }).first().waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts), { timeout: 15_000 }).toContain(NETWORK_FAILED);
     await waitForAdvertisementGone(page);
     await waitForTop(page, 'pages/login/login');
     await expect.poll(() => page.getByText('忘记密码').isVisible()).toBe(true);
