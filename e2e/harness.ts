@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { launchChromium, phone } from './chromium';
 
@@ -211,4 +211,56 @@ export async function waitForSessionStored(page: Page, before: Record<string, st
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(root, 'test-results', `${name}.png`) });
+}
+
+/**
+ * Waits until nothing inside `target` is moving: no Vue/Vant transition class on it or below, no
+ * finite animation or CSS transition still running (spinners that turn for ever do not count).
+ * A leave that is followed by an enter is waited through, frame by frame.
+ */
+export async function settled(target: Locator, timeout = 10_000): Promise<void> {
+  await target.evaluate(
+    async (root, ms) => {
+      const transitionClass = /-(enter|leave)-(from|active|to)$/;
+      const moving = () =>
+        [root, ...root.querySelectorAll('*')].some((e) => [...e.classList].some((c) => transitionClass.test(c))) ||
+        root.getAnimations({ subtree: true }).some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      // what a change just set off may only start on the next frame
+      await frame();
+      await frame();
+      const end = performance.now() + ms;
+      while (moving()) {
+        if (performance.now() > end) throw new Error('still moving');
+        await frame();
+      }
+    },
+    timeout,
+  );
+}
+
+/** Resolves after the page (or frame) has drawn `count` more frames. */
+export function frames(page: Page | Frame, count = 1): Promise<void> {
+  return page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
+  }, count);
+}
+
+/** Reads `read` until two reads in a row agree (the layout has stopped changing), and returns that value. */
+export async function steady<T>(read: () => Promise<T>, timeout = 10_000): Promise<T> {
+  let last: string | undefined;
+  let value: T | undefined;
+  await expect
+    .poll(
+      async () => {
+        value = await read();
+        const now = JSON.stringify(value);
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { timeout },
+    )
+    .toBe(true);
+  return value as T;
 }

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import fastifyStatic from '@fastify/static';
 import { build } from 'vite';
-import videoCloud from '../server/video/plugin.js';
+import videoCloud from '../server/video/routes.js';
 
 // The player page built on its own, served next to the video cloud stand-in on one loopback
 // origin, so the page's default base (this origin + /showServer) is the stand-in.

@@ -100,7 +100,8 @@ describe('live', () => {
   it('another refusal is only logged, never retried', async () => {
     await open({ deviceId: 'cam-offline-e2e', os: 'android' });
     await expect.poll(() => logs.includes('设备不在线')).toBe(true);
-    await page.waitForTimeout(4500); // two busy-retry periods
+    // the assertion is this window: no second ask during two busy-retry periods (2 s each)
+    await page.waitForTimeout(4500);
     expect(named('getPlayMsg.json')).toHaveLength(1);
   });
 
@@ -229,6 +230,7 @@ describe('replay', () => {
     await open({ deviceId: 'cam-norec', os: 'android', playBack: '1' });
     await expect.poll(() => named('queryVideoTimeInDay.do').length).toBe(1);
     await page.locator('.sv-stamp-option').tap();
+    // the assertion is this window: a tap on the empty bar draws nothing and asks for nothing
     await page.waitForTimeout(300);
     expect(await page.locator('.sv-stamp-block').count()).toBe(0);
     expect(named('getReplayPlayMsg.do')).toHaveLength(0);

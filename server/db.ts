@@ -153,6 +153,33 @@ export function openDb(file: string): Db {
   return db;
 }
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** The prepared statement of an SQL text, prepared once per connection. */
+export function sql(db: Db, text: string): Database.Statement {
+  let byText = statements.get(db);
+  if (!byText) statements.set(db, (byText = new Map()));
+  let statement = byText.get(text);
+  if (!statement) byText.set(text, (statement = db.prepare(text)));
+  return statement;
+}
+
+/**
+ * Runs an async function inside one transaction. Only where nothing else can use the
+ * connection meanwhile (the start of the service): better-sqlite3 transactions are otherwise sync.
+ */
+export async function txAsync<T>(db: Db, fn: () => Promise<T>): Promise<T> {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const result = await fn();
+    db.exec('COMMIT');
+    return result;
+  } catch (err) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw err;
+  }
+}
+
 /** Runs a function inside one transaction. */
 export function tx<T>(db: Db, fn: () => T): T {
   return db.transaction(fn)();

@@ -3,6 +3,8 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
 import { DEMO_USERS } from './demo.js';
+import { DEMO_ADMIN } from './admin/seed.js';
+import { DEMO_APPLICANT } from './orders/seed.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.PORT ?? 8080);
@@ -51,7 +53,7 @@ const lines = [
   `云栅哨兵 本地服务已启动：打开 http://${shown}:${port}/`,
   `数据目录：${dataDir}${simulate ? '；客流模拟已开启（SIM=0 关闭）' : ''}`,
   '演示账号（仅限本地演示数据）：',
-  ...DEMO_USERS.map((u) => `  ${u.phone} / ${u.password}  ${u.what}`),
+  ...[...DEMO_USERS, DEMO_ADMIN, DEMO_APPLICANT].map((u) => `  ${u.phone} / ${u.password}  ${u.what}`),
   dev ? '开发接口：POST /dev/push、POST /dev/notice、GET /dev/vcode；模拟器：npm run sim -- alarm 13800000001' : '',
   '',
 ];

@@ -1,11 +1,17 @@
+// Demo data of the user, shop and message areas: three people, three shops with cameras,
+// footfall, arming records, orders and notices of every kind.
 import type { Db } from './db.js';
-import { tx } from './db.js';
-import { hashPassword } from './auth.js';
-import { DEMO_USERS, wireDigest } from './demo.js';
+import type { DemoSeeder } from './demo-seeder.js';
+import { DEMO_NEWCOMER, DEMO_OPERATOR, DEMO_OWNER, DEMO_USERS, wireDigest } from './demo.js';
 import { FileStore, simplePdf } from './files.js';
 import { heatmapPng, snapshotPng, stripesPng } from './png.js';
 import { addDays, DAY_MS, formatDateTime, formatDay, HOUR_MS, startOfDay } from './clock.js';
-import { storeNotice, type NewNotice } from './notices.js';
+import { hashPassword } from './user/auth.js';
+import { addUser, userByPhone } from './user/store.js';
+import {
+  addDeployRecord, addDevice, addHourCountOnce, addMember, addOrder, addShop, allShops, latestDeployRecords, ordersOf, setServiceEnd, shopsOf,
+} from './shop/store.js';
+import { armingNotice, storeNotice, type NewNotice } from './message/notices.js';
 
 /** Deterministic pseudo-random numbers, so the demo looks the same on every machine. */
 function prng(seed: number): () => number {
@@ -44,7 +50,7 @@ export const DEMO_FILES = {
 /** The alarm clip, served by the video cloud stand-in. */
 export const ALARM_CLIP_PATH = '/showServer/clip.mp4';
 
-export function seedFiles(files: FileStore): void {
+function seedFiles(files: FileStore): void {
   files.seedImage(DEMO_FILES.placeholderSnapshot, () => snapshotPng(0, [120, 120, 120]));
   files.seedImage(DEMO_FILES.placeholderHotmap, () => heatmapPng(0));
   DEMO_FILES.alarm.forEach((n, i) => files.seedImage(n, () => stripesPng(i, [200, 60 + i * 15, 60])));
@@ -92,44 +98,47 @@ function expiryIn(now: number, days: number): string {
   return formatDateTime(now + days * DAY_MS + 12 * HOUR_MS);
 }
 
-function userId(db: Db, phone: string): number {
-  return (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+/** Ids of the demo people and of the owner's shops (in the order of DEMO_SHOPS), for the seeders of every area. */
+export function demoIds(db: Db): { owner: number; operator: number; newcomer: number; shops: number[] } {
+  const id = (phone: string) => {
+    const u = userByPhone(db, phone);
+    if (!u) throw new Error(`demo person ${phone} is missing: the people seeder runs first`);
+    return u.id;
+  };
+  const owner = id(DEMO_OWNER.phone);
+  return { owner, operator: id(DEMO_OPERATOR.phone), newcomer: id(DEMO_NEWCOMER.phone), shops: shopsOf(db, owner).map((s) => s.id) };
 }
 
-/** Fills the demo database once, when it has no user yet. */
-export async function seedDemo(db: Db, files: FileStore, now: number): Promise<boolean> {
-  seedFiles(files);
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  if (n > 0) return false;
+export const demoFiles: DemoSeeder = {
+  name: 'files',
+  // written on every start: a data folder may have lost them
+  refresh: ({ files }) => seedFiles(files),
+};
 
-  const hashes = await Promise.all(DEMO_USERS.map((u) => hashPassword(wireDigest(u.password))));
-  tx(db, () => {
-    const insUser = db.prepare(
-      `INSERT INTO users (phone, name, pw_salt, pw_hash, province_city_county, province_city_county_text, addr, role, video_flag, hide_share, created_ms)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const [owner, operator, newcomer] = DEMO_USERS;
-    insUser.run(owner.phone, owner.name, hashes[0].salt, hashes[0].hash, '310000,310100,310104', '上海市 上海市 徐汇区', '漕溪北路88号', 1, 1, 1, now);
-    insUser.run(operator.phone, operator.name, hashes[1].salt, hashes[1].hash, '', '', '', 2, 1, 0, now);
-    insUser.run(newcomer.phone, newcomer.name, hashes[2].salt, hashes[2].hash, '', '', '', 1, 1, 1, now);
-    const ownerId = userId(db, owner.phone);
-    const operatorId = userId(db, operator.phone);
-    const newcomerId = userId(db, newcomer.phone);
+export const demoPeople: DemoSeeder = {
+  name: 'people',
+  async seed({ db, now }) {
+    const [owner, operator, newcomer] = await Promise.all(DEMO_USERS.map(async (u) => ({ ...u, ...(await hashPassword(wireDigest(u.password))) })));
+    addUser(db, { ...owner, role: 1, videoFlag: 1, hideShare: 1, createdMs: now,
+      provinceCityCounty: '310000,310100,310104', provinceCityCountyText: '上海市 上海市 徐汇区', addr: '漕溪北路88号' });
+    addUser(db, { ...operator, role: 2, videoFlag: 1, hideShare: 0, createdMs: now });
+    addUser(db, { ...newcomer, role: 1, videoFlag: 1, hideShare: 1, createdMs: now });
+  },
+};
 
-    const insShop = db.prepare(
-      `INSERT INTO shops (owner_id, shop_name, shop_no, arming_status, service_expire_date, demo_expire_days, deploy_time, undeploy_time,
-        province_city_county, province_city_county_text, addr, shop_type, manager, manager_phone, contact1_name, contact1_phone)
-       VALUES (?, ?, ?, ?, ?, ?, '22:00:00', '08:30:00', ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insDevice = db.prepare(
-      'INSERT INTO devices (shop_id, device_name, zhanye_id, online_status, device_brand, s_image, hotmap_image) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    const insMember = db.prepare('INSERT INTO shop_members (shop_id, user_id, role, video_flag, photo) VALUES (?, ?, ?, ?, ?)');
+export const demoShops: DemoSeeder = {
+  name: 'shops',
+  seed({ db, files, now }) {
+    const { owner: ownerId, operator: operatorId } = demoIds(db);
+    const [owner, operator] = DEMO_USERS;
     const shopIds: number[] = [];
     let camera = 0;
     DEMO_SHOPS.forEach((s, si) => {
-      const id = Number(insShop.run(ownerId, s.name, s.no, s.armed, expiryIn(now, s.expireDays), s.expireDays,
-        s.region[0], s.region[1], s.addr, s.type, owner.name, owner.phone, '赵联系', '13900000011').lastInsertRowid);
+      const id = addShop(db, {
+        ownerId, shopName: s.name, shopNo: s.no, armingStatus: s.armed, serviceExpireDate: expiryIn(now, s.expireDays), demoExpireDays: s.expireDays,
+        deployTime: '22:00:00', undeployTime: '08:30:00', provinceCityCounty: s.region[0], provinceCityCountyText: s.region[1], addr: s.addr,
+        shopType: s.type, manager: owner.name, managerPhone: owner.phone, contact1Name: '赵联系', contact1Phone: '13900000011',
+      });
       shopIds.push(id);
       s.cameras.forEach(([name, brand, online], ci) => {
         camera++;
@@ -137,21 +146,33 @@ export async function seedDemo(db: Db, files: FileStore, now: number): Promise<b
         const isCamera = brand.includes('摄像头');
         const snap = isCamera ? files.seedImage(`demo-snap-${zhanyeId}.png`, () => snapshotPng(camera, [60 + ci * 30, 100, 140 - si * 20])) : '';
         const hot = isCamera && ci < s.hotmaps ? files.seedImage(`demo-hotmap-${zhanyeId}.png`, () => heatmapPng(camera)) : '';
-        insDevice.run(id, name, zhanyeId, online, brand, snap, hot);
+        addDevice(db, { shop_id: id, device_name: name, zhanye_id: zhanyeId, online_status: online, device_brand: brand, s_image: snap, hotmap_image: hot });
       });
     });
-    insMember.run(shopIds[0], operatorId, 2, 1, DEMO_FILES.survey[3]);
-    insMember.run(shopIds[1], operatorId, 2, 1, DEMO_FILES.survey[3]);
-
+    addMember(db, { shopId: shopIds[0], userId: operatorId, role: 2, videoFlag: 1, photo: DEMO_FILES.survey[3] });
+    addMember(db, { shopId: shopIds[1], userId: operatorId, role: 2, videoFlag: 1, photo: DEMO_FILES.survey[3] });
     seedDeployRecords(db, shopIds, [owner.name, operator.name], now);
-    seedOrders(db, ownerId, shopIds, now);
-    seedNotices(db, { ownerId, operatorId, newcomerId, shopIds, now });
-  });
-  return true;
-}
+  },
+  refresh: ({ db, now }) => refreshShops(db, now),
+};
+
+export const demoOrders: DemoSeeder = {
+  name: 'orders',
+  seed({ db, now }) {
+    const { owner, shops } = demoIds(db);
+    seedOrders(db, owner, shops, now);
+  },
+};
+
+export const demoNotices: DemoSeeder = {
+  name: 'notices',
+  seed({ db, now }) {
+    const { owner, operator, newcomer, shops } = demoIds(db);
+    seedNotices(db, { ownerId: owner, operatorId: operator, newcomerId: newcomer, shopIds: shops, now });
+  },
+};
 
 function seedDeployRecords(db: Db, shopIds: number[], names: string[], now: number): void {
-  const ins = db.prepare('INSERT INTO deploy_records (shop_id, deploy, op_date, operator) VALUES (?, ?, ?, ?)');
   const today = startOfDay(now);
   shopIds.forEach((shopId, si) => {
     const armed = DEMO_SHOPS[si].armed;
@@ -161,16 +182,15 @@ function seedDeployRecords(db: Db, shopIds: number[], names: string[], now: numb
       for (const [deploy, at] of [[0, 8.5 * HOUR_MS], [1, 22 * HOUR_MS]] as const) {
         const t = day + at + ((d * 7 + si * 3) % 11) * 60_000;
         if (t >= now - 40 * 60_000) continue;
-        ins.run(shopId, deploy, formatDateTime(t), names[(d + deploy) % 2]);
+        addDeployRecord(db, shopId, deploy, formatDateTime(t), names[(d + deploy) % 2]);
         last = deploy;
       }
     }
-    if (last !== armed) ins.run(shopId, armed, formatDateTime(now - 30 * 60_000), names[0]);
+    if (last !== armed) addDeployRecord(db, shopId, armed, formatDateTime(now - 30 * 60_000), names[0]);
   });
 }
 
 function seedOrders(db: Db, ownerId: number, shopIds: number[], now: number): void {
-  const ins = db.prepare('INSERT INTO orders (apply_id, user_id, shop_id, status, data) VALUES (?, ?, ?, ?, ?)');
   const [gate, inner1, inner2, guard, id1, id2] = DEMO_FILES.survey;
   const base = (shopIndex: number) => ({
     shopName: DEMO_SHOPS[shopIndex].name,
@@ -213,7 +233,7 @@ function seedOrders(db: Db, ownerId: number, shopIds: number[], now: number): vo
       totalMoney: o.totalMoney,
       ...(o.tId ? { tId: o.tId, secendMoney: o.secendMoney } : {}),
     };
-    ins.run(o.applyId, ownerId, shopIds[o.shopIndex], o.status, JSON.stringify(data));
+    addOrder(db, { applyId: o.applyId, userId: ownerId, shopId: shopIds[o.shopIndex], status: o.status, data });
   }
 }
 
@@ -250,7 +270,7 @@ export function alarmNotice(userId: number, shop: { id: number; shop_name: strin
 
 function seedNotices(db: Db, ids: { ownerId: number; operatorId: number; newcomerId: number; shopIds: number[]; now: number }): void {
   const { ownerId, operatorId, newcomerId, shopIds, now } = ids;
-  const shops = shopIds.map((id) => db.prepare('SELECT id, shop_name FROM shops WHERE id = ?').get(id) as { id: number; shop_name: string });
+  const shops = shopsOf(db, ownerId).filter((s) => shopIds.includes(s.id));
   const put = (n: NewNotice) => storeNotice(db, n);
 
   // Alarms: 30 for the owner over about six days, the newest 8 unread; a few for the operator.
@@ -263,8 +283,7 @@ function seedNotices(db: Db, ids: { ownerId: number; operatorId: number; newcome
   }
 
   // Payments: one per order.
-  const orders = db.prepare('SELECT apply_id, shop_id, status FROM orders WHERE user_id = ? ORDER BY apply_id').all(ownerId) as
-    { apply_id: number; shop_id: number; status: number }[];
+  const orders = ordersOf(db, ownerId);
   orders.forEach((o, i) => put({
     userId: ownerId, shopId: o.shop_id, msgType: 500, orderId: o.apply_id,
     title: o.status ? '订单支付成功' : '您有一个待支付订单',
@@ -274,9 +293,7 @@ function seedNotices(db: Db, ids: { ownerId: number; operatorId: number; newcome
   }));
 
   // Arming and disarming: the newest records of the first two shops.
-  const records = db.prepare(
-    'SELECT shop_id, deploy, op_date, operator FROM deploy_records WHERE shop_id IN (?, ?) ORDER BY op_date DESC LIMIT 14',
-  ).all(shopIds[0], shopIds[1]) as { shop_id: number; deploy: number; op_date: string; operator: string }[];
+  const records = latestDeployRecords(db, [shopIds[0], shopIds[1]], 14);
   records.reverse().forEach((r, i, all) => {
     const n = armingNotice(ownerId, r.shop_id, r.deploy, r.operator, r.op_date, shops.find((s) => s.id === r.shop_id)!.shop_name);
     put({ ...n, status: i >= all.length - 3 ? 0 : 1 });
@@ -309,27 +326,15 @@ function seedNotices(db: Db, ids: { ownerId: number; operatorId: number; newcome
     photo: DEMO_FILES.activity[0], createTime: formatDateTime(now - 3 * HOUR_MS), status: 0 });
 }
 
-/** An arming (4) or disarming (0) notice as the arming list reads it. */
-export function armingNotice(userId: number, shopId: number, deploy: number, operator: string, at: string, shopName: string): NewNotice {
-  const what = deploy === 1 ? '布防' : '撤防';
-  return {
-    userId, shopId, msgType: 600, title: `${what}通知`, name: operator, arming: deploy === 1 ? 4 : 0,
-    content: `${operator}于${at}对${shopName}进行了${what}。`, createTime: at,
-  };
-}
-
 /**
  * Keeps the demo current on every start: the demo shops' services end the same number of
  * days from now, and footfall exists for every past hour of the last 30 days.
  */
-export function refreshDemoData(db: Db, now: number): void {
-  tx(db, () => {
-    const shops = db.prepare('SELECT id, demo_expire_days FROM shops').all() as { id: number; demo_expire_days: number | null }[];
-    const setExpiry = db.prepare('UPDATE shops SET service_expire_date = ? WHERE id = ?');
-    const ins = db.prepare('INSERT OR IGNORE INTO humancount (shop_id, day, hour, count) VALUES (?, ?, ?, ?)');
+function refreshShops(db: Db, now: number): void {
+  db.transaction(() => {
     const today = startOfDay(now);
-    for (const s of shops) {
-      if (s.demo_expire_days !== null) setExpiry.run(expiryIn(now, s.demo_expire_days), s.id);
+    for (const s of allShops(db)) {
+      if (s.demo_expire_days !== null) setServiceEnd(db, s.id, expiryIn(now, s.demo_expire_days));
       for (let d = 30; d >= 0; d--) {
         const dayStart = addDays(today, -d);
         const day = formatDay(dayStart);
@@ -338,9 +343,9 @@ export function refreshDemoData(db: Db, now: number): void {
           if (hourStart > now) break;
           const full = demoVisitors(s.id, day, h);
           const part = hourStart + HOUR_MS > now ? Math.floor((full * (now - hourStart)) / HOUR_MS) : full;
-          ins.run(s.id, day, h, part);
+          addHourCountOnce(db, s.id, day, h, part);
         }
       }
     }
-  });
+  })();
 }

@@ -1,12 +1,26 @@
 import type { FastifyInstance } from 'fastify';
+import { Compile } from 'typebox/compile';
+import { strict } from '../contract/define.js';
+import { NoticeFrame } from '../contract/messages.js';
 import { buildServer, type BuildOptions } from './app.js';
 import { DEMO_USERS, wireDigest } from './demo.js';
 
 export const [OWNER, OPERATOR, NEWCOMER] = DEMO_USERS.map((u) => u.phone);
 
-/** A fresh in-memory service with the demo data. */
+/**
+ * A fresh in-memory service with the demo data. Every JSON reply it gives is checked against its
+ * route's response schema: a drift answers 500 naming it, and closing the service fails.
+ */
 export function testServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  return buildServer({ seed: true, dev: true, ...opts });
+  return buildServer({ seed: true, dev: true, checkReplies: true, ...opts });
+}
+
+type Envelope = { status: number; success: boolean; message: string; result: any };
+
+function expectNoDrift(body: Envelope, what: string): void {
+  if (body.status === 500 && typeof body.message === 'string' && body.message.startsWith('reply drift:')) {
+    throw new Error(`${what}: ${body.message}`);
+  }
 }
 
 export async function signIn(app: FastifyInstance, phone: string, password = 'demo1234'): Promise<string> {
@@ -14,7 +28,8 @@ export async function signIn(app: FastifyInstance, phone: string, password = 'de
     method: 'POST', url: '/api/cuser/user/login',
     payload: { phone, password: wireDigest(password), extra: { cid: 'test-cid', os: 'android' } },
   });
-  const body = res.json();
+  const body = res.json() as Envelope;
+  expectNoDrift(body, `sign-in of ${phone}`);
   if (body.status !== 200) throw new Error(`sign-in of ${phone} refused: ${body.message}`);
   return body.result.token as string;
 }
@@ -26,5 +41,19 @@ export async function call(app: FastifyInstance, token: string | null, method: '
     headers: token === null ? {} : { 'x-access-token': token },
     ...(payload === undefined ? {} : { payload: payload as object }),
   });
-  return { ...res.json(), http: res.statusCode } as { http: number; status: number; success: boolean; message: string; result: any };
+  const body = res.json() as Envelope;
+  expectNoDrift(body, `${method} ${path}`);
+  return { ...body, http: res.statusCode };
+}
+
+const noticeFrame = Compile(strict(NoticeFrame));
+
+/** Parses a frame of the notice socket and checks it against the contract's frame, strictly. */
+export function parseFrame(text: string): NoticeFrame {
+  const frame = JSON.parse(text) as unknown;
+  if (!noticeFrame.Check(frame)) {
+    const problems = noticeFrame.Errors(frame).slice(0, 5).map((e) => `${e.instancePath || '/'} ${e.message}`);
+    throw new Error(`frame drift: ${text.slice(0, 200)}: ${problems.join('; ')}`);
+  }
+  return frame;
 }

@@ -1,9 +1,11 @@
 // Package settings.
+import type { PagePath } from './pages';
+
 export const manifest = {
   name: '云栅哨兵',
   versionName: '4.0.1',
   versionCode: 56,
-  entryPage: 'pages/login/login',
+  entryPage: 'pages/login/login' satisfies PagePath,
   networkTimeout: 60000,
   navigationBarColor: '#0081ff',
   navigationBarTextStyle: 'white',

@@ -10,7 +10,8 @@ export interface WindowSettings {
 }
 
 // Every screen of the app with its window settings; a screen's file is pages/<path>.vue.
-export const pageTable: Record<string, WindowSettings> = {
+// Its keys are the type of a screen path: navigation to a path not listed here fails the type check.
+export const pageTable = {
   'pages/login/login': { title: '登录', transparentTitle: true, isQuit: true },
   'pages/login/register': { title: '注册', transparentTitle: true },
   'pages/login/forget': { title: '忘记密码', transparentTitle: true },
@@ -64,9 +65,19 @@ export const pageTable: Record<string, WindowSettings> = {
   'pages/my/repair/repairDetail': {},
   'pages/my/myShop/myShop': {},
   'pages/my/myShop/myShopDetail': {},
-};
+} as const satisfies Record<string, WindowSettings>;
 
-export const entryPage = 'pages/login/login';
+/** a screen path of the page table */
+export type PagePath = keyof typeof pageTable;
+/** a screen address: a page-table path, bare or with a query string */
+export type PageUrl = PagePath | `${PagePath}?${string}`;
+
+export const entryPage: PagePath = 'pages/login/login';
+
+/** only the table's own keys: "constructor" or "toString" are no screens */
+export function isPagePath(path: string): path is PagePath {
+  return Object.prototype.hasOwnProperty.call(pageTable, path);
+}
 
 type Loader = () => Promise<{ default: Component }>;
 
@@ -74,16 +85,16 @@ const files = import.meta.glob<{ default: Component }>('./pages/**/*.vue');
 
 /** the screen's component loader, or null when the path names no built screen */
 export function pageLoader(path: string): Loader | null {
-  if (!(path in pageTable)) return null;
+  if (!isPagePath(path)) return null;
   return (files[`./${path}.vue`] as Loader | undefined) ?? null;
 }
 
 /** A listed screen whose file is not built yet shows a placeholder instead of failing. */
 export function resolveScreen(path: string): Loader | null {
-  if (!(path in pageTable)) return null;
+  if (!isPagePath(path)) return null;
   return pageLoader(path) ?? (() => import('./placeholder.vue'));
 }
 
 export function windowSettings(path: string): WindowSettings {
-  return pageTable[path] ?? {};
+  return isPagePath(path) ? pageTable[path] : {};
 }

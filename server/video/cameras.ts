@@ -8,6 +8,8 @@
 // The dev route POST <prefix>/dev/camera {deviceId, state} changes a camera at run time:
 // 'busy' (re-arms the refusals), 'offline', 'ok', 'cut' (drops its open streams once) or 'expired'.
 
+import { DEVICE_ID } from '../../contract/patterns.js';
+
 export const BUSY_REFUSALS = 3;
 
 export type CameraState = 'ok' | 'busy' | 'offline' | 'expired';
@@ -15,7 +17,7 @@ export const CAMERA_STATES = ['ok', 'busy', 'offline', 'cut', 'expired'] as cons
 export type CameraCommand = (typeof CAMERA_STATES)[number];
 
 // deviceIds come from outside: letters, digits and a few separators, bounded in length.
-export const DEVICE_ID_PATTERN = '^[A-Za-z0-9_.:-]{1,64}$';
+export const DEVICE_ID_PATTERN = DEVICE_ID;
 const deviceIdRe = new RegExp(DEVICE_ID_PATTERN);
 export function isDeviceId(v: unknown): v is string {
   return typeof v === 'string' && deviceIdRe.test(v);

@@ -149,16 +149,25 @@ export function request<T = unknown>(
   );
 }
 
-export async function uploadFile(path: string, file: PickedImage | Blob): Promise<string> {
-  platform.ui.showLoading({ title: LOADING_TEXT, mask: false });
+/** Uploads (and the work around them) in progress; the indicator stays up until the last one settles. */
+let uploading = 0;
+
+export async function withUploadIndicator<T>(work: () => Promise<T>): Promise<T> {
+  if (uploading++ === 0) platform.ui.showLoading({ title: LOADING_TEXT, mask: false });
   try {
+    return await work();
+  } finally {
+    if (--uploading === 0) platform.ui.hideLoading();
+  }
+}
+
+export function uploadFile(path: string, file: PickedImage | Blob): Promise<string> {
+  return withUploadIndicator(async () => {
     const blob = file instanceof Blob ? file : file.file;
     if (!blob) throw new Error('no file');
     const name = file instanceof Blob ? 'upload' : (file.name ?? 'upload');
     return await uploadTransport({ url: config.interfaceUrl + path, headers: { 'X-Access-Token': getToken() }, file: blob, name, timeout: manifest.networkTimeout });
-  } finally {
-    platform.ui.hideLoading();
-  }
+  });
 }
 
 export function handleImageUrl(name: string): string {

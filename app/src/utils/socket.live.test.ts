@@ -17,6 +17,8 @@ let dir: string;
 let app: FastifyInstance | null = null;
 let port = 0;
 let attempts: number[] = [];
+/** when each socket the channel made saw its connection go */
+let losses: number[] = [];
 
 const boot = async () => {
   app = await buildServer({ dbFile: join(dir, 'db.sqlite'), dataDir: dir, seed: true, dev: true });
@@ -43,9 +45,12 @@ afterAll(async () => {
 });
 beforeEach(() => {
   attempts = [];
+  losses = [];
   setSocketFactory((url) => {
     attempts.push(Date.now());
-    return new WebSocket(url) as unknown as SocketLike;
+    const ws = new WebSocket(url);
+    ws.on('close', () => losses.push(Date.now()));
+    return ws as unknown as SocketLike;
   });
 });
 afterEach(() => socket.close());
@@ -67,7 +72,8 @@ describe('notice channel against the service', () => {
     socket.connect(DEMO_OWNER.phone);
     await until(() => app!.notices.count(ownerId()) === 1);
     await app!.close();
-    const down = Date.now();
+    await until(() => losses.length > 0);
+    const down = losses[0];
     await until(() => attempts.length >= 3, 12_000);
     // the first try comes one interval after the loss, then one every interval
     expect(attempts[1] - down).toBeGreaterThanOrEqual(RECONNECT_MS - 100);
@@ -79,6 +85,7 @@ describe('notice channel against the service', () => {
     app!.notices.push(ownerId(), { msgId: 1, msgType: 600, data: {} });
     await until(() => fake.modals.length === 1);
     expect(fake.modals[0].content).toBe('您有一条新的布撤防通知');
+    // the assertion is this window: connected again, no attempt comes within a whole interval
     await new Promise((r) => setTimeout(r, RECONNECT_MS + 200));
     expect(attempts.length).toBe(tries);
   }, 30_000);
@@ -88,6 +95,7 @@ describe('notice channel against the service', () => {
     socket.connect(DEMO_OWNER.phone);
     await until(() => attempts.length === 2, 8000);
     socket.close();
+    // the assertion is this window: two whole intervals without an attempt
     await new Promise((r) => setTimeout(r, RECONNECT_MS * 2));
     expect(attempts).toHaveLength(2);
   }, 20_000);

@@ -1,4 +1,5 @@
-import { createScreenHost, type HostOptions, type ScreenHost, type UrlArg } from './host';
+import type { PageUrl } from '@/pages';
+import { createScreenHost, type HostOptions, type ScreenHost } from './host';
 
 export { buildUrl, parseUrl, type Query, type QueryInput } from './url';
 export { onHide, onLoad, onReachBottom, onShow, onUnload, useNavigationBarTitle, useScreenQuery } from './lifecycle';
@@ -23,8 +24,11 @@ function current(): ScreenHost {
   return active;
 }
 
-export const navigateTo = (url: UrlArg) => current().navigateTo(url);
-export const redirectTo = (url: UrlArg) => current().redirectTo(url);
-export const reLaunch = (url: UrlArg) => current().reLaunch(url);
+/** Where the app navigates: a path of the page table, bare or with a query; a typo fails the type check. */
+export type ScreenUrl = PageUrl | { url: PageUrl };
+
+export const navigateTo = (url: ScreenUrl) => current().navigateTo(url);
+export const redirectTo = (url: ScreenUrl) => current().redirectTo(url);
+export const reLaunch = (url: ScreenUrl) => current().reLaunch(url);
 export const navigateBack = (arg?: number | { delta?: number }) => current().navigateBack(arg);
 export const currentPages = () => current().stack.map((e) => ({ path: e.path, query: e.query }));

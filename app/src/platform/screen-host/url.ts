@@ -8,7 +8,8 @@ export function normalizePath(path: string): string {
   return path.replace(/^\/+/, '').replace(/\/+$/, '');
 }
 
-export function buildUrl(path: string, query?: QueryInput): string {
+/** The path's own type carries through, so a page-table path stays checked with its query. */
+export function buildUrl<P extends string>(path: P, query?: QueryInput): P | `${P}?${string}` {
   const parts: string[] = [];
   for (const [k, v] of Object.entries(query ?? {})) {
     if (v === undefined || v === null) continue;

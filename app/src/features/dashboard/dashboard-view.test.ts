@@ -1,0 +1,472 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { createFakeBackend, ok, refuse, type FakeBackend } from '@/test/fake-backend';
+import { openScreen } from '@/test/screen';
+import { storage } from '@/storage';
+import { config } from '@/config';
+import hotmapPlaceholder from '@/static/homepage/hotmap.svg';
+
+// Canvas drawing is not in happy-dom: the chart records what it was asked to draw.
+const charts = vi.hoisted(() => ({ drawn: [] as { canvasId: string; data: any; settings: any; revision: number }[] }));
+vi.mock('@/components/line-chart.vue', () => ({
+  __esModule: true,
+  default: defineComponent({
+    props: { canvasId: { type: String, default: '' }, settings: { type: Object, default: null }, data: { type: Object, default: null }, revision: { type: Number, default: 0 } },
+    setup(props) {
+      return () => {
+        charts.drawn.push({ canvasId: props.canvasId, data: props.data, settings: props.settings, revision: props.revision });
+        return h('div', { class: 'chart-stub' });
+      };
+    },
+  }),
+}));
+
+const NOW = new Date(2025, 2, 10, 12, 0, 0);
+const pad = (n: number) => String(n).padStart(2, '0');
+const inHours = (hours: number) => {
+  const d = new Date(NOW.getTime() + hours * 3_600_000);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+};
+const inDays = (days: number) => inHours(days * 24 + 2);
+
+interface Shop {
+  id: number;
+  shopName: string;
+  shopNo: string;
+  armingStatus: string;
+  serviceExpireDate: string;
+}
+const shop = (id: number, days: number, armed = '0'): Shop => ({ id, shopName: `店${id}`, shopNo: `YZ${id}`, armingStatus: armed, serviceExpireDate: inDays(days) });
+
+let backend: FakeBackend;
+let shops: Shop[];
+let records: Record<number, unknown[]>;
+
+function serve() {
+  backend = createFakeBackend()
+    .on('GET /shop/list', () => ok(shops))
+    .on('GET /shop/info/*', (req) => ok(shops.find((s) => `/shop/info/${s.id}` === req.path)))
+    .on('GET /shop/humancount/hourly', (req) =>
+      ok({ todaySerial: { hour: ['8', '9', '10'], totalAmount: [3, 12, Number(req.query.shopId)] }, todayTotal: 15 + Number(req.query.shopId), yestTotal: 40, lastWeekTotal: 33 }),
+    )
+    .on('GET /shop/hotmap/*', () =>
+      ok({ capture: [{ data: 'http://cam/a.png', deviceName: '收银台' }, { data: 'b.png', deviceName: '后门' }], hotmap: [{ data: 'http://hot/1.png' }] }),
+    )
+    .on('GET /shop/deploy/list', (req) => ok({ records: records[Number(req.query.shopId)] ?? [] }))
+    .on('GET /shop/deploy/set', (req) => ok({ armingStatus: req.query.flag }))
+    .on('GET /message/stats', () => ok([]))
+    // the package screen behind "我的套餐" asks for its package
+    .on('GET /shop/packageInfo', () => ok(null))
+    // the screens the service entries open ask for their own data
+    .on('GET /shop/claim/getRequire', () => ok([]))
+    .install();
+}
+
+async function signedIn(over: { role?: number; videoFlag?: number; hideShare?: unknown } = {}) {
+  await storage.set('smart_c_token', 'tok');
+  await storage.set('smart_c_userInfo', { id: 1, phone: '13800000001', role: over.role ?? 1, videoFlag: over.videoFlag ?? 1 });
+  if ('hideShare' in over) {
+    if (over.hideShare !== undefined) await storage.set('smart_c_hideShare', over.hideShare as number);
+  } else {
+    await storage.set('smart_c_hideShare', 1);
+  }
+}
+
+async function open() {
+  const screen = await openScreen('pages/homepage/homepage');
+  const text = (sel: string) => screen.wrapper.find(sel).text();
+  const popupText = () => document.body.querySelector('.expiry-dialog')?.textContent?.replace(/\s+/g, '') ?? '';
+  const toasts = () => fake.toasts.map((t) => t.title);
+  return { ...screen, text, popupText, toasts };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  charts.drawn.length = 0;
+  shops = [shop(7, 200), shop(8, 3, '1'), shop(9, 20)];
+  records = { 7: [{ deploy: 0, opDate: '2025-03-10 08:31:00' }, { deploy: 1, opDate: '2025-03-09 22:00:00' }], 8: [{ deploy: 1, opDate: '2025-03-09 22:05:00' }] };
+  serve();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('dashboard creation and the first shop', () => {
+  it('takes up the first shop: picker labels, stored id, the four loads, chart with the real counts, pictures', async () => {
+    await signedIn();
+    const { wrapper, text } = await open();
+    expect(text('.shop-picker')).toBe('店7(YZ7)');
+    expect(wrapper.find('.shop-arrow').exists()).toBe(true);
+    expect(storage.get('shopId')).toBe(7);
+    expect(storage.get('smart_c_shopList')).toEqual(shops);
+    expect(backend.sent.map((r) => r.path).filter((p) => !p.startsWith('/message'))).toEqual([
+      '/shop/list',
+      '/shop/humancount/hourly?shopId=7',
+      '/shop/hotmap/7',
+      '/shop/info/7',
+      '/shop/deploy/list?shopId=7',
+    ]);
+    const last = charts.drawn.at(-1)!;
+    expect(last.canvasId).toBe('canvasLine');
+    expect(last.revision).toBe(1);
+    expect(last.data).toEqual({ categories: ['8', '9', '10'], series: [{ name: '客流量', data: [3, 12, 7] }] });
+    expect(last.settings).toMatchObject({ fontSize: 11, padding: [15, 30, 4, 24], itemCount: 15, ySplit: 5 });
+    expect(text('.footfall-today')).toBe('今日客流22');
+    expect(text('.defence-state')).toBe('已撤防');
+    expect(text('.defence-time')).toBe('撤防时间：2025-03-10 08:31:00');
+    // two snapshots: a carousel; one heat map: a plain picture
+    expect(wrapper.findAll('.video-card .carousel-img').map((i) => i.attributes('src'))).toEqual([
+      'http://cam/a.png',
+      `${config.interfaceUrl}/api/cuser/public/images/b.png`,
+    ]);
+    expect(wrapper.find('.hotmap-single').attributes('src')).toBe('http://hot/1.png');
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it('loads nothing without a stored token', async () => {
+    await storage.set('smart_c_userInfo', { id: 1, phone: '1', role: 1, videoFlag: 1 });
+    await open();
+    expect(backend.sent.filter((r) => r.path.startsWith('/shop'))).toEqual([]);
+  });
+
+  it('exactly one shop: no arrow, and the picker still opens with it', async () => {
+    shops = [shop(7, 200)];
+    await signedIn();
+    const { wrapper, settle } = await open();
+    expect(wrapper.find('.shop-arrow').exists()).toBe(false);
+    await wrapper.find('.shop-picker').trigger('click');
+    await settle();
+    expect([...document.body.querySelectorAll('.van-picker-column__item')].map((e) => e.textContent)).toEqual(['店7(YZ7)']);
+  });
+
+  it.each([
+    [0, 4],
+    ['0', 4],
+    ['', 4],
+    [undefined, 4],
+    [1, 5],
+  ])('a stored hideShare of %j leaves %i service entries', async (hideShare, n) => {
+    await signedIn({ hideShare });
+    const { wrapper } = await open();
+    const entries = wrapper.findAll('.service-entry').map((e) => e.text());
+    expect(entries).toHaveLength(n);
+    expect(entries.includes('我要赚钱')).toBe(n === 5);
+    expect(entries.slice(-4)).toEqual(['我要维修', '我要理赔', '我的套餐', '店铺设置']);
+  });
+
+  it("today's total of 0 leaves \"今日客流\" without a number; footfall without todaySerial still draws", async () => {
+    backend.on('GET /shop/humancount/hourly', () => ok({ todayTotal: 0 }));
+    await signedIn();
+    const { text } = await open();
+    expect(text('.footfall-today')).toBe('今日客流');
+    const last = charts.drawn.at(-1)!;
+    expect(last.revision).toBe(1);
+    expect(last.data.categories).toHaveLength(24);
+    expect(last.data.series[0].data).toEqual([]);
+  });
+
+  it('the newest record decides the time line; no records at all show the shop disarmed', async () => {
+    shops = [shop(8, 200, '1')];
+    await signedIn();
+    const { text } = await open();
+    expect(text('.defence-state')).toBe('已布防');
+    expect(text('.defence-time')).toBe('布防时间：2025-03-09 22:05:00');
+
+    records[8] = [];
+    backend.on('GET /shop/info/*', () => ok({ ...shops[0], armingStatus: '1' }));
+    const again = await open();
+    // info says armed, an empty record list says disarmed: the last reply wins (the records come last)
+    expect(again.text('.defence-state')).toBe('已撤防');
+    expect(again.text('.defence-time')).toBe('撤防时间：');
+  });
+
+  it('an operator whose videoFlag is 0 has no video card', async () => {
+    await signedIn({ role: 2, videoFlag: 0 });
+    const { wrapper } = await open();
+    expect(wrapper.find('.video-card').exists()).toBe(false);
+  });
+});
+
+describe('expiry rule on a fixed clock', () => {
+  it.each([
+    ['7 days 23 hours', inHours(7 * 24 + 23), '您的套餐有效期仅剩7天', false],
+    ['8 days', inHours(8 * 24 + 1), '', true],
+    ['31 days', inHours(31 * 24 + 1), '', false],
+    ['ended an hour ago', inHours(-1), '您的套餐已过期1天', false],
+    ['later today', inHours(3), '您的套餐有效期仅剩0天', false],
+  ])('service ending in %s (%s): dialog %j, tip %s', async (_label, end, dialog, tip) => {
+    shops = [{ ...shop(7, 0), serviceExpireDate: end }];
+    await signedIn();
+    const { wrapper, popupText, toasts, settle } = await open();
+    expect(popupText()).toBe(dialog ? `${dialog}为了不影响您的正常使用，请您及时续费，感谢您的配合！确定` : '');
+    expect(wrapper.find('.defence-tip').exists()).toBe(tip);
+    if (tip) expect(wrapper.find('.defence-tip').text()).toBe('您的安保服务已不足30天，请您及时续费！');
+
+    await wrapper.find('.defence-btn').trigger('click');
+    await settle();
+    if (dialog) {
+      expect(toasts()).toEqual(['服务已过期，请续费']);
+      expect(fake.toasts[0].icon).toBe('none');
+      expect(backend.sentTo('GET', '/shop/deploy/set')).toHaveLength(0);
+    } else {
+      expect(backend.sentTo('GET', '/shop/deploy/set').map((r) => r.query)).toEqual([{ shopId: '7', flag: '1' }]);
+    }
+  });
+
+  it('"确定" closes the dialog; disarming still works while arming, services and video links are refused', async () => {
+    shops = [shop(8, 3, '1')];
+    await signedIn();
+    const { wrapper, popupText, toasts, settle, host } = await open();
+    expect(popupText()).toContain('您的套餐有效期仅剩3天');
+    (document.body.querySelector('.expiry-ok') as HTMLElement).click();
+    await settle();
+    expect(document.body.querySelector<HTMLElement>('.expiry-dialog')?.style.display).toBe('none');
+
+    for (const sel of ['.service-entry', '.footfall-more', '.record-link', '.video-more', '.video-card .carousel-item']) {
+      await wrapper.find(sel).trigger('click');
+    }
+    await settle();
+    expect(toasts()).toEqual(Array(5).fill('服务已过期，请续费'));
+    expect(host.stack).toHaveLength(1);
+
+    await wrapper.find('.defence-btn').trigger('click');
+    await settle();
+    expect(backend.sentTo('GET', '/shop/deploy/set').map((r) => r.query)).toEqual([{ shopId: '8', flag: '0' }]);
+    expect(wrapper.find('.defence-state').text()).toBe('已撤防');
+    expect(toasts().at(-1)).toBe('撤防成功');
+  });
+});
+
+describe('service gate', () => {
+  const targets: [string, string][] = [
+    ['我要维修', 'pages/homepage/to-repair'],
+    ['我要理赔', 'pages/homepageIndex/claim/claim'],
+    ['我的套餐', 'pages/homepageIndex/meal/meal'],
+    ['店铺设置', 'pages/homepage/personInChargeManagement/person-in-charge-management'],
+  ];
+  const adminOnly = new Set(['我的套餐', '店铺设置']);
+  const cases = [1, 2].flatMap((role) => [false, true].flatMap((overdue) => targets.map(([text, path]) => [role, overdue, text, path] as const)));
+
+  it.each(cases)('role %i, overdue %s, "%s"', async (role, overdue, text, path) => {
+    shops = [shop(7, overdue ? 2 : 200)];
+    await signedIn({ role });
+    const { wrapper, host, settle, toasts } = await open();
+    await wrapper.findAll('.service-entry').find((e) => e.text() === text)!.trigger('click');
+    await settle();
+    const expected = role !== 1 && adminOnly.has(text) ? '您暂时没有权限' : overdue ? '服务已过期，请续费' : null;
+    expect(toasts()).toEqual(expected ? [expected] : []);
+    expect(host.stack.map((e) => e.path)).toEqual(expected ? ['pages/homepage/homepage'] : ['pages/homepage/homepage', path]);
+  });
+
+  it('the footfall and record links open their screens; carousel taps pass the camera name, the single picture none', async () => {
+    await signedIn();
+    const { wrapper, host, settle } = await open();
+    await wrapper.find('.footfall-more').trigger('click');
+    await wrapper.find('.record-link').trigger('click');
+    await wrapper.findAll('.video-card .carousel-item')[1].trigger('click');
+    await wrapper.find('.video-more').trigger('click');
+    await settle();
+    expect(host.stack.slice(1).map((e) => [e.path, e.query])).toEqual([
+      ['pages/homepageIndex/flowStatistics/flowStatistics', {}],
+      ['pages/homepageIndex/defence/defence', {}],
+      ['pages/homepage/videoPlay', { deviceName: '后门' }],
+      ['pages/homepage/videoPlay', {}],
+    ]);
+  });
+});
+
+describe('no shop at all', () => {
+  it('empty row, disarmed, no chart, placeholders; links do nothing but "+" and video; arming asks the backend', async () => {
+    shops = [];
+    backend.on('GET /shop/deploy/set', () => refuse('请先选择店铺', 400));
+    await signedIn();
+    const { wrapper, host, settle, text, toasts } = await open();
+    expect(text('.shop-picker')).toBe('');
+    expect(text('.defence-state')).toBe('已撤防');
+    expect(text('.defence-time')).toBe('撤防时间：');
+    expect(wrapper.find('.chart-stub').exists()).toBe(false);
+    expect(charts.drawn).toEqual([]);
+    expect(wrapper.find('.snapshot').attributes('src')).toBe(config.snapshotPlaceholder);
+    expect(wrapper.find('.hotmap-card').exists()).toBe(false);
+    expect(backend.sent.filter((r) => r.path.startsWith('/shop')).map((r) => r.path)).toEqual(['/shop/list']);
+
+    for (const e of wrapper.findAll('.service-entry')) await e.trigger('click');
+    await wrapper.find('.footfall-more').trigger('click');
+    await wrapper.find('.record-link').trigger('click');
+    await wrapper.find('.shop-picker').trigger('click');
+    await settle();
+    expect(host.stack).toHaveLength(1);
+    expect(toasts()).toEqual([]);
+
+    await wrapper.find('.defence-btn').trigger('click');
+    await settle();
+    expect(backend.sentTo('GET', '/shop/deploy/set').map((r) => r.query)).toEqual([{ flag: '1' }]);
+    expect(toasts()).toEqual(['请先选择店铺']);
+    expect(text('.defence-state')).toBe('已撤防');
+
+    await wrapper.find('.shop-add').trigger('click');
+    await wrapper.find('.snapshot').trigger('click');
+    await settle();
+    expect(host.stack.slice(1).map((e) => e.path)).toEqual(['pages/homepage/newUserSpecialApplication', 'pages/homepage/videoPlay']);
+  });
+});
+
+describe('arming tap', () => {
+  it('success: toast, sound, state flipped at once, newest record reloaded', async () => {
+    shops = [shop(7, 200)];
+    await signedIn();
+    const { wrapper, settle, text } = await open();
+    let release!: () => void;
+    backend.on('GET /shop/deploy/list', () => new Promise((r) => (release = () => r(ok({ records: [{ deploy: 1, opDate: '2025-03-10 12:00:00' }] })))));
+    await wrapper.find('.defence-btn').trigger('click');
+    await settle();
+    expect(fake.toasts).toEqual([{ title: '布防成功', icon: 'success', duration: 2000 }]);
+    expect(fake.callsOf('audio').map((c) => [c.method, c.args[0]])).toEqual([
+      ['create', config.armSound],
+      ['play', config.armSound],
+    ]);
+    // flipped before the record arrives
+    expect(text('.defence-state')).toBe('已布防');
+    expect(text('.defence-btn')).toBe('撤防');
+    release();
+    await settle();
+    expect(text('.defence-time')).toBe('布防时间：2025-03-10 12:00:00');
+
+    await wrapper.find('.defence-btn').trigger('click');
+    await settle();
+    release();
+    await settle();
+    expect(backend.sentTo('GET', '/shop/deploy/set').map((r) => r.query.flag)).toEqual(['1', '0']);
+    expect(fake.toasts.at(-1)!.title).toBe('撤防成功');
+    // the first player is released before the next one plays
+    expect(fake.callsOf('audio').map((c) => c.method)).toEqual(['create', 'play', 'destroy', 'create', 'play']);
+    expect(fake.callsOf('audio', 'create')[1].args[0]).toBe(config.disarmSound);
+    expect(text('.defence-state')).toBe('已撤防');
+  });
+
+  it.each([
+    ['a refusal', refuse('设备离线', 500), ['设备离线']],
+    ['status 200 without success', { status: 200, success: false, message: 'x', result: null }, []],
+    ['a transport failure', new Error('reset'), ['网络不给力，请稍后再试~']],
+  ])('%s changes nothing', async (_label, reply, shown) => {
+    shops = [shop(7, 200)];
+    backend.on('GET /shop/deploy/set', () => reply);
+    await signedIn();
+    const { wrapper, settle, text } = await open();
+    await wrapper.find('.defence-btn').trigger('click');
+    await settle();
+    expect(fake.toasts.map((t) => t.title)).toEqual(shown);
+    expect(text('.defence-state')).toBe('已撤防');
+    expect(fake.callsOf('audio')).toEqual([]);
+  });
+
+  it('two taps before the first reply both arm: the card shows armed, not flipped back', async () => {
+    shops = [shop(7, 200)];
+    await signedIn();
+    const { wrapper, settle, text } = await open();
+    const answers: (() => void)[] = [];
+    backend.on('GET /shop/deploy/set', () => new Promise((r) => answers.push(() => r(ok({ armingStatus: '1' })))));
+    await wrapper.find('.defence-btn').trigger('click');
+    await wrapper.find('.defence-btn').trigger('click');
+    await settle();
+    answers.forEach((a) => a());
+    await settle();
+    expect(backend.sentTo('GET', '/shop/deploy/set').map((r) => r.query.flag)).toEqual(['1', '1']);
+    expect(text('.defence-state')).toBe('已布防');
+  });
+
+  it('sound errors are only logged, and the player goes when the dashboard is covered', async () => {
+    shops = [shop(7, 200)];
+    await signedIn();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const create = fake.platform.audio.create;
+    fake.platform.audio.create = (src, onError) => {
+      const p = create(src, onError);
+      return { ...p, play: async () => onError?.(new DOMException('no', 'NotAllowedError')) };
+    };
+    const { wrapper, settle, host, text } = await open();
+    await wrapper.find('.defence-btn').trigger('click');
+    await settle();
+    expect(text('.defence-state')).toBe('已布防');
+    expect(warn).toHaveBeenCalledWith('arming sound failed', 'NotAllowedError');
+    await host.navigateTo('pages/homepage/to-repair');
+    await settle();
+    expect(fake.callsOf('audio', 'destroy')).toHaveLength(1);
+    warn.mockRestore();
+  });
+});
+
+describe('choosing another shop', () => {
+  async function pick(screen: Awaited<ReturnType<typeof open>>, index: number) {
+    await screen.wrapper.find('.shop-picker').trigger('click');
+    await screen.settle();
+    screen.wrapper.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedIndexes: [index], selectedValues: [index], selectedOptions: [] });
+    await screen.settle();
+  }
+
+  it('20 days → 200 days removes the tip; → 3 days opens the dialog again; each load in order', async () => {
+    shops = [shop(9, 20), shop(7, 200), shop(8, 3, '1')];
+    await signedIn();
+    const screen = await open();
+    expect(screen.wrapper.find('.defence-tip').exists()).toBe(true);
+    backend.sent.length = 0;
+    await pick(screen, 1);
+    expect(backend.sent.map((r) => r.path)).toEqual(['/shop/hotmap/7', '/shop/info/7', '/shop/deploy/list?shopId=7', '/shop/humancount/hourly?shopId=7']);
+    expect(screen.wrapper.find('.defence-tip').exists()).toBe(false);
+    expect(screen.popupText()).toBe('');
+    expect(storage.get('shopId')).toBe(7);
+    expect(screen.text('.shop-picker')).toBe('店7(YZ7)');
+    expect(charts.drawn.at(-1)!.data.series[0].data).toEqual([3, 12, 7]);
+
+    await pick(screen, 2);
+    expect(screen.popupText()).toContain('您的套餐有效期仅剩3天');
+    expect(screen.text('.defence-state')).toBe('已布防');
+  });
+
+  it('goes back to the placeholders at once, keeps them when the new shop has no pictures, and drops late replies of the old shop', async () => {
+    shops = [shop(9, 20), shop(7, 200)];
+    await signedIn();
+    const screen = await open();
+    let lateInfo!: () => void;
+    backend
+      .on('GET /shop/hotmap/*', () => ok({ capture: [], hotmap: [] }))
+      .on('GET /shop/info/*', (req) =>
+        req.path.endsWith('/9') ? new Promise((r) => (lateInfo = () => r(ok({ ...shops[0], serviceExpireDate: inDays(2) })))) : ok(shops[1]),
+      );
+    // a picker confirm while the first shop's info is still on its way
+    await pick(screen, 0);
+    await pick(screen, 1);
+    lateInfo();
+    await screen.settle();
+    expect(screen.wrapper.find('.snapshot').attributes('src')).toBe(config.snapshotPlaceholder);
+    expect(screen.wrapper.find('.hotmap-single').attributes('src')).toBe(hotmapPlaceholder);
+    expect(screen.popupText()).toBe('');
+    expect(screen.wrapper.find('.defence-tip').exists()).toBe(false);
+  });
+
+  it('an arming accepted after another shop was picked still says so, and leaves the new shop as it is', async () => {
+    shops = [shop(9, 20), shop(7, 200)];
+    await signedIn();
+    const screen = await open();
+    let answer!: () => void;
+    backend.on('GET /shop/deploy/set', () => new Promise((r) => (answer = () => r(ok({ armingStatus: '1' })))));
+    await screen.wrapper.find('.defence-btn').trigger('click');
+    await screen.settle();
+    await pick(screen, 1);
+    answer();
+    await screen.settle();
+    expect(backend.sentTo('GET', '/shop/deploy/set')[0].query).toEqual({ shopId: '9', flag: '1' });
+    expect(fake.toasts.map((t) => [t.title, t.icon])).toContainEqual(['布防成功', 'success']);
+    expect(fake.callsOf('audio', 'play')).toHaveLength(1);
+    expect(screen.text('.defence-state')).toBe('已撤防');
+  });
+
+  it('the heat-map placeholder and single picture open the viewer on themselves', async () => {
+    await signedIn();
+    const { wrapper } = await open();
+    await wrapper.find('.hotmap-single').trigger('click');
+    expect(fake.callsOf('ui', 'previewImage').map((c) => c.args[0])).toEqual([{ urls: ['http://hot/1.png'], current: 0 }]);
+  });
+});

@@ -1,0 +1,140 @@
+// The shops of the dashboard: the list, the current shop, and the loaders of its footfall,
+// pictures, info and newest arming record. A reply counts only while the session lasts and,
+// for shop data, while that shop is still the current one.
+import { computed, onBeforeUnmount, reactive, ref, shallowRef } from 'vue';
+import { getShopDeplotList, getShopHotmap, getShopHourly, getShopInfo, getShopList } from '@/api';
+import { handleImageUrl } from '@/common/httpRequest';
+import type { LineChartData } from '@/components/line-chart-options';
+import { config } from '@/config';
+import { storage } from '@/storage';
+import type { ShopInfo } from '@/types';
+import type { DeployRecord, HotmapPictures, HourlyFootfall, Snapshot } from '@/types/dashboard';
+import type { Arming, ArmingShop } from './use-arming';
+
+type ShopId = ShopInfo['id'];
+
+const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+const placeholder = (): Snapshot[] => [{ sImage: config.snapshotPlaceholder, deviceName: '' }];
+
+export function useShopDashboard(arming: Pick<Arming, 'armedFrom' | 'expiryFrom' | 'newestRecords' | 'clearExpiry'>) {
+  const shopList = ref<ShopInfo[]>([]);
+  const shopListPickers = ref<string[]>([]);
+  const shopInfo = ref<Partial<ShopInfo>>({});
+  const chartData = shallowRef<LineChartData>({ categories: Array.from({ length: 24 }, (_, h) => String(h)), series: [{ name: '客流量', data: [] }] });
+  const chartRevision = ref(0);
+  const dailyObj = reactive<{ now: unknown; last: unknown; lastWeek: unknown }>({ now: 0, last: 0, lastWeek: 0 });
+  const videoListEx = ref<Snapshot[]>(placeholder());
+  const hotmapList = ref<string[]>([]);
+
+  const todayCount = computed(() => (Number(dailyObj.now) ? String(dailyObj.now) : ''));
+
+  let alive = true;
+  const signedIn = () => alive && !!storage.get('smart_c_token');
+  const currentId = () => shopInfo.value.id;
+  const stillFor = (id: unknown) => signedIn() && currentId() === id;
+
+  async function loadShopList() {
+    try {
+      const res = await getShopList();
+      if (!signedIn() || res.status !== 200) return;
+      shopList.value = list<ShopInfo>(res.result).filter((s) => s && typeof s === 'object');
+      void storage.set('smart_c_shopList', shopList.value);
+      if (shopList.value.length) takeUpShop();
+    } catch {
+      // the request client has said why
+    }
+  }
+
+  function takeUpShop() {
+    shopListPickers.value = shopList.value.map((s) => `${s.shopName ?? ''}(${s.shopNo ?? ''})`);
+    if (currentId() === undefined) shopInfo.value = shopList.value[0];
+    arming.armedFrom(shopInfo.value.armingStatus);
+    const id = currentId()!;
+    void storage.set('shopId', id);
+    void loadFootfall(id);
+    void loadHotmap(id);
+    void loadShopInfo(id);
+    void loadNewestRecord(id);
+  }
+
+  async function loadShopInfo(id: ShopId) {
+    try {
+      const res = await getShopInfo(id);
+      if (!stillFor(id) || res.status !== 200 || !res.result || typeof res.result !== 'object') return;
+      arming.expiryFrom(res.result.serviceExpireDate);
+      arming.armedFrom(res.result.armingStatus);
+    } catch {
+      // shown by the request client
+    }
+  }
+
+  async function loadFootfall(id: ShopId) {
+    try {
+      const res = await getShopHourly(id);
+      if (!stillFor(id) || res.status !== 200) return;
+      const r = (res.result ?? {}) as HourlyFootfall;
+      if (r.todaySerial && typeof r.todaySerial === 'object') {
+        chartData.value = {
+          categories: list<unknown>(r.todaySerial.hour).map((h) => String(h ?? '')),
+          series: [{ name: '客流量', data: list<number>(r.todaySerial.totalAmount) }],
+        };
+        Object.assign(dailyObj, { now: r.todayTotal, last: r.yestTotal, lastWeek: r.lastWeekTotal });
+      }
+      chartRevision.value++;
+    } catch {
+      // shown by the request client
+    }
+  }
+
+  async function loadHotmap(id: ShopId) {
+    try {
+      const res = await getShopHotmap(id);
+      if (!stillFor(id) || res.status !== 200) return;
+      const r = (res.result ?? {}) as HotmapPictures;
+      const capture = list<{ data?: string; deviceName?: string }>(r.capture);
+      if (capture.length) {
+        videoListEx.value = capture.map((c) => ({
+          sImage: c?.data ? handleImageUrl(String(c.data)) : config.snapshotPlaceholder,
+          deviceName: c?.deviceName ? String(c.deviceName) : '',
+        }));
+      }
+      const hot = list<{ data?: string }>(r.hotmap).filter((h) => h?.data);
+      if (hot.length) hotmapList.value = hot.map((h) => handleImageUrl(String(h.data)));
+    } catch {
+      // shown by the request client
+    }
+  }
+
+  async function loadNewestRecord(id: ShopId) {
+    try {
+      const res = await getShopDeplotList({ shopId: id });
+      if (!stillFor(id) || res.status !== 200) return;
+      arming.newestRecords(list<DeployRecord>(res.result?.records));
+    } catch {
+      // shown by the request client
+    }
+  }
+
+  /** Another shop from the picker: back to the placeholders at once, then its own data. */
+  function pickShop(index: number) {
+    const picked = shopList.value[index];
+    if (!picked) return;
+    videoListEx.value = placeholder();
+    hotmapList.value = [];
+    shopInfo.value = picked;
+    arming.clearExpiry();
+    void storage.set('shopId', picked.id);
+    void loadHotmap(picked.id);
+    void loadShopInfo(picked.id);
+    void loadNewestRecord(picked.id);
+    void loadFootfall(picked.id);
+  }
+
+  onBeforeUnmount(() => (alive = false));
+
+  if (storage.get('smart_c_token')) void loadShopList();
+
+  const forArming: ArmingShop = { currentId, alive: () => alive, loadNewestRecord };
+
+  return { shopList, shopListPickers, shopInfo, chartData, chartRevision, todayCount, videoListEx, hotmapList, pickShop, forArming };
+}

@@ -1,0 +1,77 @@
+// The one place where areas join the service: their routes under /api/cuser and their demo data.
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { Db } from './db.js';
+import type { DemoSeeder } from './demo-seeder.js';
+import userRoutes from './user/routes.js';
+import publicRoutes from './public/routes.js';
+import shopRoutes from './shop/routes.js';
+import messageRoutes from './message/routes.js';
+import socketRoutes from './socket/routes.js';
+import adminRoutes from './admin/routes.js';
+import adminDevRoutes, { repairTechnicianTimer } from './admin/dev.js';
+import { migrate as adminSchema } from './admin/store.js';
+import { adminDemo } from './admin/seed.js';
+import mineRoutes from './mine/routes.js';
+import { migrate as mineSchema } from './mine/store.js';
+import { mineDemo } from './mine/seed.js';
+import ordersRoutes, { ordersDevRoutes, ordersStandIns } from './orders/routes.js';
+import { migrate as ordersSchema } from './orders/store.js';
+import { ordersDemo } from './orders/seed.js';
+import claimRoutes from './claims/routes.js';
+import claimDevRoutes from './claims/dev.js';
+import { migrate as claimSchema } from './claims/store.js';
+import { claimsDemo } from './claims/seed.js';
+import { claimReviewTimer } from './claims/review.js';
+import { demoFiles, demoNotices, demoOrders, demoPeople, demoShops } from './seed.js';
+
+/** Route plugins under /api/cuser, registered in this order behind the token check. */
+export const API_AREAS: FastifyPluginAsync[] = [
+  userRoutes,
+  publicRoutes,
+  shopRoutes,
+  messageRoutes,
+  socketRoutes,
+  adminRoutes,
+  ordersRoutes,
+  claimRoutes,
+  mineRoutes,
+];
+
+/** Stand-ins for the provider's outside services, at the root (the sandbox cashier page). */
+export const STAND_INS: FastifyPluginAsync[] = [
+  ordersStandIns,
+];
+
+/** Tables an area keeps beside the shared schema (db.ts), created before any seeding. */
+export const AREA_SCHEMAS: ((db: Db) => void)[] = [
+  adminSchema,
+  ordersSchema,
+  claimSchema,
+  mineSchema,
+];
+
+/** Development routes of the areas, under /dev beside the shared ones (only in development). */
+export const DEV_AREAS: FastifyPluginAsync[] = [
+  adminDevRoutes,
+  ordersDevRoutes,
+  claimDevRoutes,
+];
+
+/** Timers that move an area's records on while the service runs with the simulator; each returns its stop. */
+export const AREA_TIMERS: ((app: FastifyInstance) => () => void)[] = [
+  repairTechnicianTimer,
+  claimReviewTimer,
+];
+
+/** Demo data, in this order: a seeder may rely on what the ones before it stored (see demoIds in seed.ts). */
+export const DEMO_SEEDERS: DemoSeeder[] = [
+  demoFiles,
+  demoPeople,
+  demoShops,
+  demoOrders,
+  adminDemo,
+  ordersDemo,
+  claimsDemo,
+  mineDemo,
+  demoNotices,
+];

@@ -1,0 +1,100 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { messagesOps, NOTICE_KIND, NOTICE_KINDS } from '../../contract/index.js';
+import { ApiError, MSG, ok } from '../envelope.js';
+import { endpoint } from '../operations.js';
+import { absoluteUrl, imageUrl } from '../urls.js';
+import { offsetOf, paged } from '../paging.js';
+import { orderRecord, shopForUser } from '../shop/shops.js';
+import { orderById } from '../shop/store.js';
+import type { AlarmExtra } from './notices.js';
+import { latestMessage, markRead, messageById, messagesPage, unreadCount, type MessageRow } from './store.js';
+
+/** A notice as the lists show it. */
+function recordOf(m: MessageRow) {
+  return {
+    msgId: m.id,
+    msgType: m.msg_type,
+    subType: m.sub_type,
+    status: m.status,
+    createTime: m.create_time,
+    shopId: m.shop_id,
+    shopName: m.shop_name ?? '',
+    shopNo: m.shop_no ?? '',
+    title: m.title,
+    content: m.content,
+    name: m.name,
+    arming: m.arming,
+    payStatus: m.pay_status === 1 ? 1 : 0,
+  };
+}
+
+const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app;
+
+  app.route({
+    ...endpoint(messagesOps.getMessageStats),
+    handler: async (req) => {
+      const userId = req.user!.id;
+      // Notices of the shop asked about, plus those that concern no shop (activities, beans).
+      const shopId = req.query.shopId ? shopForUser(db, userId, Number(req.query.shopId)).id : null;
+      return ok(NOTICE_KINDS.map((msgType) => {
+        const last = latestMessage(db, userId, shopId, msgType);
+        return {
+          msgType,
+          unRead: unreadCount(db, userId, shopId, msgType),
+          lastMessage: last
+            ? { msgId: last.id, shopName: last.shop_name ?? '', shopNo: last.shop_no ?? '', createTime: last.create_time, title: last.title }
+            : null,
+        };
+      }));
+    },
+  });
+
+  app.route({
+    ...endpoint(messagesOps.getMessageList),
+    handler: async (req) => {
+      // defaults of the schema fill these in
+      const { msgType, pageNo = 1, pageSize = 10 } = req.query;
+      const userId = req.user!.id;
+      const { total, rows } = messagesPage(db, userId, msgType, pageSize, offsetOf(pageNo, pageSize));
+      return ok(paged(rows.map(recordOf), total, pageNo, pageSize));
+    },
+  });
+
+  app.route({
+    ...endpoint(messagesOps.getMessageDetail),
+    handler: async (req) => {
+      const m = messageById(db, req.params.msgId);
+      if (!m) throw new ApiError(404, MSG.noticeNotFound);
+      if (m.user_id !== req.user!.id) throw new ApiError(403, MSG.noticeNotFound);
+      // Opening a notice is what reads it.
+      markRead(db, m.id);
+      const base = { ...recordOf(m), status: 1 };
+
+      if (m.msg_type === NOTICE_KIND.payment) {
+        const order = m.order_id === null ? undefined : orderById(db, m.order_id);
+        if (!order) throw new ApiError(404, '订单不存在');
+        return ok(orderRecord(order));
+      }
+      if (m.msg_type === NOTICE_KIND.alarm) {
+        const extra = JSON.parse(m.extra) as Partial<AlarmExtra>;
+        return ok({
+          ...base,
+          addr: m.addr ?? '',
+          manager: m.manager ?? '',
+          managerPhone: m.manager_phone ?? '',
+          alarmTimeFirst: extra.alarmTimeFirst ?? m.create_time,
+          alarmTimeLast: extra.alarmTimeLast ?? m.create_time,
+          sourceType: extra.sourceType ?? null,
+          alarmCount: extra.alarmCount ?? 1,
+          alarmImages: (extra.alarmImages ?? []).map((n) => imageUrl(req, n)),
+          alarmVideos: (extra.alarmVideos ?? []).map((p) => absoluteUrl(req, p)),
+        });
+      }
+      if (m.msg_type === NOTICE_KIND.activity) return ok({ ...base, photo: m.photo });
+      return ok(base);
+    },
+  });
+};
+
+export default messageRoutes;

@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import { DEMO_SEEDERS } from '../areas.js';
+import type { Demo, DemoSeeder } from '../demo-seeder.js';
+import { txAsync } from '../db.js';
+import { userCount } from '../user/store.js';
+import { inScope } from './scope.js';
+import type { Setup } from './setup.js';
+
+/** Fills a new database with every area's demo data (one transaction), then keeps it current. */
+export async function seedDemo(demo: Demo, seeders: readonly DemoSeeder[] = DEMO_SEEDERS): Promise<boolean> {
+  const { db } = demo;
+  const fresh = userCount(db) === 0;
+  if (fresh) {
+    // Seeders may await (password hashing); nothing else uses the database while the service starts.
+    await txAsync(db, async () => {
+      for (const seeder of seeders) await seeder.seed?.(demo);
+    });
+  }
+  for (const seeder of seeders) seeder.refresh?.(demo);
+  return fresh;
+}
+
+export const demo = inScope(async (_app: FastifyInstance, s: Setup) => {
+  if (s.seed) await seedDemo({ db: s.db, files: s.files, now: s.clock() });
+});

@@ -1,0 +1,55 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError, MSG, refusal } from '../envelope.js';
+import { ReplyDrift } from './replies.js';
+import { inScope } from './scope.js';
+import type { Setup } from './setup.js';
+
+function validationMessage(err: FastifyError): string {
+  const first = err.validation?.[0];
+  if (!first) return MSG.badInput;
+  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
+  const field = missing ?? first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  return field ? `${MSG.badInput}（${field}）` : MSG.badInput;
+}
+
+const CLIENT_ERROR_TEXT: Record<number, string> = {
+  404: MSG.notFound,
+  405: '不支持的请求方式',
+  406: '不支持的请求格式',
+  413: '上传的内容过大',
+  415: '不支持的请求格式',
+  429: '请求过于频繁，请稍后再试',
+};
+
+/** Addresses the router cannot take apart (bad escapes, over-long parts) still get an envelope. */
+export function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  const code = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+  reply.code(code).send(refusal(code, MSG.badInput));
+}
+
+/** Every failure and every miss answers an envelope; no stack trace reaches a reply. */
+export const errors = inScope(async (app: FastifyInstance, s: Setup) => {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError) return reply.code(err.status).send(refusal(err.status, err.message));
+    // only with checkReplies: the test sees what differs
+    if (err instanceof ReplyDrift) return reply.code(500).send(refusal(500, err.message));
+    if (err.validation) return reply.code(400).send(refusal(400, validationMessage(err)));
+    const code = err.statusCode ?? 500;
+    if (code >= 400 && code < 500) {
+      return reply.code(code).send(refusal(code, CLIENT_ERROR_TEXT[code] ?? MSG.badInput));
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send(refusal(500, MSG.internal));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    const apiLike = /^\/(api|dev|showServer)(\/|$)/.test(path);
+    // Unknown screen addresses of the app get the app itself; everything else an envelope.
+    if (s.staticDir && !apiLike && req.method === 'GET' && !/\.[a-z0-9]+$/i.test(path)) {
+      reply.type('text/html').sendFile('index.html');
+      return;
+    }
+    reply.code(404).send(refusal(404, MSG.notFound));
+  });
+});

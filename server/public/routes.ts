@@ -1,0 +1,106 @@
+import { userForToken } from '../user/auth.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { createReadStream, existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { accountOps, Closed, Type } from '../../contract/index.js';
+import { ApiError, MSG, ok } from '../envelope.js';
+import { IMAGE_NAME, mimeOf, PDF_NAME, sniffImage } from '../files.js';
+import { endpoint, rawReplies } from '../operations.js';
+import { userByPhone } from '../user/store.js';
+import { issueVcode, vcodeType } from './vcode.js';
+
+const FIXTURES = fileURLToPath(new URL('../fixtures/', import.meta.url));
+const VCODE_PURPOSE = { register: '注册', reset: '重置密码', apply: '服务申请' } as const;
+const SOUNDS = new Set(['success.mp3', 'flase.mp3']);
+
+/** Compares dotted version texts numerically; "4.0.10" is newer than "4.0.9". */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map((n) => parseInt(n, 10) || 0);
+  const pb = b.split('.').map((n) => parseInt(n, 10) || 0);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d) return Math.sign(d);
+  }
+  return 0;
+}
+
+/** A stored file's name as one path segment. */
+const nameParams = (pattern: string) => Closed({ name: Type.String({ pattern }) });
+
+const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, files } = app;
+
+  app.route({
+    ...endpoint(accountOps.checkVersion),
+    config: { public: true },
+    handler: async (req) => {
+      const version = req.query.version ?? '';
+      const outdated = version !== '' && compareVersions(version, app.settings.latestVersion) < 0;
+      return ok({ status: outdated ? 1 : 0, url: app.settings.updateUrl, version: app.settings.latestVersion });
+    },
+  });
+
+  app.route({
+    ...endpoint(accountOps.getVerifyCode),
+    config: { public: true },
+    handler: async (req) => {
+      const { cellphone } = req.query;
+      const type = vcodeType(req.query.type);
+      // applying is for signed-in users only; the code goes to the number they want to be called on
+      const token = req.headers['x-access-token'];
+      if (type === 'apply' && !userForToken(db, typeof token === 'string' ? token : undefined, app.clock())) throw new ApiError(401, MSG.unauthenticated);
+      const known = userByPhone(db, cellphone) !== undefined;
+      if (type === 'register' && known) throw new ApiError(400, '该手机号已注册，请直接登录');
+      if (type === 'reset' && !known) throw new ApiError(400, '该手机号未注册');
+      const code = issueVcode(db, cellphone, type, app.clock());
+      if (!code) throw new ApiError(429, '验证码已发送，请60秒后再试');
+      // Stands in for the SMS gateway: development only, and to the console, not the request log.
+      if (app.devMode) console.log(`[短信] ${cellphone} 的${VCODE_PURPOSE[type]}验证码：${code}（5分钟内有效）`);
+      return ok(null, '验证码已发送');
+    },
+  });
+
+  app.route({
+    ...endpoint(accountOps.uploadImg),
+    handler: async (req) => {
+      if (!req.isMultipart()) throw new ApiError(400, '请选择要上传的图片');
+      const part = await req.file();
+      if (!part || part.fieldname !== 'file') throw new ApiError(400, '请选择要上传的图片');
+      const buf = await part.toBuffer();
+      const kind = sniffImage(buf);
+      if (!kind) throw new ApiError(400, '只能上传图片（PNG、JPEG、GIF、WEBP）');
+      return ok(files.saveImage(buf, kind), '上传成功');
+    },
+  });
+
+  app.get('/public/images/:name', {
+    config: { public: true },
+    schema: { params: nameParams(IMAGE_NAME), response: rawReplies },
+  }, async (req, reply) => {
+    const path = files.imagePath(req.params.name);
+    if (!existsSync(path)) throw new ApiError(404, MSG.notFound);
+    return reply.type(mimeOf(req.params.name)).header('cache-control', 'public, max-age=3600')
+      .header('x-content-type-options', 'nosniff').send(createReadStream(path));
+  });
+
+  app.get('/public/pdf/:name', {
+    config: { public: true },
+    schema: { params: nameParams(PDF_NAME), response: rawReplies },
+  }, async (req, reply) => {
+    const path = files.pdfPath(req.params.name);
+    if (!existsSync(path)) throw new ApiError(404, MSG.notFound);
+    return reply.type('application/pdf').header('x-content-type-options', 'nosniff').send(createReadStream(path));
+  });
+
+  app.get('/public/sounds/:name', {
+    config: { public: true },
+    schema: { params: nameParams('^[a-z]+\\.mp3$'), response: rawReplies },
+  }, async (req, reply) => {
+    if (!SOUNDS.has(req.params.name)) throw new ApiError(404, MSG.notFound);
+    return reply.type('audio/mpeg').header('cache-control', 'public, max-age=86400')
+      .send(createReadStream(join(FIXTURES, req.params.name)));
+  });
+};
+
+export default publicRoutes;

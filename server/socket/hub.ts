@@ -1,0 +1,66 @@
+import type { WebSocket } from 'ws';
+import type { NoticeFrame } from '../message/notices.js';
+
+export interface Conn {
+  socket: WebSocket;
+  tokenHash: string;
+  /** last foreground (1) / background (0) report of the app */
+  appState: number | null;
+}
+
+/** Close codes sent to the app's channel. */
+export const CLOSE_SIGNED_OUT = 4001;
+export const CLOSE_SHUTDOWN = 1001;
+
+/**
+ * Open notice sockets per user. `push` sends a frame to every open socket of a user;
+ * sign-out closes the sockets opened with that token.
+ */
+export class NoticeHub {
+  private readonly byUser = new Map<number, Set<Conn>>();
+
+  add(userId: number, tokenHash: string, socket: WebSocket): Conn {
+    const conn: Conn = { socket, tokenHash, appState: null };
+    let set = this.byUser.get(userId);
+    if (!set) this.byUser.set(userId, (set = new Set()));
+    set.add(conn);
+    socket.once('close', () => {
+      set.delete(conn);
+      if (set.size === 0 && this.byUser.get(userId) === set) this.byUser.delete(userId);
+    });
+    return conn;
+  }
+
+  /** Sends the frame to every open socket of the user; returns how many got it. */
+  push(userId: number, frame: NoticeFrame | Record<string, unknown>): number {
+    const text = JSON.stringify(frame);
+    let sent = 0;
+    for (const conn of this.byUser.get(userId) ?? []) {
+      if (conn.socket.readyState === conn.socket.OPEN) {
+        conn.socket.send(text);
+        sent++;
+      }
+    }
+    return sent;
+  }
+
+  count(userId: number): number {
+    return this.byUser.get(userId)?.size ?? 0;
+  }
+
+  /** Closes the sockets that were opened with one of these tokens. */
+  closeTokens(tokenHashes: Iterable<string>, code = CLOSE_SIGNED_OUT, reason = 'signed out'): void {
+    const wanted = new Set(tokenHashes);
+    for (const set of this.byUser.values()) {
+      for (const conn of [...set]) {
+        if (wanted.has(conn.tokenHash)) conn.socket.close(code, reason);
+      }
+    }
+  }
+
+  closeAll(): void {
+    for (const set of this.byUser.values()) {
+      for (const conn of [...set]) conn.socket.close(CLOSE_SHUTDOWN, 'server shutdown');
+    }
+  }
+}

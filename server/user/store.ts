@@ -1,0 +1,100 @@
+// SQL of accounts: users, their sign-in tokens and their service applications.
+import { sql, type Db } from '../db.js';
+
+export interface UserRow {
+  id: number;
+  phone: string;
+  name: string;
+  pw_salt: string;
+  pw_hash: string;
+  province_city_county: string;
+  province_city_county_text: string;
+  addr: string;
+  role: number;
+  video_flag: number;
+  aliname: string;
+  aliphone: string;
+  hide_share: number;
+}
+
+export interface AuthUser {
+  id: number;
+  phone: string;
+  name: string;
+}
+
+export interface NewUser {
+  phone: string;
+  name: string;
+  salt: string;
+  hash: string;
+  provinceCityCounty?: string;
+  provinceCityCountyText?: string;
+  addr?: string;
+  role?: number;
+  videoFlag?: number;
+  hideShare?: number;
+  createdMs: number;
+}
+
+export function userByPhone(db: Db, phone: string): UserRow | undefined {
+  return sql(db, 'SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+}
+
+export function userCount(db: Db): number {
+  return (sql(db, 'SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+}
+
+/** Adds a user; throws SQLITE_CONSTRAINT_UNIQUE when the phone is taken. */
+export function addUser(db: Db, u: NewUser): number {
+  return Number(sql(db, 
+    `INSERT INTO users (phone, name, pw_salt, pw_hash, province_city_county, province_city_county_text, addr, role, video_flag, hide_share, created_ms)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    u.phone, u.name, u.salt, u.hash, u.provinceCityCounty ?? '', u.provinceCityCountyText ?? '', u.addr ?? '',
+    u.role ?? 1, u.videoFlag ?? 1, u.hideShare ?? 1, u.createdMs,
+  ).lastInsertRowid);
+}
+
+/** The push client id and system of the device the user signed in on last. */
+export function rememberDevice(db: Db, userId: number, cid: string, os: string): void {
+  sql(db, 'UPDATE users SET cid = ?, os = ? WHERE id = ?').run(cid, os, userId);
+}
+
+export function setPassword(db: Db, userId: number, salt: string, hash: string): void {
+  sql(db, 'UPDATE users SET pw_salt = ?, pw_hash = ? WHERE id = ?').run(salt, hash, userId);
+}
+
+export interface ApplicationRow {
+  id: number;
+  data: string;
+  create_time: string;
+}
+
+export function applicationsOf(db: Db, userId: number): ApplicationRow[] {
+  return sql(db, 'SELECT id, data, create_time FROM applications WHERE user_id = ? ORDER BY id DESC').all(userId) as ApplicationRow[];
+}
+
+// ---- tokens (stored by hash only)
+
+export function saveToken(db: Db, tokenHash: string, userId: number, createdMs: number, expiresMs: number): void {
+  sql(db, 'INSERT INTO tokens (hash, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)').run(tokenHash, userId, createdMs, expiresMs);
+}
+
+export function userOfTokenHash(db: Db, tokenHash: string, now: number): AuthUser | undefined {
+  return sql(db, 
+    `SELECT u.id, u.phone, u.name FROM tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.hash = ? AND t.expires_ms > ?`,
+  ).get(tokenHash, now) as AuthUser | undefined;
+}
+
+export function deleteToken(db: Db, tokenHash: string): void {
+  sql(db, 'DELETE FROM tokens WHERE hash = ?').run(tokenHash);
+}
+
+/** Deletes every token of a user and returns their hashes. */
+export function deleteUserTokens(db: Db, userId: number): string[] {
+  const hashes = (sql(db, 'SELECT hash FROM tokens WHERE user_id = ?').all(userId) as { hash: string }[]).map((r) => r.hash);
+  sql(db, 'DELETE FROM tokens WHERE user_id = ?').run(userId);
+  return hashes;
+}
