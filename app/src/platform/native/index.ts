@@ -1,6 +1,9 @@
 import type { Platform } from '../types';
 import { createNativeApp, setupStatusBar, type NativeAppDeps } from './app';
 import { createNativeBrowser, type NativeBrowserDeps } from './browser';
+import { createNativeMedia, type NativeMediaDeps } from './media';
+import { createNativePayment } from './payment';
+import { createNativeShare } from './share';
 import { createNativePermission, type NativePermissionDeps } from './permission';
 import { createNativePush, type NativePushDeps } from './push';
 import { createCredentialStore, createPreferencesStore, type PreferencesLike, type SecureStorageLike } from './storage';
@@ -14,7 +17,7 @@ export interface NativePlugins {
   browser: NativeBrowserDeps['browser'];
   push: NativePushDeps['push'];
   localNotifications: NativePushDeps['local'];
-  camera: NativePermissionDeps['camera'];
+  camera: NativePermissionDeps['camera'] & NativeMediaDeps['camera'];
   splash: NativeAppDeps['splash'];
   statusBar: Parameters<typeof setupStatusBar>[0];
   appSettings: NativePermissionDeps['settings'];
@@ -22,8 +25,8 @@ export interface NativePlugins {
 
 /**
  * The ports inside the Android or iOS shell. The page is still a web page, so the ports whose
- * web implementation serves the phone as well (dialogs, audio, web views, the image picker for
- * now) stay the web ones; each port with a native side is one line here.
+ * web implementation serves the phone as well (dialogs, audio, web views) stay the web ones;
+ * each port with a native side is one line here.
  */
 export function createNativePlatform(web: Platform, p: NativePlugins, os: 'android' | 'ios'): Platform {
   void setupStatusBar(p.statusBar, os);
@@ -36,5 +39,10 @@ export function createNativePlatform(web: Platform, p: NativePlugins, os: 'andro
     push: createNativePush({ push: p.push, local: p.localNotifications }),
     permission: createNativePermission({ camera: p.camera, os, settings: p.appSettings }),
     app: createNativeApp({ app: p.app, splash: p.splash }),
+    media: createNativeMedia({ camera: p.camera, ask: (items) => web.ui.actionSheet(items) }),
+    // the map picker carries the map library: it loads on first use, as on the web
+    location: { chooseLocation: async (near) => (await import('./location')).createNativeLocation().chooseLocation(near) },
+    payment: createNativePayment(),
+    share: createNativeShare(),
   };
 }
