@@ -13,8 +13,8 @@ export const vantComponents = () =>
   Components({ resolvers: [VantResolver()], dts: here('./src/components.d.ts'), dirs: [] });
 
 // Addresses the service worker leaves to the network: the backend, the notice socket, the video
-// cloud, uploaded files and the local service's development routes.
-const networkOnly = /^\/(api|showServer|public|dev|upload)(\/|$)/;
+// cloud, uploaded files, the local service's development routes and its stand-ins (the sandbox cashier).
+const networkOnly = /^\/(api|showServer|public|dev|upload|sandbox)(\/|$)/;
 
 export default defineConfig(({ mode }) => ({
   root: here('.'),

@@ -72,7 +72,7 @@ describe('installable web app', () => {
       return urls;
     });
     expect(cached).toEqual(expect.arrayContaining(['/index.html', '/hybrid/html/advertise/advertise.html', '/static/icons/icon-192.png']));
-    expect(cached.filter((p) => /^\/(api|showServer|public|dev|upload)(\/|$)/.test(p))).toEqual([]);
+    expect(cached.filter((p) => /^\/(api|showServer|public|dev|upload|sandbox)(\/|$)/.test(p))).toEqual([]);
     // a local page opened with its query is that page, not the app
     await page.goto(`${service.url}/hybrid/html/showVideo/playVideo.html?deviceId=D1&channelIndex=0&os=android`);
     expect(await page.title()).toBe('视频播放');
