@@ -2,14 +2,13 @@
 // drawn (their first completed drawing), in Chromium against the local service, median of 5
 // signed-in owners in fresh browser contexts. Both times are the page's own clock.
 import type { Browser } from 'playwright-core';
-import { launchChromium } from '../e2e/chromium.js';
-import { DEMO, openPhone, signIn, startService, waitForTop } from '../e2e/harness.js';
+import { DEMO, openPhone, signIn, waitForTop } from '../e2e/harness.js';
+import { runChartBench, type ChartTimes, type Service } from './chart-runs.js';
 
-const RUNS = 5;
 const SHELL = 'pages/homepage/homepage';
 const FOOTFALL = 'pages/homepageIndex/flowStatistics/flowStatistics';
 
-async function once(service: Awaited<ReturnType<typeof startService>>, browser: Browser): Promise<{ drawn: number; firstFrame: number }> {
+async function once(service: Service, browser: Browser): Promise<ChartTimes> {
   const phone = await openPhone(service, { browser });
   try {
     const { page } = phone;
@@ -58,22 +57,4 @@ async function once(service: Awaited<ReturnType<typeof startService>>, browser: 
   }
 }
 
-async function main(): Promise<void> {
-  const [service, browser] = await Promise.all([startService(), launchChromium()]);
-  try {
-    const runs: { drawn: number; firstFrame: number }[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await once(service, browser));
-    const median = (xs: number[]) => Math.round([...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]);
-    // each chart animates for 1 s before it counts as drawn; the first frame shows when both have started
-    console.log(`footfall-charts-ms: ${median(runs.map((r) => r.drawn))} ms`);
-    console.log(`footfall-charts-first-frame-ms: ${median(runs.map((r) => r.firstFrame))} ms`);
-  } finally {
-    await browser.close();
-    await service.stop();
-  }
-}
-
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runChartBench('footfall-charts', once);

@@ -1,6 +1,7 @@
 // Shop administration: arming records, persons in charge, the arming schedule and repairs.
 import { op, Page, PageQuery, Type } from './define.js';
 import { DeployListQuery } from './dashboard.js';
+import { MOBILE } from './patterns.js';
 import { DeployRecord } from './records.js';
 
 const ShopId = Type.Integer({ minimum: 1 });
@@ -29,7 +30,7 @@ export const OperatorInfo = Type.Object(
 
 const OperatorFields = {
   name: Type.String({ minLength: 1, maxLength: 10 }),
-  phone: Type.String({ pattern: '^1[3-9][0-9]{9}$' }),
+  phone: Type.String({ pattern: MOBILE }),
   role: Role,
   videoFlag: VideoFlag,
   photo: PhotoRef,

@@ -1,9 +1,6 @@
 // Theft claims: the documents a shop's claim needs, filing one, and following it.
-import { op, Page, PageQuery, Type } from './define.js';
+import { op, Page, PageQuery, PositiveId, Type } from './define.js';
 import { CLAIM_AMOUNT_MAX_LENGTH, CLAIM_AMOUNT_PATTERN, STOLEN_DATE_PATTERN } from './claim-rules.js';
-
-/** An id that arrives as a number or as its digits (query strings and path segments are texts). */
-const PositiveId = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,15}$' })]);
 
 export const ClaimRequirement = Type.Object(
   {

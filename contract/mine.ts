@@ -1,26 +1,8 @@
 // Operations of the my area: service information, the acquisition account, referral share and
 // invitations, golden beans and their exchange, service reports.
-import type { TProperties } from 'typebox';
-import { op, PageQuery, Type, type TSchema } from './define.js';
+import { op, Page, PageQuery, RecordId, Type } from './define.js';
 
 const closed = { additionalProperties: false } as const;
-
-/** A list page as the service pages it, closed, with the fields a list adds beside its records. */
-const ClosedPage = <R extends TSchema, E extends TProperties>(record: R, extra: E) =>
-  Type.Object(
-    {
-      records: Type.Array(record),
-      total: Type.Integer({ minimum: 0 }),
-      current: Type.Integer({ minimum: 1 }),
-      size: Type.Integer({ minimum: 1 }),
-      pages: Type.Integer({ minimum: 0 }),
-      ...extra,
-    },
-    closed,
-  );
-
-/** A row id in a path or query: the service reads digits only. */
-const RowId = Type.Integer({ minimum: 1 });
 
 export const ServiceInfo = Type.Object(
   {
@@ -106,7 +88,7 @@ export const mineOps = {
     method: 'GET',
     path: '/company/serverInfo/:shopId',
     carry: 'path',
-    params: Type.Object({ shopId: RowId }),
+    params: Type.Object({ shopId: RecordId() }),
     result: ServiceInfo,
   }),
   douyinName: op({
@@ -114,7 +96,7 @@ export const mineOps = {
     method: 'GET',
     path: '/customer/user/c/info/:id',
     carry: 'path',
-    params: Type.Object({ id: RowId }),
+    params: Type.Object({ id: RecordId() }),
     result: AcquisitionAccount,
   }),
   getShareInfo: op({ name: 'getShareInfo', method: 'GET', path: '/user/share', carry: 'none', result: ShareInfo }),
@@ -124,7 +106,7 @@ export const mineOps = {
     path: '/income/invitation/list',
     carry: 'query',
     input: Type.Object(PageQuery),
-    result: ClosedPage(Invitation, {}),
+    result: Page(Invitation),
   }),
   getIncomeList: op({
     name: 'getIncomeList',
@@ -133,7 +115,7 @@ export const mineOps = {
     carry: 'query',
     input: Type.Object({ ...PageQuery, drawStatus: Type.Integer({ enum: [DRAW_STATUS.exchangeable, DRAW_STATUS.exchanged] }) }),
     // `money`: everything the owner can exchange now, whichever kind is listed
-    result: ClosedPage(IncomeEntry, { money: Type.Number() }),
+    result: Page(IncomeEntry, { money: Type.Number() }),
   }),
   incomeDraw: op({
     name: 'incomeDraw',
@@ -149,7 +131,7 @@ export const mineOps = {
     path: '/income/drawlist',
     carry: 'query',
     input: Type.Object(PageQuery),
-    result: ClosedPage(DrawEntry, {}),
+    result: Page(DrawEntry),
   }),
   getReportList: op({
     name: 'getReportList',
@@ -157,14 +139,14 @@ export const mineOps = {
     path: '/message/report/list',
     carry: 'query',
     input: Type.Object(PageQuery),
-    result: ClosedPage(ReportSummary, {}),
+    result: Page(ReportSummary),
   }),
   getReportDetail: op({
     name: 'getReportDetail',
     method: 'GET',
     path: '/message/report/detail',
     carry: 'query',
-    input: Type.Object({ id: RowId }),
+    input: Type.Object({ id: RecordId() }),
     result: Report,
   }),
 } as const satisfies Record<string, ReturnType<typeof op>>;

@@ -1,18 +1,13 @@
 // Applying for the service, confirming and paying orders, the package and its renewal, the
 // payout account; and the local service's own stand-ins: place search, reverse geocoding and
 // the sandbox cashier's outcome.
-import { op, Type } from './define.js';
+import { op, PositiveId, Type } from './define.js';
+import { MOBILE } from './patterns.js';
 
 const closed = { additionalProperties: false } as const;
 
-/** A mainland mobile number. */
-export const MOBILE = '^1[3-9][0-9]{9}$';
-
 /** Money as the backend speaks it: yuan, up to two decimals. */
 export const Yuan = Type.Number({ minimum: 0 });
-
-/** Ids the app passes on as it received them: a number or a text of digits. */
-export const DigitId = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,15}$' })]);
 
 /** An amount the app passes on as it received it (a query value is text). */
 const AmountText = Type.Union([Type.Number(), Type.String({ maxLength: 24 })]);
@@ -30,51 +25,6 @@ export const ApplicationInput = Type.Object(
     longitude: Type.Number({ minimum: -180, maximum: 180 }),
     latitude: Type.Number({ minimum: -90, maximum: 90 }),
     coordinate: Type.Literal(2),
-  },
-  closed,
-);
-
-const OrderLine = Type.Object({ name: Type.String(), amount: Type.Number(), price: Yuan }, closed);
-
-/** One service order as the order confirmation reads it. */
-export const ServiceOrder = Type.Object(
-  {
-    applyId: Type.Integer(),
-    shopName: Type.String(),
-    provinceCityCountyText: Type.String(),
-    addr: Type.String(),
-    shopType: Type.String(),
-    manager: Type.String(),
-    contact1Name: Type.String(),
-    contact1Phone: Type.String(),
-    businessModel: Type.Optional(Type.Integer()),
-    comboContent: Type.Object(
-      {
-        packageName: Type.String(),
-        devices: Type.Array(OrderLine),
-        services: Type.Array(Type.Object({ name: Type.String(), price: Yuan }, closed)),
-        extraDevices: Type.Optional(Type.Array(OrderLine)),
-        extracServices: Type.Optional(Type.Array(OrderLine)),
-        totalMoney: Yuan,
-        secendMoney: Type.Optional(Yuan),
-      },
-      closed,
-    ),
-    serviceEffectiveDate: Type.String(),
-    serviceDuration: Type.Number(),
-    applyDate: Type.String(),
-    payDate: Type.String(),
-    shopPhoto: Type.Optional(
-      Type.Object(
-        { gate: Type.String(), innerView: Type.String(), innerView2: Type.String(), guard: Type.String(), id1: Type.String(), id2: Type.String() },
-        closed,
-      ),
-    ),
-    status: Type.Integer(),
-    tId: Type.Optional(Type.Integer()),
-    /** older records carry the amounts beside the package as well */
-    totalMoney: Type.Optional(Yuan),
-    secendMoney: Type.Optional(Yuan),
   },
   closed,
 );
@@ -133,7 +83,7 @@ export const TRADE_NO = '^T[0-9a-f]{32}$';
 
 const Longitude = Type.Number({ minimum: -180, maximum: 180 });
 const Latitude = Type.Number({ minimum: -90, maximum: 90 });
-const OrderPay = { applyId: DigitId, totalAmount: AmountText };
+const OrderPay = { applyId: PositiveId, totalAmount: AmountText };
 
 export const ordersOps = {
   applyShop: op({ name: 'applyShop', method: 'POST', path: '/shop/apply', carry: 'body', input: ApplicationInput, result: Type.Null() }),
@@ -143,7 +93,7 @@ export const ordersOps = {
   }),
   businessContract: op({
     name: 'businessContract', method: 'GET', path: '/appContract/t/:id', carry: 'path',
-    params: Type.Object({ id: DigitId }, closed), result: Type.Object({ completeUrl: Type.String() }, closed),
+    params: Type.Object({ id: PositiveId }, closed), result: Type.Object({ completeUrl: Type.String() }, closed),
   }),
   aliPrepay: op({ name: 'aliPrepay', method: 'POST', path: '/alipay/prepay', carry: 'body', input: Type.Object(OrderPay, closed), result: PreparedTrade }),
   businessModelaliPrepay: op({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { withServiceAndBrowser } from './suite';
-import { DEMO, openPhone, screenshot, settled, signIn, waitForAdvertisementGone, waitForTop, type Service } from './harness';
+import { DEMO, openPhone, sealedSession, screenshot, settled, signIn, waitForAdvertisementGone, waitForSessionStored, waitForTop, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -127,9 +127,11 @@ describe('password reset', () => {
     await old.getByText('手机号或密码错误').first().waitFor();
     await waitForAdvertisementGone(old);
     await waitForTop(old, 'pages/login/login');
+    const sealed = await sealedSession(old);
     await signIn(old, DEMO.owner, 'newpass99');
     await waitForTop(old, 'pages/homepage/homepage');
     // the new sign-in is the remembered one now
+    await waitForSessionStored(old, sealed);
     await old.reload();
     await waitForTop(old, 'pages/homepage/homepage');
     await before.close();

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -20,11 +21,12 @@ const EDITOR = 'pages/homepage/personInChargeManagement/add-principal';
 const SCHEDULE = 'pages/homepage/personInChargeManagement/shop-setting';
 const REPAIR = 'pages/homepage/to-repair';
 const UPLOAD_LIMIT = 5 * 1024 * 1024;
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** What axe finds wrong on the screen on top (the page's own viewport setting is the shell's). */
 async function accessibilityFaults(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE });
+  // the page's content policy refuses script tags; what the test evaluates is no page script
+  await page.evaluate(AXE);
   return page.evaluate(async () => {
     const frames = [...document.querySelectorAll<HTMLElement>('.screen')];
     const top = frames.find((f) => f.style.display !== 'none')!;

@@ -109,7 +109,8 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 
 /** What the accessibility checker finds on the top screen (the page's zoom setting is the shell's). */
 async function accessibilityFaults(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
+  // the page's content policy refuses script tags; what the test evaluates is no page script
+  await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as any).axe;
     const res = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'], rules: { 'meta-viewport': { enabled: false } } });

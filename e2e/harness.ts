@@ -186,6 +186,44 @@ export async function signIn(page: Page, mobile: string, password: string = DEMO
   await screen.locator('.login-button').click();
 }
 
+/** The sealed credentials as the protected store holds them, by key (empty before any sign-in). */
+export function sealedSession(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve) => {
+        const req = indexedDB.open('yz-secure');
+        req.onerror = () => resolve({});
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains('items')) return resolve({});
+          const out: Record<string, string> = {};
+          const cursor = db.transaction('items').objectStore('items').openCursor();
+          cursor.onsuccess = () => {
+            const c = cursor.result;
+            if (!c) return resolve(out);
+            const { iv } = c.value as { iv: Uint8Array };
+            out[String(c.key)] = Array.from(iv).join(',');
+            c.continue();
+          };
+          cursor.onerror = () => resolve(out);
+        };
+      }),
+  );
+}
+
+/**
+ * Resolves once a sign-in's credentials have reached the protected store, each sealed anew
+ * since `before`. The app writes them in the background after routing home; a reload before
+ * that is a launch without them.
+ */
+export async function waitForSessionStored(page: Page, before: Record<string, string> = {}): Promise<void> {
+  const fresh = async () => {
+    const now = await sealedSession(page);
+    return ['smart_c_token', 'smart_c_userMessage'].every((k) => now[k] && now[k] !== before[k]);
+  };
+  await expect.poll(fresh, { timeout: 10_000 }).toBe(true);
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(root, 'test-results', `${name}.png`) });
 }

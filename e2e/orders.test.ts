@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +10,7 @@ import { DEMO, openPhone, screenshot, settled, signIn, waitForAdvertisementGone,
 // From applicant to paying customer: apply, the provider accepts, the payment prompt, the
 // order, the sandbox cashier, the result; renewal; the payout account.
 const root = fileURLToPath(new URL('..', import.meta.url));
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const SHELL = 'pages/homepage/homepage';
 const APPLY = 'pages/homepage/newUserSpecialApplication';
 const DETAILS = 'pages/homepage/shopDetails';
@@ -61,7 +62,8 @@ const openScreenByPath = (page: Page, url: string) =>
 async function accessible(page: Page, selector: string) {
   // colours are judged once nothing fades any more (a button fading in reads as too faint)
   await settled(page.locator(selector));
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  // the page's content policy refuses script tags; what the test evaluates is no page script
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const found = await page.evaluate(async (sel) => {
     const axe = (window as unknown as { axe: any }).axe;
     const r = await axe.run(document.querySelector(sel), { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] } });

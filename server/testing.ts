@@ -8,6 +8,9 @@ import { DEV_KEY_HEADER } from './plugins/dev.js';
 
 export const [OWNER, OPERATOR, NEWCOMER] = DEMO_USERS.map((u) => u.phone);
 
+/** Where the area tests start the service's clock: a weekday afternoon, so that days and hours are known. */
+export const TEST_NOW = new Date('2026-03-02T15:30:00').getTime();
+
 /**
  * A fresh in-memory service with the demo data. Every JSON reply it gives is checked against its
  * route's response schema: a drift answers 500 naming it, and closing the service fails.
@@ -36,6 +39,11 @@ export async function signIn(app: FastifyInstance, phone: string, password = 'de
   expectNoDrift(body, `sign-in of ${phone}`);
   if (body.status !== 200) throw new Error(`sign-in of ${phone} refused: ${body.message}`);
   return body.result.token as string;
+}
+
+/** The three demo users signed in: their tokens as [owner, operator, newcomer]. */
+export function signInDemoUsers(app: FastifyInstance): Promise<[string, string, string]> {
+  return Promise.all([signIn(app, OWNER), signIn(app, OPERATOR), signIn(app, NEWCOMER)]);
 }
 
 /** GET/POST under /api/cuser with a token; returns the parsed envelope. */

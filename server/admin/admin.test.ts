@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, NEWCOMER, OPERATOR, OWNER, signIn, testServer, devInject } from '../testing.js';
+import { call, devInject, NEWCOMER, OPERATOR, OWNER, signIn, TEST_NOW, testServer } from '../testing.js';
 import { wireDigest } from '../demo.js';
 import { DEMO_FILES } from '../seed.js';
 import { DEMO_ADMIN } from './seed.js';
@@ -15,7 +15,7 @@ const person = (over: Record<string, unknown> = {}) => ({
 });
 
 beforeEach(async () => {
-  now = new Date('2026-03-02T15:30:00').getTime();
+  now = TEST_NOW;
   app = await testServer({ now: () => now });
   const [owner, operator, newcomer, admin] = await Promise.all([OWNER, OPERATOR, NEWCOMER, DEMO_ADMIN.phone].map((p) => signIn(app, p)));
   Object.assign(tokens, { owner, operator, newcomer, admin, none: null });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
-import { call, NEWCOMER, OPERATOR, OWNER, signIn, testServer, devInject } from '../testing.js';
+import { call, devInject, NEWCOMER, OPERATOR, OWNER, signInDemoUsers, TEST_NOW, testServer } from '../testing.js';
 import { formatDateTime, HOUR_MS } from '../clock.js';
 import { encodePng } from '../png.js';
 import { DEFAULT_REQUIREMENTS, setRequirements } from './store.js';
@@ -14,9 +14,9 @@ let operator: string;
 let newcomer: string;
 
 beforeEach(async () => {
-  now = new Date('2026-03-02T15:30:00').getTime();
+  now = TEST_NOW;
   app = await testServer({ now: () => now });
-  [owner, operator, newcomer] = await Promise.all([signIn(app, OWNER), signIn(app, OPERATOR), signIn(app, NEWCOMER)]);
+  [owner, operator, newcomer] = await signInDemoUsers(app);
 });
 afterEach(async () => {
   vi.useRealTimers();

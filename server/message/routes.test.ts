@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, devInject, NEWCOMER, OPERATOR, OWNER, signIn, testServer } from '../testing.js';
+import { call, devInject, NEWCOMER, OWNER, signInDemoUsers, testServer } from '../testing.js';
 import { HOSTILE_TITLE } from '../seed.js';
 
 let app: FastifyInstance;
@@ -9,7 +9,7 @@ let operator: string;
 let newcomer: string;
 beforeEach(async () => {
   app = await testServer();
-  [owner, operator, newcomer] = await Promise.all([signIn(app, OWNER), signIn(app, OPERATOR), signIn(app, NEWCOMER)]);
+  [owner, operator, newcomer] = await signInDemoUsers(app);
 });
 afterEach(async () => { await app.close(); });
 

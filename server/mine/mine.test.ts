@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { Value } from 'typebox/value';
 import { Envelope, type TSchema } from '../../contract/define.js';
 import { mineOps } from '../../contract/mine.js';
-import { call, NEWCOMER, OPERATOR, OWNER, signIn, testServer } from '../testing.js';
+import { call, NEWCOMER, signInDemoUsers, testServer, TEST_NOW } from '../testing.js';
 import { DEMO_ACQUISITION } from './seed.js';
 import { INVITATION, mineStore } from './store.js';
 import { loadKey, secretBox } from './secret.js';
@@ -14,10 +14,10 @@ let app: FastifyInstance;
 let owner: string;
 let operator: string;
 let newcomer: string;
-const now = new Date('2026-03-02T15:30:00').getTime();
+const now = TEST_NOW;
 beforeEach(async () => {
   app = await testServer({ now: () => now });
-  [owner, operator, newcomer] = await Promise.all([signIn(app, OWNER), signIn(app, OPERATOR), signIn(app, NEWCOMER)]);
+  [owner, operator, newcomer] = await signInDemoUsers(app);
 });
 afterEach(async () => {
   await app.close();

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Check, Errors } from 'typebox/value';
 import { Envelope, Refusal } from '../../contract/define.js';
 import { ordersOps, ordersStandInOps } from '../../contract/orders.js';
-import { call, NEWCOMER, OPERATOR, OWNER, signIn, testServer, devInject } from '../testing.js';
+import { call, devInject, NEWCOMER, OPERATOR, OWNER, signIn, signInDemoUsers, TEST_NOW, testServer } from '../testing.js';
 import { formatDateTime } from '../clock.js';
 import { DEMO_APPLICANT } from './seed.js';
 import { wireDigest } from '../demo.js';
@@ -16,9 +16,9 @@ let owner: string;
 let operator: string;
 let newcomer: string;
 beforeEach(async () => {
-  now = new Date('2026-03-02T15:30:00').getTime();
+  now = TEST_NOW;
   app = await testServer({ now: () => now });
-  [owner, operator, newcomer] = await Promise.all([signIn(app, OWNER), signIn(app, OPERATOR), signIn(app, NEWCOMER)]);
+  [owner, operator, newcomer] = await signInDemoUsers(app);
 });
 afterEach(async () => {
   await app.close();

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Envelope, Refusal, Type, type TSchema } from '../../contract/define.js';
-import { MOBILE, ordersOps, ordersStandInOps, TRADE_NO } from '../../contract/orders.js';
+import { ordersOps, ordersStandInOps, TRADE_NO } from '../../contract/orders.js';
+import { MOBILE } from '../../contract/patterns.js';
 import { ApiError, MSG, ok } from '../envelope.js';
 import { shopForUser } from '../shop/shops.js';
 import { absoluteUrl } from '../urls.js';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, devInject, NEWCOMER, OPERATOR, OWNER, signIn, testServer } from '../testing.js';
+import { call, devInject, OPERATOR, OWNER, signIn, signInDemoUsers, TEST_NOW, testServer } from '../testing.js';
 import { DAY_MS, formatDay } from '../clock.js';
 
 let app: FastifyInstance;
@@ -9,9 +9,9 @@ let owner: string;
 let operator: string;
 let newcomer: string;
 beforeEach(async () => {
-  now = new Date('2026-03-02T15:30:00').getTime();
+  now = TEST_NOW;
   app = await testServer({ now: () => now });
-  [owner, operator, newcomer] = await Promise.all([signIn(app, OWNER), signIn(app, OPERATOR), signIn(app, NEWCOMER)]);
+  [owner, operator, newcomer] = await signInDemoUsers(app);
 });
 afterEach(async () => { await app.close(); });
 

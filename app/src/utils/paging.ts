@@ -21,7 +21,10 @@ export interface PagingOptions<T, Q = undefined> {
   pageSize?: number;
   /** fetch page 1 when created (the default); otherwise the screen calls `search()` */
   immediate?: boolean;
-  /** an element of the list: while the loaded rows do not fill the screen, the next page follows at once */
+  /**
+   * an element of the list: while the loaded rows do not fill the screen, the next page follows at
+   * once. The list piece (components/paged-list.vue) hands over its own element (`measure`).
+   */
   fill?: Ref<HTMLElement | null | undefined>;
 }
 
@@ -43,6 +46,7 @@ export function usePaging<T, Q = undefined>(opts: PagingOptions<T, Q>) {
   const query = shallowRef(opts.query) as Ref<Q>;
   // the rows shown are the whole list
   let complete = false;
+  const fill: Ref<HTMLElement | null | undefined> = opts.fill ?? ref<HTMLElement | null>(null);
 
   function finish() {
     complete = true;
@@ -50,9 +54,14 @@ export function usePaging<T, Q = undefined>(opts: PagingOptions<T, Q>) {
     loadStatus.value = 'nomore';
   }
 
+  /** the element to measure from now on (null: none) */
+  function measure(el: HTMLElement | null) {
+    fill.value = el;
+  }
+
   async function fillScreen() {
     await nextTick();
-    const screen = opts.fill?.value?.closest<HTMLElement>('.screen');
+    const screen = fill.value?.closest<HTMLElement>('.screen');
     if (screen && screen.clientHeight > 0 && screen.scrollHeight <= screen.clientHeight) next();
   }
 
@@ -123,7 +132,10 @@ export function usePaging<T, Q = undefined>(opts: PagingOptions<T, Q>) {
   onReachBottom(next);
   if (opts.immediate !== false) void search();
 
-  return { list, pageNo, pageSize, isLoadMore, loadStatus, fetching, query, next, search };
+  return { list, pageNo, pageSize, isLoadMore, loadStatus, fetching, query, measure, next, search };
 }
 
 export type Paging<T, Q = undefined> = ReturnType<typeof usePaging<T, Q>>;
+
+/** What a list piece draws of a paging, whatever its search: the rows and the footer; it hands over the element to measure. */
+export type ListPaging<T> = Pick<Paging<T>, 'list' | 'isLoadMore' | 'loadStatus' | 'measure'>;

@@ -1,5 +1,4 @@
 // The arming records of the current shop: pages of records and a range of days to narrow them.
-import type { Ref } from 'vue';
 import { getDeployList } from '@/api';
 import { toast } from '@/common/httpRequest';
 import { storage } from '@/storage';
@@ -35,11 +34,9 @@ export function rangeFromPicked(picked: (Date | null | undefined)[], now = new D
 
 export const isArming = (r: DeployRecord) => Number(r.deploy) === 1;
 
-/** `fill`: an element of the list, so that pages follow at once while they do not fill the screen */
-export function useDeployRecords(fill?: Ref<HTMLElement | null>) {
+export function useDeployRecords() {
   const paging = usePaging<DeployRecord, DeployRange>({
     end: 'short',
-    fill,
     query: NO_RANGE,
     fetch: (pageNo, pageSize, range) =>
       getDeployList({ shopId: Number(storage.get('shopId')), pageNo, pageSize, ...(range.start ? { start: range.start, end: range.end } : {}) }),

@@ -1,5 +1,5 @@
 // The claimant's claims, searched by shop and paged: the search in force goes with every page.
-import { computed, ref, type Ref } from 'vue';
+import { computed, ref } from 'vue';
 import { getClaimList } from '@/api';
 import { onShow } from '@/platform/screen-host';
 import { usePaging } from '@/utils/paging';
@@ -7,7 +7,7 @@ import { claimsFiled } from './changes';
 import { claimState, firstPicture } from './rules';
 import type { ClaimSummary } from './types';
 
-export function useClaimList(fill?: Ref<HTMLElement | null | undefined>) {
+export function useClaimList() {
   /** what the search bar shows */
   const keyword = ref('');
   /** what the list was asked with */
@@ -15,7 +15,6 @@ export function useClaimList(fill?: Ref<HTMLElement | null | undefined>) {
   const paging = usePaging<ClaimSummary>({
     end: 'short',
     fetch: (pageNo, pageSize) => getClaimList({ pageNo, pageSize, shopName: shopName.value }),
-    fill,
   });
 
   const rows = computed(() =>
@@ -43,5 +42,5 @@ export function useClaimList(fill?: Ref<HTMLElement | null | undefined>) {
     return paging.search();
   }
 
-  return { keyword, rows, isLoadMore: paging.isLoadMore, loadStatus: paging.loadStatus, search, cancel };
+  return { keyword, rows, paging, search, cancel };
 }

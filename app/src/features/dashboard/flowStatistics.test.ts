@@ -1,29 +1,16 @@
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { config } from '@/config';
 import { storage } from '@/storage';
 import { createFakeBackend, ok, refuse, type FakeBackend } from '@/test/fake-backend';
+import { charts } from '@/test/line-chart-stub';
 import type { ReplyEnvelope } from '@/types';
 import hotmapPlaceholder from '@/static/homepage/hotmap.svg';
 import { held, nextFrame, open } from '@/features/mine/fixtures';
 import { chartSettings, dailyOf, hourlyOf, rangeOf } from './footfall';
 import RangeCalendar from './range-calendar.vue';
 
-// Canvas drawing is not in happy-dom: the chart records what it was asked to draw.
-const charts = vi.hoisted(() => ({ drawn: [] as { canvasId: string; data: any; settings: any; revision: number }[] }));
-vi.mock('@/components/line-chart.vue', () => ({
-  __esModule: true,
-  default: defineComponent({
-    props: { canvasId: { type: String, default: '' }, settings: { type: Object, default: null }, data: { type: Object, default: null }, revision: { type: Number, default: 0 } },
-    setup(props) {
-      return () => {
-        charts.drawn.push({ canvasId: props.canvasId, data: props.data, settings: props.settings, revision: props.revision });
-        return h('div', { class: 'chart-stub', 'data-canvas': props.canvasId });
-      };
-    },
-  }),
-}));
+vi.mock('@/components/line-chart.vue', () => import('@/test/line-chart-stub'));
 
 const PATH = 'pages/homepageIndex/flowStatistics/flowStatistics';
 const hours = Array.from({ length: 24 }, (_, i) => String(i));

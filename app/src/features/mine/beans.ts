@@ -1,5 +1,5 @@
 // The beans screen: the exchangeable and exchanged beans page by page, the ticks, the exchange.
-import { computed, reactive, ref, type Ref } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import { getIncomeList, incomeDraw } from '@/api';
 import { toast } from '@/common/httpRequest';
 import { platform } from '@/platform';
@@ -11,7 +11,7 @@ import type { IncomeEntry } from './types';
 export const DRAW_STATUS = { exchangeable: 1, exchanged: 3 } as const;
 export type DrawStatus = (typeof DRAW_STATUS)[keyof typeof DRAW_STATUS];
 
-export function useBeans(fill?: Ref<HTMLElement | null | undefined>) {
+export function useBeans() {
   const drawStatus = ref<DrawStatus>(DRAW_STATUS.exchangeable);
   const money = ref<number | string>(0);
   const ticked = reactive(new Set<IncomeEntry['id']>());
@@ -29,7 +29,6 @@ export function useBeans(fill?: Ref<HTMLElement | null | undefined>) {
       }
       return res;
     },
-    fill,
   });
   const { list } = paging;
 

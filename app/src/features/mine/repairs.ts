@@ -1,6 +1,6 @@
 // The repair records: a searched, paged list. The search waits for a pause in typing, and the
 // answer of a search that was overtaken by a newer one is dropped (the paging's own rule).
-import { onBeforeUnmount, ref, type Ref } from 'vue';
+import { onBeforeUnmount, ref } from 'vue';
 import { getRepairList } from '@/api';
 import { navigateTo, onUnload } from '@/platform/screen-host';
 import { storage } from '@/storage';
@@ -11,13 +11,12 @@ import type { RepairRecord } from './types';
 /** how long typing must rest before the list is asked again */
 export const SEARCH_PAUSE_MS = 300;
 
-export function useRepairList(fill?: Ref<HTMLElement | null | undefined>) {
+export function useRepairList() {
   /** the search text in force: sent with every page */
   const shopName = ref('');
   const typed = ref('');
   const paging = usePaging<RepairRecord>({
     fetch: (pageNo, pageSize) => getRepairList({ pageNo, pageSize, shopName: shopName.value }),
-    fill,
   });
   let timer: ReturnType<typeof setTimeout> | null = null;
 

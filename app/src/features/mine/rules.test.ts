@@ -1,24 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '@/config';
-import { contractAddress, invitationState, photoAddresses, regionText, reportSections, shareShown, type ReportFields } from './rules';
+import { contractAddress, invitationState, photoAddresses, regionText, reportSections, type ReportFields } from './rules';
 
 const images = `${config.interfaceUrl}/api/cuser/public/images/`;
-
-describe('share flag', () => {
-  it.each([
-    [1, true],
-    ['1', true],
-    [2, true],
-    [0, false],
-    ['0', false],
-    ['', false],
-    [' ', false],
-    [undefined, false],
-    [null, false],
-  ])('%j shows the beans entry: %s', (flag, shown) => {
-    expect(shareShown(flag)).toBe(shown);
-  });
-});
 
 describe('invitation state', () => {
   it.each([

@@ -11,13 +11,6 @@ export function count(v: unknown): number {
 /** text of a value from the network, '' for nothing */
 export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-/** the share flag: a non-zero value shows the beans and earnings entries; 0, empty or absent hides them */
-export function shareShown(flag: unknown): boolean {
-  if (flag === undefined || flag === null) return false;
-  const s = String(flag).trim();
-  return s !== '' && Number(s) !== 0;
-}
-
 /** The provider's contract as an address to open outside the app, or '' when there is none. */
 export function contractAddress(contract: unknown): string {
   const name = text(contract).trim();

@@ -1,5 +1,7 @@
 import { manifest } from '@/manifest';
+import { safeAreaTop } from '../safe-area';
 import type { AudioHandle, KeyValuePort, MediaPort, OverlayHandle, PickedImage, Platform } from '../types';
+import { isWebAddress } from '../web-address';
 import { createSecureStore } from './secure-store';
 import { createWebUi } from './ui';
 import { createWebShare } from './share';
@@ -64,13 +66,16 @@ export function createWebPlatform(): Platform {
     credentials: createSecureStore(),
     system: {
       async info() {
-        const safeTop = parseInt(getComputedStyle(document.documentElement).getPropertyValue('--safe-top') || '0', 10) || 0;
         // the web build is the app itself: its version is the package's
-        return { platform: detectPlatform(navigator.userAgent), model: navigator.platform || 'web', statusBarHeight: safeTop, appVersion: manifest.versionName };
+        return { platform: detectPlatform(navigator.userAgent), model: navigator.platform || 'web', statusBarHeight: safeAreaTop(), appVersion: manifest.versionName };
       },
     },
     browser: {
       openExternal(url) {
+        if (!isWebAddress(url)) {
+          console.warn('not a web address; not opened');
+          return;
+        }
         window.open(url, '_blank', 'noopener,noreferrer');
       },
       dial(phone) {
