@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, devInject, OPERATOR, OWNER, signIn, signInDemoUsers, TEST_NOW, testServer } from '../testing.js';
+import { call, devInject, OWNER, signIn, signInDemoUsers, TEST_NOW, testServer } from '../testing.js';
 import { DAY_MS, formatDay } from '../clock.js';
 
 let app: FastifyInstance;
