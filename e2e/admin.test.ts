@@ -323,7 +323,7 @@ describe('repair request', () => {
     // the technician finishes the oldest waiting repair; the owner is prompted
     const sim = spawn(process.execPath, ['--import', 'tsx', 'server/sim.ts', 'repair', DEMO.owner], {
       cwd: root,
-      env: { ...process.env, PORT: String(service.port) },
+      env: { ...process.env, PORT: String(service.port), DATA_DIR: service.dataDir },
     });
     let said = '';
     sim.stdout.on('data', (d) => (said += d));

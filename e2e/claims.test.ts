@@ -38,7 +38,7 @@ function sim(...args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
     const c = spawn(process.execPath, ['--import', 'tsx', 'server/sim.ts', ...args], {
       cwd: root,
-      env: { ...process.env, PORT: String(service.port) },
+      env: { ...process.env, PORT: String(service.port), DATA_DIR: service.dataDir },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';

@@ -16,6 +16,8 @@ export interface CashierView {
   closed: string | null;
   /** where the outcome is posted (the page's opener must be of this origin) */
   reportOrigin: string;
+  /** this answer's script nonce (the page's content policy admits only that script) */
+  nonce: string;
   outcomeUrl: string;
 }
 
@@ -112,7 +114,7 @@ export function cashierPage(v: CashierView): string {
   </div>
   <p class="note" role="status">${open ? '' : esc(v.closed ?? '交易不存在')}</p>
 </main>
-<script>${SCRIPT}</script>
+<script nonce="${v.nonce}">${SCRIPT}</script>
 </body>
 </html>`;
 }

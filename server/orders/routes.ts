@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Envelope, Refusal, Type, type TSchema } from '../../contract/define.js';
@@ -185,6 +186,10 @@ export default ordersRoutes;
  * Outside the backend's main path: the sandbox cashier page the web build pays through, and the
  * development route that plays the provider's staff accepting an application.
  */
+/** The cashier page runs its one inline script and talks only to this service. */
+const cashierPolicy = (nonce: string) =>
+  `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'`;
+
 export const ordersStandIns: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
@@ -198,16 +203,18 @@ export const ordersStandIns: FastifyPluginAsync = async (plain) => {
     const { tradeNo } = req.query;
     const t = tradeNoPattern.test(tradeNo) ? tradeByNo(db, tradeNo) : undefined;
     const open = t && t.status === TRADE_OPEN && app.clock() - t.created_ms <= TRADE_TTL_MS;
+    const nonce = randomBytes(16).toString('base64');
     const page = cashierPage({
       tradeNo,
       channel: t?.channel ?? null,
       amount: open ? String(toYuan(t.amount_cents)) : null,
       closed: !t ? '交易不存在' : open ? null : '该交易已关闭，请重新发起支付',
       reportOrigin: safeOrigin(req.query.origin) ?? '',
+      nonce,
       outcomeUrl: `/api/cuser${ordersStandInOps.sandboxOutcome.path}`,
     });
     return res.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('referrer-policy', 'no-referrer')
-      .header('x-content-type-options', 'nosniff').send(page);
+      .header('content-security-policy', cashierPolicy(nonce)).header('x-content-type-options', 'nosniff').send(page);
   });
 
 

@@ -58,7 +58,8 @@ export const headers = inScope(async (app: FastifyInstance) => {
     reply.header('referrer-policy', 'same-origin');
     reply.header('x-frame-options', 'SAMEORIGIN');
     const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) reply.header('content-security-policy', policy);
+    // a page that states its own, narrower policy keeps it (the sandbox cashier's inline script)
+    if (type.startsWith('text/html')) { if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy); }
     else if (type.startsWith('application/json')) reply.header('content-security-policy', DATA_POLICY);
     return payload;
   });
