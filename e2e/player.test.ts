@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
-import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page, Request, WebSocket } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium, phone } from './chromium.js';
-import { buildPlayerPage, playerUrl, startPlayerServer } from './player-harness.js';
+import { buildPlayerPage, playerUrl, startPlayerServer, type PlayerServer } from './player-harness.js';
 import { decodePng, hideOverlays, pictureBox, readableTime, touchDrag } from './picture.js';
 import { findRecording, recordedDays, stretchesBetween } from '../server/video/recordings.js';
 import { fParseTimeToString, parseLocalTime, stretchBox, tapStartTime } from '../app/hybrid/html/showVideo/show-video-rules.js';
@@ -11,7 +10,7 @@ import { fParseTimeToString, parseLocalTime, stretchBox, tapStartTime } from '..
 // The player page in headless Chromium at a phone's size, against the stand-in on loopback.
 
 let browser: Browser;
-let server: { app: FastifyInstance; origin: string };
+let server: PlayerServer;
 let context: BrowserContext;
 let page: Page;
 let calls: Array<{ path: string; form: URLSearchParams }>;
@@ -45,7 +44,7 @@ afterEach(() => context?.close());
 const open = (query: Record<string, string>) => page.goto(playerUrl(server.origin, query));
 const named = (path: string) => calls.filter((c) => c.path === path);
 const setCamera = (deviceId: string, state: string) =>
-  fetch(`${server.origin}/showServer/dev/camera`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ deviceId, state }) });
+  fetch(`${server.origin}/showServer/dev/camera`, { method: 'POST', headers: { 'content-type': 'application/json', ...server.devHeaders }, body: JSON.stringify({ deviceId, state }) });
 const statusText = () => page.locator('.sv-status:not([hidden]) .sv-status-text').textContent({ timeout: 15_000 });
 
 // Frames really play: the picture has a size and the playing position moves on.
@@ -170,7 +169,8 @@ describe('live', () => {
     await expect.poll(() => statusText(), { timeout: 15_000 }).toBe('摄像头不在线');
     expect(await page.locator('.sv-retry').isVisible()).toBe(true);
     const asked = named('getPlayMsg.json').length;
-    await page.waitForTimeout(4500); // two busy-retry periods: nothing more is asked
+    // the assertion is this window: no second ask during two busy-retry periods (2 s each)
+    await page.waitForTimeout(4500);
     expect(named('getPlayMsg.json')).toHaveLength(asked);
     await page.screenshot({ path: 'test-results/player-offline.png' });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { withServiceAndBrowser } from './suite';
-import { DEMO, openPhone, screenshot, signIn, topPath, waitForAdvertisementGone, waitForTop, type Service } from './harness';
+import { DEMO, openPhone, screenshot, signIn, topPath, waitForAdvertisementGone, waitForSessionStored, waitForTop, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -30,6 +30,7 @@ describe('start-up and sign-in', () => {
     const { page } = phone;
     await signIn(page, DEMO.owner);
     await waitForTop(page, 'pages/homepage/homepage');
+    await waitForSessionStored(page);
     await page.reload();
     await waitForTop(page, 'pages/homepage/homepage');
     expect(await topPath(page)).toBe('pages/homepage/homepage');

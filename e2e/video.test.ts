@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { DEMO, openPhone, screenshot, signIn, startService, waitForTop, type Phone, type Service } from './harness';
+import { DEMO, frames, openPhone, screenshot, settled, signIn, startService, waitForTop, type Phone, type Service } from './harness';
 import { recordedDays, stretchesBetween } from '../server/video/recordings.js';
 import { fParseTimeToString, parseLocalTime, tapStartTime } from '../app/hybrid/html/showVideo/show-video-rules.js';
 import { readableTime } from './picture.js';
@@ -83,9 +83,10 @@ async function swipeLeft(page: Page, box: { x: number; y: number; width: number;
   const from = box.x + box.width * 0.8;
   const to = box.x + box.width * 0.15;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  // one move a frame, as a finger's touches come
   for (let i = 1; i <= 8; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((to - from) * i) / 8) });
-    await page.waitForTimeout(16);
+    await frames(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -112,14 +113,14 @@ async function openLive(j: Journey, camera: { zhanyeId: string }): Promise<void>
         async () => {
           if (await isActive(i)) return true;
           await swipeLeft(page, (await card.locator('.carousel').boundingBox())!);
-          await page.waitForTimeout(700);
+          await settled(card.locator('.carousel'));
           return isActive(i);
         },
         { timeout: 10_000, interval: 100 },
       )
       .toBe(true);
   }
-  await page.waitForTimeout(400); // the slide settles
+  await settled(card.locator('.carousel')); // the slide settles
   await card.locator('.carousel-item').nth(index).tap();
   await waitForTop(page, LIVE);
 }

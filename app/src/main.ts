@@ -4,13 +4,16 @@ import { App } from './app';
 import { NETWORK_FAILED, toast } from './common/httpRequest';
 import { manifest } from './manifest';
 import { entryPage, resolveScreen, windowSettings } from './pages';
+import { Capacitor } from '@capacitor/core';
 import { installPlatform, platform } from './platform';
-import { createWebPlatform } from './platform/web';
+import { createPlatform } from './platform/select';
 import { browserHistory, createHost, isEdgeSwipeBack, ScreenHostView } from './platform/screen-host';
 import { storage } from './storage';
 
 async function start() {
-  installPlatform(createWebPlatform());
+  installPlatform(await createPlatform(Capacitor));
+  // the installable web app; inside a shell the app is on the phone already
+  if (!Capacitor.isNativePlatform()) void import('./pwa').then((m) => m.registerServiceWorker());
   await storage.init();
   const host = createHost({
     resolve: resolveScreen,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, NEWCOMER, OPERATOR, OWNER, signIn, testServer } from '../testing.js';
+import { call, devInject, NEWCOMER, OWNER, signInDemoUsers, testServer } from '../testing.js';
 import { HOSTILE_TITLE } from '../seed.js';
 
 let app: FastifyInstance;
@@ -9,7 +9,7 @@ let operator: string;
 let newcomer: string;
 beforeEach(async () => {
   app = await testServer();
-  [owner, operator, newcomer] = await Promise.all([signIn(app, OWNER), signIn(app, OPERATOR), signIn(app, NEWCOMER)]);
+  [owner, operator, newcomer] = await signInDemoUsers(app);
 });
 afterEach(async () => { await app.close(); });
 
@@ -18,7 +18,7 @@ const list = async (token: string, msgType: number, pageNo = 1, pageSize = 10) =
 const stats = async (token: string, shopId?: number) =>
   (await call(app, token, 'GET', `/message/stats${shopId === undefined ? '' : `?shopId=${shopId}`}`)).result as any[];
 const raise = (phone: string, body: object) =>
-  app.inject({ method: 'POST', url: '/dev/notice', payload: { phone, ...body } }).then((r) => r.json().result);
+  devInject(app, { method: 'POST', url: '/dev/notice', payload: { phone, ...body } }).then((r) => r.json().result);
 
 describe('demo notices', () => {
   it('hold every kind, read and unread, and more than 25 alarms over several days', async () => {
@@ -122,8 +122,10 @@ describe('detail', () => {
     expect(d.alarmTimeFirst <= d.alarmTimeLast).toBe(true);
     expect(d.alarmCount).toBeGreaterThan(0);
     expect(d.alarmImages.length).toBeGreaterThan(0);
-    expect(d.alarmVideos).toEqual([expect.stringMatching(/^http:\/\/[^/]+\/showServer\/clip\.mp4$/)]);
-    const pic = await app.inject({ url: new URL(d.alarmImages[0]).pathname });
+    // on the page's own origin: relative, whatever Host the request named
+    expect(d.alarmVideos).toEqual(['/showServer/clip.mp4']);
+    expect(d.alarmImages[0]).toMatch(/^\/api\/cuser\/public\/images\/demo-alarm-\d\.png$/);
+    const pic = await app.inject({ url: d.alarmImages[0] });
     expect(pic.statusCode).toBe(200);
   });
 

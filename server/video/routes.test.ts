@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import videoCloud from './routes.js';
 import { replyCheck } from '../plugins/replies.js';
+import { devAccess, devGuard, DEV_KEY_HEADER } from '../plugins/dev.js';
 import { formatDay, stretchesBetween } from './recordings.js';
 import { parseSps, toRbsp } from './h264.js';
 
@@ -12,12 +13,14 @@ const M = '/showServer/play/manage';
 let app: FastifyInstance;
 let base: string; // http://127.0.0.1:<port>
 
+const access = devAccess();
+
 async function build(dev = true): Promise<FastifyInstance> {
   const a = Fastify();
   // every JSON reply is checked against its route's schema; closing fails on a drift
   await a.register(replyCheck);
   await a.register(websocket);
-  await a.register(videoCloud, { prefix: '/showServer', dev });
+  await a.register(videoCloud, { prefix: '/showServer', ...(dev && { devGuard: devGuard(access) }) });
   return a;
 }
 
@@ -36,7 +39,8 @@ const post = async (path: string, fields: Record<string, string>) => {
   });
   return { status: r.statusCode, body: r.json() };
 };
-const dev = (deviceId: string, state: string) => app.inject({ method: 'POST', url: '/showServer/dev/camera', payload: { deviceId, state } });
+const dev = (deviceId: string, state: string) =>
+  app.inject({ method: 'POST', url: '/showServer/dev/camera', headers: { [DEV_KEY_HEADER]: access.key }, payload: { deviceId, state } });
 const today = formatDay(new Date());
 const cam = { deviceId: 'cam-1', channelIndex: '1', streamKind: '1' };
 

@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Closed, Type, type Static } from '../../contract/define.js';
 import { CloudAck, CloudReply, PlayParams, videoOps, videoReply, type VideoOperation } from '../../contract/video.js';
-import { isLoopback } from '../loopback.js';
 import fastifyStatic from '@fastify/static';
 import type { WebSocket } from 'ws';
 import { CAMERA_STATES, Cameras, DEVICE_ID_PATTERN, type CameraCommand } from './cameras.js';
@@ -19,8 +18,10 @@ import { findRecording, parseMonth, parseTime, recordedDays, stretchesBetween } 
 // (320 × 180) stream.
 
 export interface VideoCloudOptions {
-  dataDir?: string; // unused: everything lives in memory or in the committed assets
-  dev?: boolean; // enables POST <prefix>/dev/camera
+  /** the development guard (plugins/dev.ts): enables POST <prefix>/dev/camera behind it */
+  devGuard?: onRequestAsyncHookHandler;
+  /** the service's public address; stream addresses are built on it when set */
+  publicUrl?: string;
 }
 
 const assetsDir = fileURLToPath(new URL('./assets/', import.meta.url));
@@ -69,8 +70,10 @@ const replayParams = {
 const ok = (data?: unknown) => (data === undefined ? { code: 0, error: '' } : { code: 0, error: '', data });
 const refuse = (code: number, error: string) => ({ code, error });
 
-// Absolute stream addresses for the asking client; the Host header is only echoed when it looks like a host.
-function bases(req: FastifyRequest, prefix: string): { http: string; ws: string } {
+// Absolute stream addresses (the player's engines take nothing else): on the public address when
+// one is set, else for the asking client, echoing its Host header only when it looks like a host.
+function bases(req: FastifyRequest, prefix: string, publicUrl = ''): { http: string; ws: string } {
+  if (publicUrl) return { http: `${publicUrl}${prefix}`, ws: `${publicUrl.replace(/^http/, 'ws')}${prefix}` };
   const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(req.host) ? req.host : '127.0.0.1';
   const secure = req.protocol === 'https';
   return { http: `${secure ? 'https' : 'http'}://${host}${prefix}`, ws: `${secure ? 'wss' : 'ws'}://${host}${prefix}` };
@@ -105,7 +108,7 @@ const videoCloud: FastifyPluginAsyncTypebox<VideoCloudOptions> = async (app, opt
   app.get('/clip.mp4', { schema: { response: streamReplies } }, (_req, reply) => reply.sendFile('clip.mp4', assetsDir));
 
   const addresses = (req: FastifyRequest, path: string) => {
-    const b = bases(req, prefix);
+    const b = bases(req, prefix, opts.publicUrl);
     return { 'http-flv': `${b.http}${path}/live.flv`, 'ws-flv': `${b.ws}${path}/live.flv`, 'http-hls': `${b.http}${path}/index.m3u8` };
   };
 
@@ -283,11 +286,10 @@ const videoCloud: FastifyPluginAsyncTypebox<VideoCloudOptions> = async (app, opt
 
   // ---- development control
 
-  if (opts.dev) {
+  if (opts.devGuard) {
     const devSchema = { body: devBody, response: { 200: devReply, '4xx': CloudAck, '5xx': CloudAck } };
-    app.post<{ Body: { deviceId: string; state: CameraCommand } }>('/dev/camera', { schema: devSchema }, async (req, reply) => {
-      // no token here: only this machine may steer the cameras
-      if (!isLoopback(req.ip)) return reply.code(403).send({ code: 403, error: '仅限本机访问' });
+    // no token here: the development guard decides who may steer the cameras
+    app.post<{ Body: { deviceId: string; state: CameraCommand } }>('/dev/camera', { schema: devSchema, onRequest: opts.devGuard }, async (req) => {
       const { deviceId, state } = req.body;
       if (state === 'cut') {
         const conns = [...(open.get(deviceId) ?? [])];
@@ -299,7 +301,8 @@ const videoCloud: FastifyPluginAsyncTypebox<VideoCloudOptions> = async (app, opt
     });
   }
 
-  app.addHook('onClose', async () => {
+  // Before the server closes (it waits for open responses): every open stream ends first.
+  app.addHook('preClose', async () => {
     for (const set of open.values()) for (const c of [...set]) c.drop();
   });
 };

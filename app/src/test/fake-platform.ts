@@ -1,4 +1,4 @@
-import type { KeyValuePort, ModalOptions, OverlayStyle, Platform, PushMessage, ToastOptions } from '@/platform';
+import type { KeyValuePort, ModalOptions, OverlayStyle, PaymentOutcome, PickedPlace, Platform, PushMessage, ShareContent, ShareOutcome, ToastOptions } from '@/platform';
 
 export interface FakeOverlay {
   url: string;
@@ -39,12 +39,19 @@ function memoryStore(): KeyValuePort & { data: Map<string, string> } {
   };
 }
 
-/** A platform that records every call; dialogs answer from `modalAnswers` (confirm by default). */
+/**
+ * A platform that records every call; dialogs answer from `modalAnswers` (confirm by default),
+ * action sheets from `sheetAnswers` (the first entry by default), the location picker from
+ * `locationAnswers` (cancel by default) and payments from `paymentAnswers` (success by default).
+ */
 export function createFakePlatform() {
   const calls: Call[] = [];
   const toasts: ToastOptions[] = [];
   const modals: ModalOptions[] = [];
   const modalAnswers: boolean[] = [];
+  const sheetAnswers: number[] = [];
+  const locationAnswers: (PickedPlace | null)[] = [];
+  const paymentAnswers: (PaymentOutcome | Promise<PaymentOutcome>)[] = [];
   const overlays: FakeOverlay[] = [];
   const loading = { shown: 0, hidden: 0, visible: false, titles: [] as string[] };
   const push = { tap: [] as ((m: PushMessage) => void)[], receive: [] as ((m: PushMessage) => void)[] };
@@ -52,6 +59,9 @@ export function createFakePlatform() {
   const system = { platform: 'android', model: 'test', statusBarHeight: 24, appVersion: '4.0.1' };
   let clientId: string | null = null;
   let saveFails = false;
+  const shares: ShareContent[] = [];
+  /** how the next shares end, in order: an outcome or an error (then 'shared' by default) */
+  const shareAnswers: (ShareOutcome | Error)[] = [];
   const rec = (port: string, method: string, ...args: unknown[]) => calls.push({ port, method, args });
 
   const platform: Platform = {
@@ -78,7 +88,7 @@ export function createFakePlatform() {
       },
       async actionSheet(items) {
         rec('ui', 'actionSheet', items);
-        return 0;
+        return sheetAnswers.length ? sheetAnswers.shift()! : 0;
       },
       previewImage(o) {
         rec('ui', 'previewImage', o);
@@ -201,6 +211,27 @@ export function createFakePlatform() {
       },
       onStateChange() {},
     },
+    share: {
+      async share(c) {
+        rec('share', 'share', c);
+        shares.push(c);
+        const a = shareAnswers.length ? shareAnswers.shift()! : 'shared';
+        if (a instanceof Error) throw a;
+        return a;
+      },
+    },
+    location: {
+      async chooseLocation(near) {
+        rec('location', 'chooseLocation', near);
+        return locationAnswers.length ? locationAnswers.shift()! : null;
+      },
+    },
+    payment: {
+      async pay(o) {
+        rec('payment', 'pay', o);
+        return paymentAnswers.length ? paymentAnswers.shift()! : { ok: true };
+      },
+    },
   };
 
   return {
@@ -209,11 +240,16 @@ export function createFakePlatform() {
     toasts,
     modals,
     modalAnswers,
+    sheetAnswers,
+    locationAnswers,
+    paymentAnswers,
     overlays,
     loading,
     push,
     backButton,
     system,
+    shares,
+    shareAnswers,
     setClientId(id: string | null) {
       clientId = id;
     },

@@ -1,12 +1,18 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { h } from 'vue';
+import { h, type Component } from 'vue';
 import { resolveScreen, windowSettings } from '@/pages';
 import { createHost, ScreenHostView, type ScreenHost } from '@/platform/screen-host';
 
-/** Mounts the real screen host with the page table and opens `url` as the only screen. */
-export async function openScreen(url: string): Promise<{ host: ScreenHost; wrapper: ReturnType<typeof mount>; settle: () => Promise<void> }> {
+/**
+ * Mounts the real screen host with the page table and opens `url` as the only screen; `stubs`
+ * stand in for screens a test only passes through.
+ */
+export async function openScreen(
+  url: string,
+  stubs: Record<string, Component> = {},
+): Promise<{ host: ScreenHost; wrapper: ReturnType<typeof mount>; settle: () => Promise<void> }> {
   const host = createHost({
-    resolve: resolveScreen,
+    resolve: (path) => (path in stubs ? async () => ({ default: stubs[path] }) : resolveScreen(path)),
     settings: windowSettings,
     history: null,
     onMissing: () => undefined,
