@@ -1,18 +1,15 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { encodePng } from '../server/png';
 import { withServiceAndBrowser } from './suite';
-import { DEMO, openPhone, screenshot, signIn, topPath, waitForTop, type Phone, type Service } from './harness';
+import { DEMO, openPhone, screenshot, signIn, topPath, waitForTop, type Phone, type Service, runSim } from './harness';
 
 // Theft claims as the demo owner: filing with photos through the real file input, following
 // the review, filing a refused claim again for its own shop, and an upload that fails.
-const root = fileURLToPath(new URL('..', import.meta.url));
 const SHELL = 'pages/homepage/homepage';
 const FORM = 'pages/homepageIndex/claim/claim';
 const LIST = 'pages/my/myClaim/myClaim';
@@ -34,19 +31,7 @@ beforeAll(() => {
   });
 });
 
-function sim(...args: string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const c = spawn(process.execPath, ['--import', 'tsx', 'server/sim.ts', ...args], {
-      cwd: root,
-      env: { ...process.env, PORT: String(service.port), DATA_DIR: service.dataDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    c.stdout.on('data', (d) => (out += d));
-    c.stderr.on('data', (d) => (out += d));
-    c.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`sim ${args.join(' ')} failed: ${out}`))));
-  });
-}
+const sim = (...args: string[]) => runSim(service, ...args);
 
 const screen = (page: Page, path: string) => page.locator(`.screen[data-path="${path}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ timeout: 10_000 });

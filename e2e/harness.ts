@@ -24,6 +24,21 @@ function freePort(): Promise<number> {
   });
 }
 
+/** `npm run sim -- <args>` against a running service, as a developer runs it; resolves with what it printed. */
+export function runSim(service: Pick<Service, 'port' | 'dataDir'>, ...args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const c = spawn(process.execPath, ['--import', 'tsx', 'server/sim.ts', ...args], {
+      cwd: root,
+      env: { ...process.env, PORT: String(service.port), DATA_DIR: service.dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    c.stdout!.on('data', (d) => (out += d));
+    c.stderr!.on('data', (d) => (out += d));
+    c.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`sim ${args.join(' ')} failed: ${out}`))));
+  });
+}
+
 export interface Service {
   url: string;
   port: number;

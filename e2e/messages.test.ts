@@ -1,13 +1,10 @@
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { withServiceAndBrowser } from './suite';
-import { DEMO, frames, openPhone, screenshot, signIn, steady, topPath, waitForTop, type Phone, type Service } from './harness';
+import { DEMO, frames, openPhone, screenshot, signIn, steady, topPath, waitForTop, type Phone, type Service, runSim } from './harness';
 
 // Real-time notices end to end: the service raises a notice, the channel prompts, the notice
 // screens open with their parameters, and the shell's counts follow.
-const root = fileURLToPath(new URL('..', import.meta.url));
 const SHELL = 'pages/homepage/homepage';
 const HOSTILE = '<img src=x onerror=alert(1)>&a=b#c';
 
@@ -16,19 +13,7 @@ let browser: Browser;
 withServiceAndBrowser((s, b) => ([service, browser] = [s, b]));
 
 /** `npm run sim -- <kind> <phone>` against this service. */
-function sim(kind: string, phone: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const c = spawn(process.execPath, ['--import', 'tsx', 'server/sim.ts', kind, phone], {
-      cwd: root,
-      env: { ...process.env, PORT: String(service.port), DATA_DIR: service.dataDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    c.stdout.on('data', (d) => (out += d));
-    c.stderr.on('data', (d) => (out += d));
-    c.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`sim ${kind} failed: ${out}`))));
-  });
-}
+const sim = (...args: string[]) => runSim(service, ...args);
 
 const screen = (page: Page, path: string) => page.locator(`.screen[data-path="${path}"]`);
 

@@ -1,15 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { withServiceAndBrowser } from './suite';
-import { DEMO, openPhone, screenshot, settled, signIn, waitForAdvertisementGone, waitForTop, type Phone, type Service } from './harness';
+import { DEMO, openPhone, screenshot, settled, signIn, waitForAdvertisementGone, waitForTop, type Phone, type Service, runSim } from './harness';
 
 // From applicant to paying customer: apply, the provider accepts, the payment prompt, the
 // order, the sandbox cashier, the result; renewal; the payout account.
-const root = fileURLToPath(new URL('..', import.meta.url));
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const SHELL = 'pages/homepage/homepage';
 const APPLY = 'pages/homepage/newUserSpecialApplication';
@@ -29,19 +26,7 @@ withServiceAndBrowser((s, b) => ([service, browser] = [s, b]));
 const screen = (page: Page, path: string) => page.locator(`.screen[data-path="${path}"]`);
 
 /** `npm run sim -- <args>` against this service. */
-function sim(...args: string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const c = spawn(process.execPath, ['--import', 'tsx', 'server/sim.ts', ...args], {
-      cwd: root,
-      env: { ...process.env, PORT: String(service.port), DATA_DIR: service.dataDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    c.stdout.on('data', (d) => (out += d));
-    c.stderr.on('data', (d) => (out += d));
-    c.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`sim ${args.join(' ')} failed: ${out}`))));
-  });
-}
+const sim = (...args: string[]) => runSim(service, ...args);
 
 async function smsCode(cellphone: string, type: string): Promise<string> {
   let code = '';

@@ -47,8 +47,8 @@ describe('the theft time', () => {
 });
 
 describe('required documents', () => {
-  const tiles = (spec: string) =>
-    spec.split(' ').map((t, i) => ({ title: `文件${i + 1}`, required: t.startsWith('R'), photo: t.endsWith('+') }));
+  const tiles = (layout: string) =>
+    layout.split(' ').map((t, i) => ({ title: `文件${i + 1}`, required: t.startsWith('R'), photo: t.endsWith('+') }));
 
   it.each([
     ['three, the second required and empty', 'o R o', '文件2'],
@@ -57,8 +57,8 @@ describe('required documents', () => {
     ['every required one has a photo', 'R+ o R+', undefined],
     ['only optional ones, all empty', 'o o', undefined],
     ['no documents at all', '', undefined],
-  ])('%s → %s', (_case, spec, missing) => {
-    const list = spec ? tiles(spec) : [];
+  ])('%s → %s', (_case, layout, missing) => {
+    const list = layout ? tiles(layout) : [];
     expect(firstMissing(list, (t) => t.photo)?.title).toBe(missing);
   });
 });
