@@ -31,6 +31,8 @@ export default defineConfig({
           include: ['server/**/*.test.ts', 'bench/**/*.test.ts', 'contract/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+          // a test that builds a seeded service takes about 1.5 s alone, past 5 s on a busy machine
+          testTimeout: 20_000,
         },
       },
     ],

@@ -2,12 +2,10 @@
 // footfall chart drawn (its first completed drawing), in Chromium against the local service,
 // median of 5 sign-ins in fresh browser contexts.
 import type { Browser } from 'playwright-core';
-import { launchChromium } from '../e2e/chromium.js';
-import { DEMO, openPhone, signIn, startService } from '../e2e/harness.js';
+import { DEMO, openPhone, signIn } from '../e2e/harness.js';
+import { runChartBench, type ChartTimes, type Service } from './chart-runs.js';
 
-const RUNS = 5;
-
-async function once(service: Awaited<ReturnType<typeof startService>>, browser: Browser): Promise<{ drawn: number; firstFrame: number }> {
+async function once(service: Service, browser: Browser): Promise<ChartTimes> {
   const phone = await openPhone(service, { browser });
   try {
     const { page } = phone;
@@ -60,22 +58,4 @@ async function once(service: Awaited<ReturnType<typeof startService>>, browser: 
   }
 }
 
-async function main(): Promise<void> {
-  const [service, browser] = await Promise.all([startService(), launchChromium()]);
-  try {
-    const runs: { drawn: number; firstFrame: number }[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await once(service, browser));
-    const median = (xs: number[]) => Math.round([...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]);
-    // the drawing animates for 1 s before it counts as drawn; the first frame shows when it starts
-    console.log(`dashboard-chart-ms: ${median(runs.map((r) => r.drawn))} ms`);
-    console.log(`dashboard-chart-first-frame-ms: ${median(runs.map((r) => r.firstFrame))} ms`);
-  } finally {
-    await browser.close();
-    await service.stop();
-  }
-}
-
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runChartBench('dashboard-chart', once);

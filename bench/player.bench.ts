@@ -1,10 +1,16 @@
 // Player page in FLV mode (ws-flv) against the stand-in on loopback, in headless Chromium:
-// time from the page's load to its first `playing`, and the live latency
-// (buffered end − playing position) sampled every second for 60 s.
+// time from the page's load to its first `playing`, the live latency (buffered end − playing
+// position) sampled every second for 60 s, and in replay mode the time from a finger lifting
+// off the timeline after a drag to the first frame of the recording at the new moment.
+import type { Page } from 'playwright-core';
 import { launchChromium, phone } from '../e2e/chromium.js';
 import { buildPlayerPage, playerUrl, startPlayerServer } from '../e2e/player-harness.js';
+import { readableTime, touchDrag } from '../e2e/picture.js';
+import { fParseTimeToString, parseLocalTime } from '../app/hybrid/html/showVideo/show-video-rules.js';
+import { findRecording } from '../server/video/recordings.js';
 
 const SAMPLES = 60;
+const DRAGS = 12;
 
 const quantile = (sorted: number[], q: number): number => {
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
@@ -47,10 +53,83 @@ async function main(): Promise<void> {
     console.log(`player-first-frame: ${Math.round(firstFrame)} ms`);
     console.log(`player-latency-median: ${quantile(sorted, 0.5).toFixed(3)} s`);
     console.log(`player-latency-p95: ${quantile(sorted, 0.95).toFixed(3)} s`);
+
+    await page.close(); // a page behind another draws no frames
+    const drags = (await dragToFirstFrame(await context.newPage(), server.origin)).sort((a, b) => a - b);
+    console.log(`player-drag-to-frame-median: ${Math.round(quantile(drags, 0.5))} ms`);
+    console.log(`player-drag-to-frame-p95: ${Math.round(quantile(drags, 0.95))} ms`);
   } finally {
     await browser.close();
     await server.app.close();
   }
+}
+
+// Drags on the timeline at one hour (6 px a minute), ten minutes back and forth around 09:00 of
+// the latest day recorded then; each time from the finger lifting to the first frame of the new
+// stream, whose burnt-in clock is checked against the asked moment.
+async function dragToFirstFrame(page: Page, origin: string): Promise<number[]> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __drag?: number[] };
+    w.__drag = [];
+    let liftedAt: number | null = null;
+    // both on the document, in the capture phase, before the page's own handlers see them
+    document.addEventListener(
+      'pointerup',
+      (e) => {
+        if ((e.target as HTMLElement).closest?.('.sv-track')) liftedAt = performance.now();
+      },
+      true,
+    );
+    document.addEventListener(
+      'loadstart',
+      (e) => {
+        const t0 = liftedAt;
+        if (t0 === null) return;
+        liftedAt = null;
+        (e.target as HTMLVideoElement).requestVideoFrameCallback((now) => w.__drag!.push(now - t0));
+      },
+      true,
+    );
+  });
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/getReplayPlayMsg.do')) asked.push(new URLSearchParams(r.postData() ?? '').get('startTime') ?? '');
+  });
+  await page.goto(playerUrl(origin, { deviceId: 'bench-cam', os: 'android', playBack: '1' }));
+  await page.waitForSelector('.sv-timeline[aria-valuetext]');
+  const now = new Date();
+  let back = 0;
+  for (; back < 30; back++) {
+    const at = (m: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - back, 8, m);
+    if (findRecording('bench-cam', at(40)) && findRecording('bench-cam', at(80)) && at(80) < now) break;
+  }
+  for (let i = 0; i < back; i++) await page.locator('.sv-prev-day').tap();
+  await page.waitForFunction((d) => document.querySelector<HTMLInputElement>('.sv-date')?.value === d && !!document.querySelector('.sv-stamp-block'),
+    fParseTimeToString(new Date(now.getFullYear(), now.getMonth(), now.getDate() - back), '{y}-{m}-{d}'));
+  const track = (await page.locator('.sv-track').boundingBox())!;
+  const mid = { x: track.x + track.width / 2, y: track.y + track.height / 2 };
+  const center = async () => {
+    const [h, m] = (await page.locator('.sv-timeline').getAttribute('aria-valuetext'))!.split(':').map(Number);
+    return h * 60 + m;
+  };
+  // a whole day first: one drag to about 09:00, then in to an hour
+  await touchDrag(page, mid, { x: mid.x + ((await center()) - 540) * (track.width / 1440), y: mid.y });
+  for (let i = 0; i < 4; i++) await page.locator('.sv-zoom-in').tap();
+  const times = (): Promise<number[]> => page.evaluate(() => (window as unknown as { __drag: number[] }).__drag);
+  await page.waitForFunction(() => (window as unknown as { __drag: number[] }).__drag.length > 0, undefined, { timeout: 15_000 });
+  const out: number[] = [];
+  for (let i = 0; i < DRAGS; i++) {
+    const before = (await times()).length;
+    const dx = (i % 2 ? -1 : 1) * 10 * (track.width / 60);
+    await touchDrag(page, mid, { x: mid.x + dx, y: mid.y });
+    await page.waitForFunction((n) => (window as unknown as { __drag: number[] }).__drag.length > n, before, { timeout: 15_000 });
+    out.push((await times())[before]);
+    // the frame that came is the moment asked for
+    const shown = await readableTime(page);
+    const start = parseLocalTime(asked.at(-1) ?? '')!.getTime();
+    if (Math.abs(shown.moment! - (start + shown.currentTime * 1000)) > 2000) throw new Error(`asked ${asked.at(-1)}, shown ${shown.text}`);
+  }
+  return out;
 }
 
 main().catch((err: unknown) => {

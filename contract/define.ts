@@ -77,14 +77,15 @@ export const PageQuery = {
   pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
 };
 
-/** A list page as the service pages every list (server/paging.ts). */
-export const Page = <R extends TSchema>(record: R) =>
+/** A list page as the service pages every list (server/paging.ts), with the fields a list gives beside its records. */
+export const Page = <R extends TSchema, E extends TProperties = Record<never, never>>(record: R, extra: E = {} as E) =>
   Closed({
     records: Type.Array(record),
     total: Type.Integer({ minimum: 0 }),
     current: Type.Integer({ minimum: 1 }),
     size: Type.Integer({ minimum: 1 }),
     pages: Type.Integer({ minimum: 0 }),
+    ...extra,
   });
 
 /** Ids arrive as numbers or digit texts. */
@@ -94,6 +95,9 @@ export type IdValue = Static<typeof Id>;
 
 /** A record id the service takes from a path segment or a query. */
 export const RecordId = () => Type.Integer({ minimum: 1 });
+
+/** An id the app passes on as it received it: a number, or its digits (query strings and path segments are texts). */
+export const PositiveId = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,15}$' })]);
 
 type Json = { [key: string]: unknown };
 const isJson = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -1,6 +1,7 @@
 // Notices: the per-kind statistics, the lists and details by kind, and the channel's frame.
 import { Closed, Id, op, optional, Page, PageQuery, RecordId, Type, type Operation, type Static, type TSchema } from './define.js';
 import { NOTICE_KIND } from './kinds.js';
+import { DEVICE_ID } from './patterns.js';
 import { ServiceOrder } from './records.js';
 
 export { NOTICE_KIND, NOTICE_KINDS, PROGRESS_SUBTYPE, isNoticeKind, type NoticeKindCode, type NoticeKindName } from './kinds.js';
@@ -67,6 +68,26 @@ const recordFields = {
 export const MessageRecord = Closed(recordFields);
 export type MessageRecord = Static<typeof MessageRecord>;
 
+const MOMENT = '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$';
+
+/** The stretch of one camera's recording that an alarm's clip covers, local time. */
+export const AlarmClip = Closed({
+  /** the camera's `zhanyeId` */
+  deviceId: Type.String(),
+  startTime: Type.String({ pattern: MOMENT }),
+  endTime: Type.String({ pattern: MOMENT }),
+});
+export type AlarmClip = Static<typeof AlarmClip>;
+
+/** An alarm on one camera's timeline: when it rang and the clip around it. */
+export const AlarmMoment = Closed({
+  msgId: Type.Integer(),
+  alarmTime: Type.String({ pattern: MOMENT }),
+  clipStart: Type.String({ pattern: MOMENT }),
+  clipEnd: Type.String({ pattern: MOMENT }),
+});
+export type AlarmMoment = Static<typeof AlarmMoment>;
+
 /** The detail of an alarm (kind 100). */
 export const AlarmDetail = Closed({
   ...recordFields,
@@ -83,6 +104,8 @@ export const AlarmDetail = Closed({
     alarmImages: nullable(Type.Array(Type.String())),
     /** clip addresses, used as they are */
     alarmVideos: nullable(Type.Array(Type.String())),
+    /** which camera's recording the clips are, and when */
+    alarmClips: Type.Array(AlarmClip),
   }),
 });
 export type AlarmDetail = Static<typeof AlarmDetail>;
@@ -134,6 +157,15 @@ export const messagesOps = {
     name: 'getMessageList', method: 'GET', path: '/message/list', carry: 'query',
     input: Closed({ msgType: NoticeKind, ...optional(PageQuery) }),
     result: Page(MessageRecord),
+  }),
+  /**
+   * The alarms of a shop that carry clips of one camera, over the days it keeps recordings,
+   * oldest first: moments for that camera's replay timeline. Reading them reads no notice.
+   */
+  getAlarmMoments: op({
+    name: 'getAlarmMoments', method: 'GET', path: '/message/alarm/moments', carry: 'query',
+    input: Closed({ shopId: Type.String({ pattern: '^[0-9]{1,12}$' }), deviceId: Type.String({ pattern: DEVICE_ID }) }),
+    result: Type.Array(AlarmMoment),
   }),
   /** opening a notice is what reads it; the app sends an empty record */
   getMessageDetail: op({

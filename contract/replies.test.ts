@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Value } from 'typebox/value';
 import { OPERATOR, OWNER, NEWCOMER, signIn, testServer } from '../server/testing.js';
+import { DEV_KEY_HEADER } from '../server/plugins/dev.js';
 import { wireDigest } from '../server/demo.js';
 import { snapshotPng } from '../server/png.js';
 import { replySchema, type Operation, type TSchema } from './define.js';
@@ -24,6 +25,7 @@ const send = async (method: 'GET' | 'POST', url: string, who: string | null, pay
     url,
     headers: {
       ...(who ? { 'x-access-token': tokens[who] } : {}),
+      ...(url.startsWith('/dev/') ? { [DEV_KEY_HEADER]: app.devAccess!.key } : {}),
       ...(typeof payload === 'string' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
     },
     ...(payload === undefined ? {} : { payload }),

@@ -82,8 +82,11 @@ beforeAll(async () => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
   const echo = async (req: { query: unknown; body: unknown; params: unknown }) => ({ query: req.query, body: req.body ?? null, params: req.params });
+  const routed = new Set<string>();
   for (const o of Object.values(ops) as Operation[]) {
-    if (o.carry === 'multipart') continue;
+    // two catalogue names may reach one route (the arming records)
+    if (o.carry === 'multipart' || routed.has(`${o.method} ${o.path}`)) continue;
+    routed.add(`${o.method} ${o.path}`);
     const schema = {
       ...(o.params ? { params: o.params } : {}),
       ...(o.input && o.method === 'GET' ? { querystring: o.input } : {}),

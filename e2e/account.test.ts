@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
-import { DEMO, openPhone, screenshot, signIn, waitForAdvertisementGone, waitForTop, type Service } from './harness';
+import { DEMO, openPhone, sealedSession, screenshot, settled, signIn, waitForAdvertisementGone, waitForSessionStored, waitForTop, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -119,7 +119,7 @@ describe('password reset', () => {
     const code = await smsCode(DEMO.owner, 'reset');
     await fillForm(page, FORGET, { captcha: code, password: 'newpass99', re_password: 'newpass99' });
     expect(await form.locator('.submit').isEnabled()).toBe(true);
-    await page.waitForTimeout(300); // the button fades in from its disabled look
+    await settled(form.locator('.submit')); // the button fades in from its disabled look
     await expectAccessible(page);
     await screenshot(page, 'forget-filled');
     await form.locator('.submit').click();
@@ -134,9 +134,11 @@ describe('password reset', () => {
     await old.getByText('手机号或密码错误').first().waitFor();
     await waitForAdvertisementGone(old);
     await waitForTop(old, 'pages/login/login');
+    const sealed = await sealedSession(old);
     await signIn(old, DEMO.owner, 'newpass99');
     await waitForTop(old, 'pages/homepage/homepage');
     // the new sign-in is the remembered one now
+    await waitForSessionStored(old, sealed);
     await old.reload();
     await waitForTop(old, 'pages/homepage/homepage');
     await before.close();

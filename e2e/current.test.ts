@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
-import { DEMO, openPhone, screenshot, signIn, storedCredentials, waitForAdvertisementGone, waitForTop, type Phone, type Service } from './harness';
+import { DEMO, openPhone, screenshot, signIn, waitForAdvertisementGone, waitForSessionStored, waitForTop, type Phone, type Service } from './harness';
 
 // Screens that follow what happens elsewhere: an operator's disarming, a pushed alarm, the
 // channel going and coming back, and a cold start that loads the dashboard once.
@@ -139,7 +139,7 @@ describe('a cold start with a remembered sign-in', () => {
     await waitForTop(page, SHELL);
     await screen(page, SHELL).locator('.defence-time').filter({ hasText: /时间：\d{4}-/ }).waitFor();
     // remembered once the protected store has written it
-    await expect.poll(() => storedCredentials(page), { timeout: 10_000 }).toBe(2);
+    await waitForSessionStored(page);
 
     const sent: string[] = [];
     const api = (r: Request) => {

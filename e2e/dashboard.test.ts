@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
-import { DEMO, openPhone, screenshot, signIn, topPath, waitForTop, type Phone, type Service } from './harness';
+import { DEMO, frames, openPhone, screenshot, settled, signIn, topPath, waitForTop, type Phone, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -12,15 +12,17 @@ const SHELL = 'pages/homepage/homepage';
 const shell = (page: Page) => page.locator(`.screen[data-path="${SHELL}"]`);
 
 /** Signs in and remembers the access token the app sends, to ask the service what it holds. */
-async function signInAs(phoneNo: string): Promise<{ phone: Phone; token: () => string }> {
+async function signInAs(phoneNo: string): Promise<{ phone: Phone; token: () => string; answered: (path: string) => boolean }> {
   const phone = await openPhone(service, { browser });
   let token = '';
+  const done: string[] = [];
   phone.page.on('request', (r) => {
     const t = r.headers()['x-access-token'];
     if (t) token = t;
   });
+  phone.page.on('requestfinished', (r) => done.push(new URL(r.url()).pathname));
   await signIn(phone.page, phoneNo);
-  return { phone, token: () => token };
+  return { phone, token: () => token, answered: (path) => done.some((p) => p.endsWith(path)) };
 }
 
 async function api(token: string, path: string): Promise<any> {
@@ -47,7 +49,9 @@ async function pickShop(page: Page, label: string) {
   await shell(page).locator('.shop-picker').click();
   const option = page.locator('.van-picker-column__item').filter({ hasText: label });
   await option.click();
-  // once the column has rolled to it (the check waits for that) the picker is read as it shows
+  // the column has rolled to the option and stopped
+  await page.locator('.van-picker-column__item--selected').filter({ hasText: label }).waitFor();
+  await settled(page.locator('.van-picker'));
   await expectAccessible(page, 'shop picker');
   await page.locator('.van-picker__confirm').click();
   await shell(page).locator('.shop-picker').filter({ hasText: label }).waitFor();
@@ -134,7 +138,9 @@ describe('dashboard of the demo owner', () => {
     const dialog = page.locator('.expiry-dialog');
     await dialog.waitFor();
     await expect.poll(() => dialog.locator('.expiry-line').textContent()).toBe('您的套餐有效期仅剩3天');
-    await page.waitForTimeout(500); // the picker has slid away, the dialog has faded in
+    // the picker has slid away, the dialog has faded in
+    await page.locator('.van-picker').waitFor({ state: 'hidden' });
+    await settled(page.locator('body'));
     await expectAccessible(page);
     await screenshot(page, 'dashboard-expiry-dialog');
     await dialog.locator('.expiry-ok').click();
@@ -143,7 +149,8 @@ describe('dashboard of the demo owner', () => {
     await s.locator('.defence-btn').click();
     await toast(page, '撤防成功');
     await expect.poll(() => s.locator('.defence-state').textContent()).toBe('已撤防');
-    await page.waitForTimeout(2100);
+    // the next tap's answer comes once this one's is gone
+    await page.locator('.van-toast').filter({ hasText: '撤防成功' }).waitFor({ state: 'hidden', timeout: 10_000 });
     await s.locator('.defence-btn').click();
     await toast(page, '服务已过期，请续费');
     await expect.poll(() => s.locator('.defence-state').textContent()).toBe('已撤防');
@@ -189,7 +196,7 @@ describe('dashboard of the demo owner', () => {
     // sign-out from the mine view
     const used = token();
     await s.locator('.tab-mine').click();
-    await s.locator('.mine-view').getByText('退出登录').click();
+    await s.locator('.mine-view').getByText('退出', { exact: true }).click();
     await expectNothingLeft(phone, used);
     await phone.close();
   });
@@ -197,16 +204,27 @@ describe('dashboard of the demo owner', () => {
 
 describe('no-shop home of the newcomer', () => {
   it('shows the introduction, pauses it for the FAQ, and signs out leaving nothing behind', async () => {
-    const { phone, token } = await signInAs(DEMO.newcomer);
+    const { phone, token, answered } = await signInAs(DEMO.newcomer);
     const { page } = phone;
     await waitForTop(page, 'pages/homepage/homepage-no');
     const home = page.locator('.screen[data-path="pages/homepage/homepage-no"]');
     await expect.poll(() => home.locator('.app-name').textContent()).toBe('云栅哨兵');
     const video = home.locator('video');
     await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 1, undefined, { timeout: 10_000 });
-    await page.waitForTimeout(500);
+    // the picture is in: poster and images loaded, nothing moving
+    await video.evaluate((v: HTMLVideoElement) => {
+      if (!v.poster) return;
+      const poster = new Image();
+      poster.src = v.poster;
+      return poster.decode();
+    });
+    await expect.poll(() => home.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true);
+    await settled(page.locator('body'));
     await expectAccessible(page);
     await screenshot(page, 'home-no');
+    // the unpaid orders were asked for and answered (none); a couple of frames later no reminder has come
+    await expect.poll(() => answered('/shop/unpay'), { timeout: 10_000 }).toBe(true);
+    await frames(page, 2);
     expect(await page.locator('.payment-reminder-modal').isVisible().catch(() => false)).toBe(false);
 
     await video.evaluate((v: HTMLVideoElement) => {

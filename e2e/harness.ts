@@ -1,11 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { launchChromium, phone } from './chromium';
+import { DEV_KEY_FILE, DEV_KEY_HEADER } from '../server/dev/key';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -22,21 +24,40 @@ function freePort(): Promise<number> {
   });
 }
 
+/** `npm run sim -- <args>` against a running service, as a developer runs it; resolves with what it printed. */
+export function runSim(service: Pick<Service, 'port' | 'dataDir'>, ...args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const c = spawn(process.execPath, ['--import', 'tsx', 'server/sim.ts', ...args], {
+      cwd: root,
+      env: { ...process.env, PORT: String(service.port), DATA_DIR: service.dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    c.stdout!.on('data', (d) => (out += d));
+    c.stderr!.on('data', (d) => (out += d));
+    c.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`sim ${args.join(' ')} failed: ${out}`))));
+  });
+}
+
 export interface Service {
   url: string;
   port: number;
+  /** its data folder (where `npm run sim` finds the development key) */
+  dataDir: string;
   /** the service's console output so far */
   output(): string;
-  /** POST a JSON body to a path of the service */
+  /** POST a JSON body to a path of the service (with the development key for /dev routes) */
   post(path: string, body: unknown): Promise<any>;
   get(path: string): Promise<any>;
+  /** the development key of the running start */
+  devKey(): string;
   stop(): Promise<void>;
   restart(): Promise<void>;
   /** stops the service (its data stays), runs `during`, and starts it again */
   whileStopped(during: () => Promise<void>): Promise<void>;
 }
 
-/** Starts the local service the way `npm start` does (built app, demo data) on a free port, in a fresh data folder. */
+/** Starts the local service the way `npm start` does (built app, demo data, development mode) on a free port, in a fresh data folder. */
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'yz-e2e-'));
@@ -44,7 +65,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   let child: ChildProcess | null = null;
   const boot = () =>
     new Promise<void>((resolve, reject) => {
-      const c = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      const c = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--dev'], {
         cwd: root,
         env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SIM: '0', ...env },
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -68,6 +89,9 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     });
   await boot();
   const url = `http://127.0.0.1:${port}`;
+  // written by the service at every start, as `npm run sim` reads it
+  const devKey = () => readFileSync(join(dataDir, DEV_KEY_FILE), 'utf8').trim();
+  const headersFor = (path: string): Record<string, string> => (path.startsWith('/dev/') ? { [DEV_KEY_HEADER]: devKey() } : {});
   const stop = () =>
     new Promise<void>((resolve) => {
       const c = child;
@@ -78,13 +102,15 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   return {
     url,
     port,
+    dataDir,
     output: () => out,
+    devKey,
     async post(path, body) {
-      const r = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      const r = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headersFor(path) }, body: JSON.stringify(body) });
       return r.json();
     },
     async get(path) {
-      const r = await fetch(url + path);
+      const r = await fetch(url + path, { headers: headersFor(path) });
       return r.json();
     },
     async stop() {
@@ -115,10 +141,15 @@ export interface Phone {
 }
 
 /** A phone-sized browser on the app. */
-export async function openPhone(service: Service, opts: { browser?: Browser; path?: string; userAgent?: string } = {}): Promise<Phone> {
+export async function openPhone(
+  service: Service,
+  opts: { browser?: Browser; path?: string; userAgent?: string; before?: (context: BrowserContext, page: Page) => Promise<void> } = {},
+): Promise<Phone> {
   const browser = opts.browser ?? (await launchChromium());
   const context = await browser.newContext({ ...phone, ...(opts.userAgent ? { userAgent: opts.userAgent } : {}) });
   const page = await context.newPage();
+  // what a journey needs in place before the app starts (a clock, a watch on the page)
+  await opts.before?.(context, page);
   // note when the launch advertisement has come and gone, so journeys never tap into it
   await page.addInitScript(() => {
     const w = window as unknown as { __advertisement?: 'shown' | 'gone' };
@@ -180,23 +211,96 @@ export async function signIn(page: Page, mobile: string, password: string = DEMO
   await screen.locator('.login-button').click();
 }
 
+/** The sealed credentials as the protected store holds them, by key (empty before any sign-in). */
+export function sealedSession(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve) => {
+        const req = indexedDB.open('yz-secure');
+        req.onerror = () => resolve({});
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains('items')) return resolve({});
+          const out: Record<string, string> = {};
+          const cursor = db.transaction('items').objectStore('items').openCursor();
+          cursor.onsuccess = () => {
+            const c = cursor.result;
+            if (!c) return resolve(out);
+            const { iv } = c.value as { iv: Uint8Array };
+            out[String(c.key)] = Array.from(iv).join(',');
+            c.continue();
+          };
+          cursor.onerror = () => resolve(out);
+        };
+      }),
+  );
+}
+
+/**
+ * Resolves once a sign-in's credentials have reached the protected store, each sealed anew
+ * since `before`. The app writes them in the background after routing home; a reload before
+ * that is a launch without them.
+ */
+export async function waitForSessionStored(page: Page, before: Record<string, string> = {}): Promise<void> {
+  const fresh = async () => {
+    const now = await sealedSession(page);
+    return ['smart_c_token', 'smart_c_userMessage'].every((k) => now[k] && now[k] !== before[k]);
+  };
+  await expect.poll(fresh, { timeout: 10_000 }).toBe(true);
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(root, 'test-results', `${name}.png`) });
 }
 
-/** How many credentials the app's protected store holds (the token and the remembered sign-in). */
-export function storedCredentials(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const req = indexedDB.open('yz-secure');
-        req.onsuccess = () => {
-          const db = req.result;
-          if (!db.objectStoreNames.contains('items')) return resolve(0);
-          const all = db.transaction('items').objectStore('items').count();
-          all.onsuccess = () => resolve(all.result);
-        };
-        req.onerror = () => resolve(0);
-      }),
+/**
+ * Waits until nothing inside `target` is moving: no Vue/Vant transition class on it or below, no
+ * finite animation or CSS transition still running (spinners that turn for ever do not count).
+ * A leave that is followed by an enter is waited through, frame by frame.
+ */
+export async function settled(target: Locator, timeout = 10_000): Promise<void> {
+  await target.evaluate(
+    async (root, ms) => {
+      const transitionClass = /-(enter|leave)-(from|active|to)$/;
+      const moving = () =>
+        [root, ...root.querySelectorAll('*')].some((e) => [...e.classList].some((c) => transitionClass.test(c))) ||
+        root.getAnimations({ subtree: true }).some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      // what a change just set off may only start on the next frame
+      await frame();
+      await frame();
+      const end = performance.now() + ms;
+      while (moving()) {
+        if (performance.now() > end) throw new Error('still moving');
+        await frame();
+      }
+    },
+    timeout,
   );
+}
+
+/** Resolves after the page (or frame) has drawn `count` more frames. */
+export function frames(page: Page | Frame, count = 1): Promise<void> {
+  return page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
+  }, count);
+}
+
+/** Reads `read` until two reads in a row agree (the layout has stopped changing), and returns that value. */
+export async function steady<T>(read: () => Promise<T>, timeout = 10_000): Promise<T> {
+  let last: string | undefined;
+  let value: T | undefined;
+  await expect
+    .poll(
+      async () => {
+        value = await read();
+        const now = JSON.stringify(value);
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { timeout },
+    )
+    .toBe(true);
+  return value as T;
 }

@@ -1,14 +1,11 @@
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
-import { DEMO, openPhone, screenshot, signIn, topPath, waitForTop, type Phone, type Service } from './harness';
+import { DEMO, frames, openPhone, screenshot, signIn, steady, topPath, waitForTop, type Phone, type Service, runSim } from './harness';
 
 // Real-time notices end to end: the service raises a notice, the channel prompts, the notice
 // screens open with their parameters, and the shell's counts follow.
-const root = fileURLToPath(new URL('..', import.meta.url));
 const SHELL = 'pages/homepage/homepage';
 const HOSTILE = '<img src=x onerror=alert(1)>&a=b#c';
 
@@ -17,19 +14,7 @@ let browser: Browser;
 withServiceAndBrowser((s, b) => ([service, browser] = [s, b]));
 
 /** `npm run sim -- <kind> <phone>` against this service. */
-function sim(kind: string, phone: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const c = spawn(process.execPath, ['--import', 'tsx', 'server/sim.ts', kind, phone], {
-      cwd: root,
-      env: { ...process.env, PORT: String(service.port) },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    c.stdout.on('data', (d) => (out += d));
-    c.stderr.on('data', (d) => (out += d));
-    c.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`sim ${kind} failed: ${out}`))));
-  });
-}
+const sim = (...args: string[]) => runSim(service, ...args);
 
 const screen = (page: Page, path: string) => page.locator(`.screen[data-path="${path}"]`);
 
@@ -46,19 +31,30 @@ async function back(page: Page) {
   await screen(page, path!).locator('.nav-back').click();
 }
 
-/** The shell's badge and the message tab's unread count of one kind ('' when none is shown). */
-async function counts(page: Page, msgType: number) {
+type UnreadStat = { msgType: number; unRead: number };
+
+/** Brings the shell back on top with `go`; returns the unread statistics it asked for on that show. */
+async function showShell(page: Page, go: () => Promise<unknown>): Promise<UnreadStat[]> {
+  const reply = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/message/stats'), { timeout: 15_000 });
+  await go();
   await waitForTop(page, SHELL);
+  return (await (await reply).json()).result;
+}
+
+/** The shell's badge and the message tab's unread count of one kind (0 when none is shown), once `stats` are drawn. */
+async function counts(page: Page, msgType: number, stats: UnreadStat[]) {
   const shell = screen(page, SHELL);
-  // wait for the reply of this show's statistics request to be drawn
-  await page.waitForTimeout(300);
-  await page.waitForLoadState('networkidle');
   const badge = shell.locator('.tab-message .van-badge');
   const row = shell.locator(`.message-row[data-kind="${msgType}"] .van-badge`);
-  return {
+  const read = async () => ({
     badge: (await badge.count()) ? Number(await badge.innerText()) : 0,
     row: (await row.count()) ? Number(await row.innerText()) : 0,
-  };
+  });
+  // drawn when the tab shows the reply's total and the row its own count
+  const unread = (s?: UnreadStat) => Math.max(0, Number(s?.unRead) || 0);
+  const drawn = { badge: stats.reduce((n, s) => n + unread(s), 0), row: unread(stats.find((s) => s.msgType === msgType)) };
+  await expect.poll(read, { timeout: 10_000 }).toEqual(drawn);
+  return read();
 }
 
 /** The screen host's stack, read from the app's root component (only for checking queries). */
@@ -73,7 +69,8 @@ function stack(page: Page): Promise<{ path: string; query: Record<string, string
   });
 }
 
-async function signedInOwner(): Promise<Phone> {
+/** The owner signed in, on the shell's message tab; `stats` are those of the shell's last show. */
+async function signedInOwner(): Promise<{ phone: Phone; page: Page; stats: UnreadStat[] }> {
   const phone = await openPhone(service, { browser });
   await signIn(phone.page, DEMO.owner);
   await waitForTop(phone.page, SHELL);
@@ -91,15 +88,14 @@ async function signedInOwner(): Promise<Phone> {
   await waitForTop(phone.page, 'pages/message/shaky/shaky');
   await screen(phone.page, 'pages/message/shaky/shaky').locator('.notice-card').first().waitFor();
   await expectAccessible(phone.page);
-  await back(phone.page);
-  return phone;
+  const stats = await showShell(phone.page, () => back(phone.page));
+  return { phone, page: phone.page, stats };
 }
 
 describe('real-time notices', () => {
   it('an alarm from the simulator: prompt, detail with pictures, viewer and clip; the shell counts it', async () => {
-    const phone = await signedInOwner();
-    const { page } = phone;
-    const before = await counts(page, 100);
+    const { phone, page, stats } = await signedInOwner();
+    const before = await counts(page, 100, stats);
     expect(before.badge).toBeGreaterThan(0);
 
     // the first alarm is left for later, the second is looked at now
@@ -133,9 +129,9 @@ describe('real-time notices', () => {
     await viewer.locator('.van-image-preview__close-icon').click();
     await viewer.waitFor({ state: 'hidden' });
 
-    await back(page);
+    const after = await showShell(page, () => back(page));
     // the alarm left unread is counted, the one looked at is not
-    expect(await counts(page, 100)).toEqual({ badge: before.badge + 1, row: before.row + 1 });
+    expect(await counts(page, 100, after)).toEqual({ badge: before.badge + 1, row: before.row + 1 });
     await expectAccessible(page);
     await screenshot(page, 'messages-shell-counts');
     await phone.close();
@@ -189,24 +185,22 @@ describe('real-time notices', () => {
   ];
 
   it.each(kinds)('kind $msgType: the prompt opens $opens, and the shell counts what was left unread', async ({ msgType, prompt, opens, look }) => {
-    const phone = await signedInOwner();
-    const { page } = phone;
-    const before = await counts(page, msgType);
+    const { phone, page, stats } = await signedInOwner();
+    const before = await counts(page, msgType, stats);
     await service.post('/dev/notice', { phone: DEMO.owner, msgType });
     await answerPrompt(page, prompt, '取消');
     await service.post('/dev/notice', { phone: DEMO.owner, msgType, subType: 1 });
     await answerPrompt(page, prompt, '立即查看');
     await waitForTop(page, opens);
     await look(page);
-    await back(page);
-    expect(await counts(page, msgType)).toEqual({ badge: before.badge + 1, row: before.row + 1 });
+    const after = await showShell(page, () => back(page));
+    expect(await counts(page, msgType, after)).toEqual({ badge: before.badge + 1, row: before.row + 1 });
     await phone.close();
   });
 
   it('kind 500: the prompt opens the order screen with the order as shopInfo', async () => {
-    const phone = await signedInOwner();
-    const { page } = phone;
-    const before = await counts(page, 500);
+    const { phone, page, stats } = await signedInOwner();
+    const before = await counts(page, 500, stats);
     await service.post('/dev/notice', { phone: DEMO.owner, msgType: 500 });
     await answerPrompt(page, '您有一个待支付订单，请尽快完成支付！', '立即支付');
     await waitForTop(page, 'pages/homepage/shopDetails');
@@ -215,17 +209,16 @@ describe('real-time notices', () => {
     expect(JSON.parse(top.query.shopInfo)).toMatchObject({ shopName: '云栅便利店', status: 0, applyId: expect.any(Number) });
     await expectAccessible(page);
     await screenshot(page, 'messages-order');
-    await page.goBack();
+    const after = await showShell(page, () => page.goBack());
     // the order's notice was read on the way
-    expect(await counts(page, 500)).toEqual(before);
+    expect(await counts(page, 500, after)).toEqual(before);
     await phone.close();
   });
 });
 
 describe('notice lists in the browser', () => {
   it('hostile texts show as text on the list and the detail, whole, and run nothing', async () => {
-    const phone = await signedInOwner();
-    const { page } = phone;
+    const { phone, page } = await signedInOwner();
     const alerts: string[] = [];
     page.on('dialog', (d) => {
       alerts.push(d.message());
@@ -237,10 +230,17 @@ describe('notice lists in the browser', () => {
     const row = list.locator('.notice-card').filter({ hasText: 'onerror' });
     await list.locator('.notice-card').first().waitFor();
     // rows are drawn as they come near the viewport: scroll down to it as a user would
-    for (let i = 0; i < 20 && !(await row.count()); i++) {
-      await list.evaluate((el) => el.scrollBy(0, 300));
-      await page.waitForTimeout(100);
-    }
+    await expect
+      .poll(
+        async () => {
+          if (await row.count()) return true;
+          await list.evaluate((el) => el.scrollBy(0, 300));
+          await frames(page, 2);
+          return (await row.count()) > 0;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
     await row.scrollIntoViewIfNeeded();
     expect(await row.locator('.notice-text').textContent()).toBe(HOSTILE);
     await expectAccessible(page);
@@ -260,8 +260,7 @@ describe('notice lists in the browser', () => {
   });
 
   it('the alarm list pages to its end with date headings, and a return from a detail keeps its place', async () => {
-    const phone = await signedInOwner();
-    const { page } = phone;
+    const { phone, page } = await signedInOwner();
     await screen(page, SHELL).locator('.message-row[data-kind="100"]').click();
     const path = 'pages/message/warning/warningNotice';
     await waitForTop(page, path);
@@ -277,23 +276,31 @@ describe('notice lists in the browser', () => {
         return row ? { index: Number(row.dataset.index), dot: !!row.querySelector('.warning-dot'), text: row.querySelector('.warning-card')!.textContent } : null;
       }, y);
     await list.evaluate((el) => el.scrollTo(0, 700));
-    await page.waitForTimeout(300);
-    const before = await rowAt(400);
+    // the windowed rows have been drawn and measured where the list stopped
+    const before = await steady(() => rowAt(400));
     expect(before!.index).toBeGreaterThan(3);
     await page.mouse.click(180, 400);
     await waitForTop(page, 'pages/message/warning/warningDetails');
     await back(page);
     await waitForTop(page, path);
-    await page.waitForTimeout(300);
-    expect(await rowAt(400)).toEqual({ ...before, dot: false });
+    await expect.poll(() => rowAt(400)).toEqual({ ...before, dot: false });
 
-    for (let i = 0; i < 10 && !(await list.locator('.load-more[data-status="nomore"]').count()); i++) {
-      // the host fires on arrival at the bottom: come from above it, as a finger does
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 400));
-      await page.waitForTimeout(100);
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(300);
-    }
+    const end = list.locator('.load-more[data-status="nomore"]');
+    await expect
+      .poll(
+        async () => {
+          if (await end.count()) return true;
+          // the host fires on arrival at the bottom: come from above it, as a finger does
+          await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 400));
+          await frames(page, 2);
+          await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          // the next page, if one was asked for, is in
+          await expect.poll(() => list.locator('.load-more[data-status="loading"]').count(), { timeout: 10_000 }).toBe(0);
+          return (await end.count()) > 0;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
     expect(await list.locator('.load-more').innerText()).toBe('没有更多了');
     // rows are windowed: the last one drawn tells how many there are
     const last = Math.max(...(await list.locator('[data-index]').evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.index)))));

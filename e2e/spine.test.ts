@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
 import { phone } from './chromium';
-import { DEMO, openPhone, screenshot, signIn, storedCredentials, topPath, waitForAdvertisementGone, waitForTop, type Service } from './harness';
+import { DEMO, openPhone, screenshot, signIn, topPath, waitForAdvertisementGone, waitForSessionStored, waitForTop, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -36,7 +36,7 @@ describe('start-up and sign-in', () => {
     await signIn(page, DEMO.owner);
     await waitForTop(page, 'pages/homepage/homepage');
     // the protected store writes after the shell shows: a reload before it would find nothing to replay
-    await expect.poll(() => storedCredentials(page), { timeout: 10_000 }).toBe(2);
+    await waitForSessionStored(page);
     await page.reload();
     await waitForTop(page, 'pages/homepage/homepage');
     expect(await topPath(page)).toBe('pages/homepage/homepage');

@@ -2,9 +2,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { expectAccessible } from './accessible';
 import { launchChromium } from './chromium';
-import { DEMO, openPhone, screenshot, signIn, startService, waitForTop, type Phone, type Service } from './harness';
+import { DEMO, frames, openPhone, screenshot, settled, signIn, startService, waitForTop, type Phone, type Service } from './harness';
 import { recordedDays, stretchesBetween } from '../server/video/recordings.js';
 import { fParseTimeToString, parseLocalTime, tapStartTime } from '../app/hybrid/html/showVideo/show-video-rules.js';
+import { readableTime } from './picture.js';
 
 // Live video and recorded playback in the built app, signed in as the demo owner, against the
 // service's own video cloud stand-in.
@@ -85,9 +86,10 @@ async function swipeLeft(page: Page, box: { x: number; y: number; width: number;
   const from = box.x + box.width * 0.8;
   const to = box.x + box.width * 0.15;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  // one move a frame, as a finger's touches come
   for (let i = 1; i <= 8; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((to - from) * i) / 8) });
-    await page.waitForTimeout(16);
+    await frames(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -114,14 +116,14 @@ async function openLive(j: Journey, camera: { zhanyeId: string }): Promise<void>
         async () => {
           if (await isActive(i)) return true;
           await swipeLeft(page, (await card.locator('.carousel').boundingBox())!);
-          await page.waitForTimeout(700);
+          await settled(card.locator('.carousel'));
           return isActive(i);
         },
         { timeout: 10_000, interval: 100 },
       )
       .toBe(true);
   }
-  await page.waitForTimeout(400); // the slide settles
+  await settled(card.locator('.carousel')); // the slide settles
   await card.locator('.carousel-item').nth(index).tap();
   await waitForTop(page, LIVE);
 }
@@ -161,7 +163,10 @@ describe('live video', () => {
     const frame = await playerFrame(page, second.zhanyeId);
     expect(new URL(frame.url()).searchParams.get('os')).toBe('android');
     await expectPlaying(frame);
-    expect(j.sockets).toContain(`/showServer/stream/live/${second.zhanyeId}/live.flv`);
+    expect(j.sockets).toContain(`/showServer/stream/live/${second.zhanyeId}/sub/live.flv`);
+    // the camera's name on the picture, with its "直播" badge
+    expect(await frame.locator('.sv-name').textContent()).toBe(second.deviceName);
+    expect(await frame.locator('.sv-badge').textContent()).toBe('直播');
     expect(j.logs).toEqual([second.zhanyeId]);
 
     // rows: the offered cameras, the shown one marked, all below the player
@@ -197,7 +202,7 @@ describe('live video', () => {
     const frame = await playerFrame(j.page, cam.zhanyeId);
     expect(new URL(frame.url()).searchParams.get('os')).toBe('ios');
     await expectPlaying(frame);
-    expect(j.playlists).toContain(`/showServer/stream/live/${cam.zhanyeId}/index.m3u8`);
+    expect(j.playlists).toContain(`/showServer/stream/live/${cam.zhanyeId}/sub/index.m3u8`);
     expect(j.sockets.filter((s) => s.endsWith('live.flv'))).toEqual([]);
     // an iPhone's title bar is 45 high under the status bar
     expect((await j.page.locator(PLAYER).boundingBox())!.y).toBe(45);
@@ -206,49 +211,69 @@ describe('live video', () => {
   });
 });
 
+const visiblePlayers = (page: Page) => page.locator(`${PLAYER}:not([style*="visibility: hidden"])`);
+
 describe('recorded playback', () => {
-  it('marks the recorded days, draws today, plays from the tapped moment; back brings the live picture again', async () => {
+  it('marks the recorded days and the alarm moments, draws today, plays from the tapped moment; back brings the live picture again, still playing', async () => {
     const j = await signedIn();
     const { page } = j;
     const cam = (await firstShop(page)).devices[0];
     await openLive(j, cam);
-    await playerFrame(page, cam.zhanyeId);
+    const liveFrame = await playerFrame(page, cam.zhanyeId);
+    await expectPlaying(liveFrame);
+    // the main stream chosen in the live window must outlast a visit to the recordings
+    await liveFrame.locator('.sv-kind', { hasText: '主' }).tap();
+    await liveFrame.waitForFunction(() => document.querySelector('video')!.videoWidth === 640, undefined, { timeout: 15_000 });
+    const liveAsks = j.cloud.filter((c) => c.path === 'getPlayMsg.json').length;
 
+    const moments = page.waitForResponse((r) => r.url().includes('/message/alarm/moments'));
     await liveRows(page).first().locator('.camera-replay').tap();
     await waitForTop(page, PLAYBACK);
     await page.waitForSelector(`${PLAYER}[src*="playBack=1"]`);
-    expect(await page.locator(PLAYER).count()).toBe(1); // the live window made way
+    expect(await visiblePlayers(page).count()).toBe(1); // the live window made way, hidden
+    expect(await page.locator(PLAYER).count()).toBe(2);
     expect(j.logs).toEqual([cam.zhanyeId]); // "回放" is not a choice of the live camera
-    const frame = await playerFrame(page, cam.zhanyeId);
-    expect((await page.locator(PLAYER).boundingBox())!).toMatchObject({ x: 0, y: 50, width: 375, height: 400 });
+    const replayFrame = (await (await page.waitForSelector(`${PLAYER}[src*="playBack=1"]`)).contentFrame())!;
+    expect((await page.locator(`${PLAYER}[src*="playBack=1"]`).boundingBox())!).toMatchObject({ x: 0, y: 50, width: 375, height: 400 });
+    expect(await replayFrame.locator('.sv-badge').textContent()).toBe('回放');
+    expect(await replayFrame.locator('.sv-name').textContent()).toBe(cam.deviceName);
 
     // today's stretches on the day bar
     const today = new Date();
     const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate());
     const want = stretchesBetween(cam.zhanyeId, midnight, new Date(midnight.getTime() + 86_399_000));
-    const blocks = frame.locator('.sv-stamp-block');
+    const blocks = replayFrame.locator('.sv-stamp-block');
     await expect.poll(() => blocks.count()).toBe(want.length);
     expect(await blocks.evaluateAll((els) => els.map((e) => e.getAttribute('data-start-time')))).toEqual(want.map((s) => s.startTime));
 
+    // the shop's camera alarms of today, as marks on the timeline
+    const all = ((await (await moments).json()).result as Array<{ alarmTime: string }>).map((m) => m.alarmTime);
+    const todays = all.filter((t) => t.startsWith(fParseTimeToString(today, '{y}-{m}-{d}')));
+    expect(all.length).toBeGreaterThan(0);
+    await expect.poll(() => replayFrame.locator('.sv-alarm').count()).toBe(todays.length);
+
     // the calendar marks this month's recorded days
-    await frame.locator('.sv-date').tap();
-    const calendar = frame.locator('.air-datepicker.-active-');
+    await replayFrame.locator('.sv-date').tap();
+    const calendar = replayFrame.locator('.air-datepicker.-active-');
     await calendar.waitFor({ state: 'visible' });
     const marked = await calendar.locator('.air-datepicker-cell.-day-.sv-recorded:not(.-other-month-)').allTextContents();
     expect(marked.map(Number)).toEqual(recordedDays(cam.zhanyeId, today.getFullYear(), today.getMonth() + 1));
     await expectAccessible(page, { skipFrames: [PLAYER] });
     await screenshot(page, 'video-playback-calendar');
-    await page.touchscreen.tap(300, 120); // outside the calendar: it closes
+    await page.touchscreen.tap(20, 200); // on the picture, beside the calendar: it closes
     await calendar.waitFor({ state: 'hidden', timeout: 5000 });
 
-    // a tap inside the widest stretch plays from the moment it points at
+    // a tap inside the widest stretch, where the track shows it, plays from the moment it points at
     const widest = await blocks.evaluateAll((els) => {
       const w = els.map((e) => e.getBoundingClientRect().width);
       return w.indexOf(Math.max(...w));
     });
     const block = blocks.nth(widest);
     const rect = (await block.boundingBox())!;
-    const seen = frame.evaluate(
+    const track = (await replayFrame.locator('.sv-track').boundingBox())!;
+    const x0 = Math.max(rect.x, track.x + 2);
+    const x1 = Math.min(rect.x + rect.width, track.x + track.width - 2);
+    const seen = replayFrame.evaluate(
       () =>
         new Promise<{ offset: number; layer: number }>((resolve) => {
           const layer = document.querySelector('.sv-stamp-option')!;
@@ -259,26 +284,40 @@ describe('recorded playback', () => {
           );
         }),
     );
-    await page.touchscreen.tap(Math.round(rect.x + rect.width * 0.6), Math.round(rect.y + rect.height / 2));
+    await page.touchscreen.tap(Math.round(x0 + (x1 - x0) * 0.6), Math.round(rect.y + rect.height / 2));
     const s = await seen;
     const expected = tapStartTime(parseLocalTime((await block.getAttribute('data-start-time'))!)!, s.offset, s.layer);
     await expect.poll(() => j.cloud.filter((c) => c.path === 'getReplayPlayMsg.do').length).toBe(1);
     const ask = j.cloud.find((c) => c.path === 'getReplayPlayMsg.do')!.form;
     expect(ask.get('startTime')).toBe(fParseTimeToString(expected));
     expect(ask.get('deviceId')).toBe(cam.zhanyeId);
-    expect(await frame.locator('.sv-stamp-caption').textContent()).toBe(fParseTimeToString(expected, '{h}:{i}'));
-    const marker = await frame.locator('.sv-stamp-index').evaluate((e) => parseFloat((e as HTMLElement).style.left));
+    expect(await replayFrame.locator('.sv-stamp-caption').textContent()).toBe(fParseTimeToString(expected, '{h}:{i}'));
+    const marker = await replayFrame.locator('.sv-stamp-index').evaluate((e) => parseFloat((e as HTMLElement).style.left));
     const minutes = (expected.getTime() - midnight.getTime()) / 60_000;
     expect(marker).toBeCloseTo((minutes * 100) / 24 / 60, 1);
-    await expectPlaying(frame);
+    await expectPlaying(replayFrame);
+    // the recording shows the moment it was asked for
+    const shown = await readableTime(replayFrame);
+    expect(Math.abs(shown.moment! - (Math.floor(expected.getTime() / 1000) * 1000 + shown.currentTime * 1000))).toBeLessThanOrEqual(2000);
     await expectAccessible(page, { skipFrames: [PLAYER] });
     await screenshot(page, 'video-playback');
 
-    // back: playback closes, the live picture of the shown camera comes back
+    // a snapshot is kept as a picture (a download in the browser), and the app says so
+    const download = page.waitForEvent('download');
+    await replayFrame.locator('.sv-snapshot').tap();
+    expect((await download).suggestedFilename()).toMatch(new RegExp(`^${cam.deviceName}-\\d{8}-\\d{6}\\.png$`));
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('截图已保存');
+
+    // back: playback closes, the live window shows again, never reloaded: still the main stream, not asked again
+    const before = await liveFrame.evaluate(() => document.querySelector('video')!.currentTime);
     await page.locator(`.screen[data-path="${PLAYBACK}"] .nav-back`).tap();
     await waitForTop(page, LIVE);
-    await page.waitForSelector(`${PLAYER}:not([src*="playBack"])`);
-    expect(await page.locator(PLAYER).count()).toBe(1);
-    await expectPlaying(await playerFrame(page, cam.zhanyeId));
+    await expect.poll(() => page.locator(PLAYER).count()).toBe(1);
+    expect(await visiblePlayers(page).count()).toBe(1);
+    await expectPlaying(liveFrame);
+    expect(await liveFrame.evaluate(() => document.querySelector('video')!.currentTime)).toBeGreaterThan(before);
+    expect(await liveFrame.evaluate(() => document.querySelector('video')!.videoWidth)).toBe(640);
+    expect(await liveFrame.locator('.sv-kind.sv-selected').textContent()).toBe('主');
+    expect(j.cloud.filter((c) => c.path === 'getPlayMsg.json')).toHaveLength(liveAsks);
   });
 });

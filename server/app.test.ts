@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Writable } from 'node:stream';
-import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { buildServer, redactUrl } from './app.js';
-import { call, OWNER, signIn, testServer } from './testing.js';
+import { call, devInject, OWNER, signIn, testServer } from './testing.js';
+import { DEV_KEY_HEADER } from './plugins/dev.js';
 import { wireDigest } from './demo.js';
 
 function captureLog() {
@@ -17,7 +18,7 @@ function captureLog() {
 describe('logs', () => {
   it('never carry the token, the password digest or an SMS code', async () => {
     const log = captureLog();
-    const app = await buildServer({ logger: { stream: log.stream } });
+    const app = await buildServer({ logger: { stream: log.stream }, dev: true });
     const addr = await app.listen({ port: 0, host: '127.0.0.1' });
     const token = await signIn(app, OWNER);
     await call(app, token, 'GET', '/shop/list');
@@ -28,7 +29,7 @@ describe('logs', () => {
     await new Promise((r) => ws.once('open', r));
     ws.close();
     await call(app, null, 'GET', '/public/vCode?cellphone=13911112222');
-    const code = (await app.inject({ url: '/dev/vcode?cellphone=13911112222' })).json().result.code as string;
+    const code = (await devInject(app, { url: '/dev/vcode?cellphone=13911112222' })).json().result.code as string;
     await call(app, null, 'POST', '/user/register', { phone: '13911112222', password: wireDigest('abcd1234'), captcha: code });
     await app.close();
 
@@ -87,27 +88,76 @@ describe('default assets', () => {
 });
 
 describe('development routes', () => {
-  it('are absent when dev is off', async () => {
-    const app = await buildServer({ dev: false });
+  it('are absent unless the service was started for development', async () => {
+    const app = await buildServer();
     const res = await app.inject({ method: 'POST', url: '/dev/push', payload: { phone: OWNER, frame: {} } });
     expect(res.statusCode).toBe(404);
     expect((await app.inject({ url: '/dev/vcode?cellphone=13800000001' })).statusCode).toBe(404);
+    expect((await app.inject({ method: 'POST', url: '/showServer/dev/camera', payload: { deviceId: 'cam-1', state: 'busy' } })).statusCode).toBe(404);
     await app.close();
   });
 
-  it.each([
+  const ROUTES = [
     ['POST', '/dev/push', { phone: OWNER, frame: {} }],
-    ['GET', '/dev/vcode?cellphone=13800000001', undefined],
+    ['GET', '/dev/vcode?cellphone=13800000001&type=reset', undefined],
     ['POST', '/dev/notice', { phone: OWNER, msgType: 100 }],
+    ['POST', '/dev/visitors', { count: 1 }],
     ['POST', '/showServer/dev/camera', { deviceId: 'cam-1', state: 'busy' }],
-  ] as const)('%s %s answers only this machine', async (method, url, payload) => {
+  ] as const;
+
+  // what another web page, a rebinding name, a proxy or a stranger can send
+  const ATTACKS: [what: string, change: { remoteAddress?: string; headers?: Record<string, string>; form?: boolean }, status: number][] = [
+    ['from another machine', { remoteAddress: '192.168.1.20' }, 403],
+    ['without the key', { headers: { [DEV_KEY_HEADER]: '' } }, 403],
+    ['with a wrong key', { headers: { [DEV_KEY_HEADER]: 'guessed' } }, 403],
+    ['through a foreign host name (DNS rebinding)', { headers: { host: 'evil.example:8080' } }, 403],
+    ['from a page of another origin', { headers: { origin: 'http://evil.example' } }, 403],
+    ['from a page of another local server', { headers: { host: '127.0.0.1:8080', origin: 'http://127.0.0.1:3000' } }, 403],
+    ['from an opaque origin', { headers: { origin: 'null' } }, 403],
+    ['as a posted form', { form: true }, 415],
+    ['as a text/plain body', { headers: { 'content-type': 'text/plain' } }, 415],
+  ];
+
+  it.each(ROUTES.flatMap(([method, url, payload]) => ATTACKS.map(([what, change, status]) => [method, url, what, payload, change, status] as const)))(
+    '%s %s refuses a request %s',
+    async (method, url, _what, payload, change, status) => {
+      const app = await testServer();
+      const body = payload ?? { x: 1 };
+      const res = await devInject(app, {
+        method, url, remoteAddress: change.remoteAddress ?? '127.0.0.1',
+        payload: change.form ? new URLSearchParams({ phone: OWNER }).toString() : change.headers?.['content-type'] ? JSON.stringify(body) : payload,
+        headers: { ...(change.form && { 'content-type': 'application/x-www-form-urlencoded' }), ...change.headers },
+      });
+      expect(res.statusCode).toBe(status);
+      expect(res.body).not.toContain('"success":true');
+      await app.close();
+    },
+  );
+
+  it.each(ROUTES)('%s %s answers the key from this machine, also from the service\'s own page', async (method, url, payload) => {
     const app = await testServer();
-    const from = (remoteAddress: string) => app.inject({ method, url, remoteAddress, ...(payload ? { payload } : {}) });
-    const far = await from('192.168.1.20');
-    expect(far.statusCode).toBe(403);
-    expect(far.body).toContain('仅限本机访问');
-    expect((await from('127.0.0.1')).statusCode).not.toBe(403);
+    await call(app, null, 'GET', `/public/vCode?cellphone=${OWNER}&type=reset`);
+    for (const headers of [{}, { origin: 'http://127.0.0.1:8080', host: '127.0.0.1:8080' }, { host: 'localhost:8080' }]) {
+      const res = await devInject(app, { method, url, headers, ...(payload ? { payload } : {}) });
+      expect(res.statusCode, JSON.stringify(headers)).toBe(200);
+    }
     await app.close();
+  });
+
+  it('takes a new key at every start and keeps it in the data folder for the simulator', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'yunzha-devkey-'));
+    const keys: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const app = await buildServer({ dbFile: join(dir, 'db.sqlite'), dev: true });
+      const file = join(dir, 'dev-key');
+      keys.push(readFileSync(file, 'utf8').trim());
+      expect(keys[i]).toBe(app.devAccess!.key);
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+      await app.close();
+      expect(existsSync(file)).toBe(false);
+    }
+    expect(keys[0]).not.toBe(keys[1]);
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    rmSync(dir, { recursive: true, force: true });
   });
 });
-

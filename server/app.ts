@@ -2,7 +2,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { openDb } from './db.js';
+import { openDb, type Db } from './db.js';
+import { AREA_SCHEMAS, STAND_INS } from './areas.js';
+import { DEFAULT_LIMITS, type Limits } from './limits.js';
 import { FileStore } from './files.js';
 import type { Clock } from './clock.js';
 import { loggerOptions, type LoggerOption } from './logging.js';
@@ -10,13 +12,15 @@ import type { ServerSettings, Setup } from './plugins/setup.js';
 import { context } from './plugins/context.js';
 import { demo } from './plugins/demo.js';
 import { parsers } from './plugins/parsers.js';
-import { errors, frameworkErrors } from './plugins/errors.js';
+import { clientErrors, errors, frameworkErrors } from './plugins/errors.js';
+import { headers } from './plugins/headers.js';
+import { housekeeping } from './plugins/housekeeping.js';
+import { devAccess, devGuard } from './plugins/dev.js';
 import { transports } from './plugins/transports.js';
 import { replyCheck } from './plugins/replies.js';
-import { api } from './plugins/api.js';
+import { api, devApi } from './plugins/api.js';
 import { appFiles } from './plugins/app-files.js';
 import { simulator } from './plugins/simulator.js';
-import devRoutes from './dev/routes.js';
 import videoCloud from './video/routes.js';
 
 export { redactUrl } from './logging.js';
@@ -26,7 +30,11 @@ export interface BuildOptions {
   dbFile?: string;
   dataDir?: string;
   staticDir?: string;
+  /** started for development: the development routes, behind a key made for this start (or this one) */
   dev?: boolean;
+  devKey?: string;
+  /** host names besides the loopback ones that the service is reached at as itself (development routes) */
+  hosts?: string[];
   seed?: boolean;
   simulate?: boolean;
   /** true: log to stdout; or a stream to log into (tests capture it) */
@@ -34,6 +42,10 @@ export interface BuildOptions {
   /** time source, for tests with a fake clock */
   now?: Clock;
   settings?: Partial<ServerSettings>;
+  /** how much a number, a client or a user may do (see limits.ts) */
+  limits?: Partial<Limits>;
+  /** the service sits behind a reverse proxy: the client is the one X-Forwarded-For names (Fastify's trustProxy) */
+  trustProxy?: boolean | string;
   /** check every JSON reply against its route's response schema, strictly (tests) */
   checkReplies?: boolean;
 }
@@ -47,19 +59,29 @@ function setupOf(opts: BuildOptions): Setup {
     else dataDir = dirname(resolve(dbFile));
   }
   mkdirSync(dataDir, { recursive: true });
+  const settings: ServerSettings = {
+    latestVersion: '4.0.1', updateUrl: 'https://www.example.com/yunzha/download', publicUrl: '', extraOrigins: [], ...opts.settings,
+  };
+  settings.publicUrl = settings.publicUrl.replace(/\/+$/, '');
   return {
-    db: openDb(dbFile),
+    db: withAreaTables(openDb(dbFile)),
     files: new FileStore(dataDir),
     clock: opts.now ?? Date.now,
     dataDir,
     ownTempDir,
     staticDir: opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? resolve(opts.staticDir) : null,
-    dev: opts.dev ?? true,
+    devAccess: opts.dev ? devAccess(opts.hosts, opts.devKey) : null,
     seed: opts.seed ?? true,
     simulate: opts.simulate ?? false,
     checkReplies: opts.checkReplies ?? false,
-    settings: { latestVersion: '4.0.1', updateUrl: 'https://www.example.com/yunzha/download', ...opts.settings },
+    settings,
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
   };
+}
+
+function withAreaTables(db: Db): Db {
+  for (const schema of AREA_SCHEMAS) schema(db);
+  return db;
 }
 
 type Step = (app: FastifyInstance) => PromiseLike<unknown>;
@@ -68,22 +90,33 @@ type Step = (app: FastifyInstance) => PromiseLike<unknown>;
 function plugins(s: Setup): Step[] {
   return [
     (app) => app.register(context, s), // decorations; closes the database
+    (app) => app.register(headers), // security headers of every reply
     (app) => app.register(demo, s), // demo data of every area
     (app) => app.register(parsers),
     (app) => app.register(errors, s), // envelopes for failures and misses
     (app) => app.register(transports), // socket, uploads
     ...(s.checkReplies ? [(app: FastifyInstance) => app.register(replyCheck)] : []),
     (app) => app.register(api, { prefix: '/api/cuser' }), // token check, then the areas of areas.ts
-    ...(s.dev ? [(app: FastifyInstance) => app.register(devRoutes, { prefix: '/dev' })] : []),
-    (app) => app.register(videoCloud, { prefix: '/showServer', dataDir: s.dataDir, dev: s.dev }),
+    ...(s.devAccess ? [(app: FastifyInstance) => app.register(devApi(s.devAccess!), { prefix: '/dev' })] : []), // behind the development guard
+    ...STAND_INS.map((standIn) => (app: FastifyInstance) => app.register(standIn)),
+    (app) => app.register(videoCloud, {
+      prefix: '/showServer', publicUrl: s.settings.publicUrl, ...(s.devAccess && { devGuard: devGuard(s.devAccess) }),
+    }),
     (app) => app.register(appFiles, s), // the built app and its default files
+    (app) => app.register(housekeeping, s), // expired tokens and codes, uploads nobody names
     ...(s.simulate ? [(app: FastifyInstance) => app.register(simulator, s)] : []),
   ];
 }
 
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const setup = setupOf(opts);
-  const app = Fastify({ logger: loggerOptions(opts.logger), bodyLimit: 1024 * 1024, frameworkErrors });
+  const app = Fastify({
+    logger: loggerOptions(opts.logger),
+    bodyLimit: 1024 * 1024,
+    frameworkErrors,
+    clientErrorHandler: clientErrors,
+    trustProxy: opts.trustProxy ?? false,
+  });
   try {
     for (const step of plugins(setup)) await step(app);
   } catch (err) {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { accountOps, dashboardOps, messagesOps, NOTICE_KINDS, videoOps } from '../contract/index.js';
-import { call, NEWCOMER, OPERATOR, OWNER, signIn, testServer } from './testing.js';
+import { call, devInject, NEWCOMER, OPERATOR, OWNER, signIn, testServer } from './testing.js';
 
 // Every reply these requests get is checked against the contract by the test service
 // (testing.ts); here the demo is walked through so that every shape of every kind is seen.
@@ -49,7 +49,7 @@ describe('the demo as the contract describes it', () => {
   });
 
   it.each(NOTICE_KINDS.map((k) => [k]))('answers a raised notice of kind %i for someone without orders', async (kind) => {
-    const raised = await app.inject({ method: 'POST', url: '/dev/notice', payload: { phone: OPERATOR, msgType: kind } });
+    const raised = await devInject(app, { method: 'POST', url: '/dev/notice', payload: { phone: OPERATOR, msgType: kind } });
     expect(raised.statusCode).toBe(200);
     const token = await signIn(app, OPERATOR);
     const detail = await call(app, token, 'GET', `/message/detail/${raised.json().result.msgId}`);

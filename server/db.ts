@@ -22,13 +22,18 @@ CREATE TABLE IF NOT EXISTS users (
   created_ms INTEGER NOT NULL
 );
 
+-- device: the push client id the sign-in came with ('' unknown); settled: the token was used once,
+-- and the device's older tokens were retired then
 CREATE TABLE IF NOT EXISTS tokens (
   hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   created_ms INTEGER NOT NULL,
-  expires_ms INTEGER NOT NULL
+  expires_ms INTEGER NOT NULL,
+  device TEXT NOT NULL DEFAULT '',
+  settled INTEGER NOT NULL DEFAULT 1
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens(expires_ms);
 
 CREATE TABLE IF NOT EXISTS vcodes (
   id INTEGER PRIMARY KEY,
@@ -41,6 +46,18 @@ CREATE TABLE IF NOT EXISTS vcodes (
   attempts INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS vcodes_phone ON vcodes(cellphone, type, created_ms);
+CREATE INDEX IF NOT EXISTS vcodes_number ON vcodes(cellphone, created_ms);
+CREATE INDEX IF NOT EXISTS vcodes_age ON vcodes(created_ms);
+
+-- every uploaded file, so that the ones no record names can be found and removed
+CREATE TABLE IF NOT EXISTS uploads (
+  name TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  bytes INTEGER NOT NULL,
+  created_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads(user_id, created_ms);
+CREATE INDEX IF NOT EXISTS uploads_age ON uploads(created_ms);
 
 CREATE TABLE IF NOT EXISTS shops (
   id INTEGER PRIMARY KEY,
@@ -144,12 +161,33 @@ CREATE TABLE IF NOT EXISTS messages (
 CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, msg_type, create_time);
 `;
 
+/** Columns added after a table was first created: databases made before them get them on open. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['tokens', 'device', "TEXT NOT NULL DEFAULT ''"],
+  ['tokens', 'settled', 'INTEGER NOT NULL DEFAULT 1'],
+];
+
+/**
+ * How long a statement waits for another connection's write lock before it fails with SQLITE_BUSY
+ * (answered as a busy refusal). Short: the wait blocks the service's one thread.
+ */
+export const BUSY_TIMEOUT_MS = 200;
+
 export function openDb(file: string): Db {
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 3000');
-  db.exec(SCHEMA);
+  try {
+    if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    db.exec(SCHEMA);
+    for (const [table, column, definition] of ADDED_COLUMNS) {
+      const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+      if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   return db;
 }
 

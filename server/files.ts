@@ -1,10 +1,32 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import {
+  closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync, writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 export const IMAGE_NAME = '^[A-Za-z0-9][A-Za-z0-9_-]{0,80}\\.(png|jpg|jpeg|gif|webp)$';
 export const PDF_NAME = '^[A-Za-z0-9][A-Za-z0-9_-]{0,80}\\.pdf$';
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** Ending of a file while it is being written; it gets its name only once complete. */
+export const PARTIAL = '.part';
+
+const STORED_NAMES = /[A-Za-z0-9][A-Za-z0-9_-]{0,80}\.(?:png|jpg|jpeg|gif|webp|pdf)\b/g;
+
+/** The stored file names a text mentions (a name, a list, a JSON record, a full address). */
+export function fileNamesIn(text: string | null | undefined): string[] {
+  return text ? text.match(STORED_NAMES) ?? [] : [];
+}
+
+/** Writes the whole buffer to a new file and flushes it to the disk. */
+function writeNew(path: string, buf: Buffer): void {
+  const fd = openSync(path, 'wx');
+  try {
+    for (let at = 0; at < buf.length;) at += writeSync(fd, buf, at, buf.length - at);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
 
 const MIME: Record<string, string> = {
   png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', pdf: 'application/pdf',
@@ -34,11 +56,58 @@ export class FileStore {
     mkdirSync(this.pdfDir, { recursive: true });
   }
 
-  /** Stores an uploaded picture under a new random name and returns the name. */
+  /** Writes a new file (tests replace it to see a full disk). */
+  writeFile: (path: string, buf: Buffer) => void = writeNew;
+
+  /**
+   * Stores an uploaded picture under a new random name and returns the name. It is written under
+   * a temporary name and renamed when complete, so a failed write (a full disk) leaves nothing
+   * under a name a record could point at; the partial file is removed at once.
+   */
   saveImage(buf: Buffer, ext: string): string {
     const name = `${randomBytes(16).toString('hex')}.${ext}`;
-    writeFileSync(join(this.imagesDir, name), buf, { flag: 'wx' });
+    const path = join(this.imagesDir, name);
+    const partial = path + PARTIAL;
+    try {
+      this.writeFile(partial, buf);
+      renameSync(partial, path);
+    } catch (err) {
+      rmSync(partial, { force: true });
+      throw err;
+    }
     return name;
+  }
+
+  /** Removes a stored picture or document; false when there was none. */
+  remove(name: string): boolean {
+    for (const dir of [this.imagesDir, this.pdfDir]) {
+      try {
+        unlinkSync(join(dir, name));
+        return true;
+      } catch {
+        // not in this folder
+      }
+    }
+    return false;
+  }
+
+  /** Removes a file that partialFiles listed. */
+  removePath(path: string): void {
+    if (path.startsWith(this.imagesDir) || path.startsWith(this.pdfDir)) rmSync(path, { force: true });
+  }
+
+  /** Partial files older than `before` (left by a crash in the middle of a write). */
+  partialFiles(before: number): string[] {
+    return [this.imagesDir, this.pdfDir].flatMap((dir) => readdirSync(dir)
+      .filter((n) => n.endsWith(PARTIAL))
+      .map((n) => join(dir, n))
+      .filter((path) => {
+        try {
+          return statSync(path).mtimeMs < before;
+        } catch {
+          return false;
+        }
+      }));
   }
 
   /** Writes a seeded file once; later starts keep it. */

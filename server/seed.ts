@@ -9,7 +9,7 @@ import { addDays, DAY_MS, formatDateTime, formatDay, HOUR_MS, startOfDay } from 
 import { hashPassword } from './user/auth.js';
 import { addUser, userByPhone } from './user/store.js';
 import {
-  addDeployRecord, addDevice, addHourCountOnce, addMember, addOrder, addShop, allShops, latestDeployRecords, ordersOf, setServiceEnd, shopsOf,
+  addDeployRecord, addDevice, addHourCountOnce, addMember, addOrder, addShop, allShops, devicesOfShop, latestDeployRecords, ordersOf, setServiceEnd, shopsOf,
 } from './shop/store.js';
 import { armingNotice, storeNotice, type NewNotice } from './message/notices.js';
 
@@ -249,21 +249,38 @@ export function hostileContent(): string {
 const SOURCES = [3, 4, 6, 1];
 const SOURCE_NAME: Record<number, string> = { 3: '摄像头', 4: 'NB烟感', 6: '报警主机', 1: '门磁' };
 
-export function alarmNotice(userId: number, shop: { id: number; shop_name: string }, at: number, i: number): NewNotice {
-  const sourceType = SOURCES[i % SOURCES.length];
+/** The camera of a shop whose recording a camera alarm's clip is: its first online camera. */
+export function alarmCamera(db: Db, shopId: number): string | undefined {
+  return devicesOfShop(db, shopId).find((d) => d.online_status === 1 && d.device_brand.includes('摄像头'))?.zhanye_id;
+}
+
+// A camera alarm's clip: from a little before the first alarm to a little after the last.
+const CLIP_BEFORE_MS = 10_000;
+const CLIP_AFTER_MS = 20_000;
+
+export function alarmNotice(
+  userId: number, shop: { id: number; shop_name: string }, at: number, i: number,
+  opts: { camera?: string; sourceType?: number } = {},
+): NewNotice {
+  const sourceType = opts.sourceType ?? SOURCES[i % SOURCES.length];
+  const camera = opts.camera;
   const count = 1 + (i % 4);
+  const first = at - (count - 1) * 45_000;
   const images = [0, 1, 2].slice(0, 1 + (i % 3)).map((k) => DEMO_FILES.alarm[(i + k) % DEMO_FILES.alarm.length]);
   return {
     userId, shopId: shop.id, msgType: 100, title: '告警通知',
     content: `${shop.shop_name}的${SOURCE_NAME[sourceType]}发出告警`,
     createTime: formatDateTime(at),
     extra: {
-      alarmTimeFirst: formatDateTime(at - (count - 1) * 45_000),
+      alarmTimeFirst: formatDateTime(first),
       alarmTimeLast: formatDateTime(at),
       sourceType,
       alarmCount: count,
       alarmImages: images,
       alarmVideos: [ALARM_CLIP_PATH],
+      ...(sourceType === 3 && camera
+        ? { alarmClips: [{ deviceId: camera, startTime: formatDateTime(first - CLIP_BEFORE_MS), endTime: formatDateTime(at + CLIP_AFTER_MS) }] }
+        : {}),
     },
   };
 }
@@ -276,10 +293,11 @@ function seedNotices(db: Db, ids: { ownerId: number; operatorId: number; newcome
   // Alarms: 30 for the owner over about six days, the newest 8 unread; a few for the operator.
   for (let i = 0; i < 30; i++) {
     const at = now - (i * 4.7 + 0.3) * HOUR_MS;
-    put({ ...alarmNotice(ownerId, shops[i % 2 === 0 ? 0 : 1], at, i), status: i < 8 ? 0 : 1 });
+    const shop = shops[i % 2 === 0 ? 0 : 1];
+    put({ ...alarmNotice(ownerId, shop, at, i, { camera: alarmCamera(db, shop.id) }), status: i < 8 ? 0 : 1 });
   }
   for (let i = 0; i < 5; i++) {
-    put({ ...alarmNotice(operatorId, shops[i % 2], now - (i * 9 + 1) * HOUR_MS, i), status: i < 2 ? 0 : 1 });
+    put({ ...alarmNotice(operatorId, shops[i % 2], now - (i * 9 + 1) * HOUR_MS, i, { camera: alarmCamera(db, shops[i % 2].id) }), status: i < 2 ? 0 : 1 });
   }
 
   // Payments: one per order.

@@ -1,30 +1,67 @@
-// Raises notices and footfall on the running local service through its development routes.
+// Raises notices and footfall on the running local service through its development routes,
+// with the key that service wrote into its data folder (PORT and DATA_DIR as for npm start).
 // Usage: npm run sim -- alarm|pay|arm|progress|activity <phone> [subType]
+//        npm run sim -- repair <phone>   (the technician finishes that user's oldest waiting repair)
 //        npm run sim -- visitors [shopId] [count]
+//        npm run sim -- approve <phone> [shopName]   (staff accept the user's oldest application)
+//        npm run sim -- claim <phone> [pass|refuse]
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEV_KEY_FILE, DEV_KEY_HEADER } from './dev/key.js';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.PORT ?? 8080);
 const base = `http://127.0.0.1:${port}`;
+const keyFile = join(resolve(root, process.env.DATA_DIR ?? '.data'), DEV_KEY_FILE);
 const KINDS: Record<string, number> = { alarm: 100, pay: 500, arm: 600, progress: 700, activity: 800 };
+
+function devKey(): string {
+  try {
+    return readFileSync(keyFile, 'utf8').trim();
+  } catch {
+    console.error(`找不到开发密钥 ${keyFile}：请先用 npm start 启动本地服务（同一个 DATA_DIR）`);
+    process.exit(1);
+  }
+}
 
 async function post(path: string, body: unknown) {
   const res = await fetch(`${base}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', [DEV_KEY_HEADER]: devKey() },
     body: JSON.stringify(body),
   });
   return (await res.json()) as { status: number; success: boolean; message: string; result: any };
 }
 
 function usage(): never {
-  console.error('用法：npm run sim -- alarm|pay|arm|progress|activity <手机号> [子类型]\n      npm run sim -- visitors [店铺id] [人数]');
+  console.error('用法：npm run sim -- alarm|pay|arm|progress|activity <手机号> [子类型]\n      npm run sim -- visitors [店铺id] [人数]\n      npm run sim -- repair <手机号>\n      npm run sim -- claim <手机号> [pass|refuse]\n      npm run sim -- approve <手机号> [店铺名]');
   process.exit(2);
 }
 
 const [kind, arg, extra] = process.argv.slice(2);
 try {
-  if (kind === 'visitors') {
+  if (kind === 'approve') {
+    if (!arg) usage();
+    const reply = await post('/dev/approve', { phone: arg, ...(extra && { shopName: extra }) });
+    if (reply.status !== 200) throw new Error(reply.message);
+    const { shopName, shopId, applyId, msgId, delivered } = reply.result;
+    console.log(`已受理申请：店铺「${shopName}」(id=${shopId})，待支付订单 ${applyId}，支付通知 msgId=${msgId} 推送到 ${delivered} 个在线连接`);
+  } else if (kind === 'visitors') {
     const reply = await post('/dev/visitors', { ...(arg && { shopId: Number(arg) }), ...(extra && { count: Number(extra) }) });
     if (reply.status !== 200) throw new Error(reply.message);
     console.log(`已为店铺 ${reply.result.shops.join(', ')} 各增加 ${reply.result.added} 位访客`);
+  } else if (kind === 'repair') {
+    if (!arg) usage();
+    const reply = await post('/dev/repair', { phone: arg });
+    if (reply.status !== 200) throw new Error(reply.message);
+    console.log(`维修单 ${reply.result.id}（${reply.result.shopName}）已完成，推送到 ${reply.result.delivered} 个在线连接`);
+  } else if (kind === 'claim') {
+    if (!arg || (extra && extra !== 'pass' && extra !== 'refuse')) usage();
+    const reply = await post('/dev/claims/review', { phone: arg, ...(extra && { verdict: extra }) });
+    if (reply.status !== 200) throw new Error(reply.message);
+    const m = reply.result;
+    console.log(`理赔 #${m.id}：${m.fromText} → ${m.toText}，进度通知推送到 ${m.delivered} 个在线连接`);
   } else {
     const msgType = KINDS[kind ?? ''];
     if (!msgType || !arg) usage();

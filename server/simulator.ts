@@ -1,18 +1,20 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from './db.js';
 import type { Clock } from './clock.js';
 import { addVisitors, allShopIds } from './shop/store.js';
+import { every } from './timers.js';
 
-/** Every few seconds, a few visitors walk into every shop. Returns the stop function. */
-export function startFootfallSimulator(db: Db, clock: Clock, everyMs = 5000): () => void {
-  const timer = setInterval(() => {
-    const now = clock();
-    const hour = new Date(now).getHours();
-    if (hour < 7 || hour > 22) return;
-    for (const id of allShopIds(db)) {
-      const n = Math.floor(Math.random() * 3);
-      if (n > 0) addVisitors(db, id, n, now);
-    }
-  }, everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
+/** One step of the simulator: between 7 and 22 o'clock, a few visitors walk into every shop. */
+export function simulateFootfall(db: Db, now: number, random: () => number = Math.random): void {
+  const hour = new Date(now).getHours();
+  if (hour < 7 || hour > 22) return;
+  for (const id of allShopIds(db)) {
+    const n = Math.floor(random() * 3);
+    if (n > 0) addVisitors(db, id, n, now);
+  }
+}
+
+/** Every few seconds a step of footfall; a failing step is logged. Returns the stop function. */
+export function startFootfallSimulator(db: Db, clock: Clock, log: FastifyBaseLogger, everyMs = 5000, random = Math.random): () => void {
+  return every('footfall simulator', everyMs, log, () => simulateFootfall(db, clock(), random));
 }

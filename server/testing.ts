@@ -1,11 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { Compile } from 'typebox/compile';
 import { strict } from '../contract/define.js';
 import { NoticeFrame } from '../contract/messages.js';
 import { buildServer, type BuildOptions } from './app.js';
 import { DEMO_USERS, wireDigest } from './demo.js';
+import { DEV_KEY_HEADER } from './plugins/dev.js';
 
 export const [OWNER, OPERATOR, NEWCOMER] = DEMO_USERS.map((u) => u.phone);
+
+/** Where the area tests start the service's clock: a weekday afternoon, so that days and hours are known. */
+export const TEST_NOW = new Date('2026-03-02T15:30:00').getTime();
 
 /**
  * A fresh in-memory service with the demo data. Every JSON reply it gives is checked against its
@@ -23,15 +27,23 @@ function expectNoDrift(body: Envelope, what: string): void {
   }
 }
 
-export async function signIn(app: FastifyInstance, phone: string, password = 'demo1234'): Promise<string> {
+let devices = 0;
+
+/** Signs in as a device of its own (a push client id no other sign-in of the test has), unless `cid` names one. */
+export async function signIn(app: FastifyInstance, phone: string, password = 'demo1234', cid = `test-device-${++devices}`): Promise<string> {
   const res = await app.inject({
     method: 'POST', url: '/api/cuser/user/login',
-    payload: { phone, password: wireDigest(password), extra: { cid: 'test-cid', os: 'android' } },
+    payload: { phone, password: wireDigest(password), extra: { cid, os: 'android' } },
   });
   const body = res.json() as Envelope;
   expectNoDrift(body, `sign-in of ${phone}`);
   if (body.status !== 200) throw new Error(`sign-in of ${phone} refused: ${body.message}`);
   return body.result.token as string;
+}
+
+/** The three demo users signed in: their tokens as [owner, operator, newcomer]. */
+export function signInDemoUsers(app: FastifyInstance): Promise<[string, string, string]> {
+  return Promise.all([signIn(app, OWNER), signIn(app, OPERATOR), signIn(app, NEWCOMER)]);
 }
 
 /** GET/POST under /api/cuser with a token; returns the parsed envelope. */
@@ -56,4 +68,10 @@ export function parseFrame(text: string): NoticeFrame {
     throw new Error(`frame drift: ${text.slice(0, 200)}: ${problems.join('; ')}`);
   }
   return frame;
+}
+
+/** A request to a development route, with this start's development key (as `npm run sim` sends it). */
+export function devInject(app: FastifyInstance, opts: InjectOptions & { url: string }) {
+  const key = app.devAccess?.key ?? '';
+  return app.inject({ ...opts, headers: { [DEV_KEY_HEADER]: key, ...(opts.headers ?? {}) } });
 }

@@ -43,6 +43,12 @@ describe('the entry page', () => {
       `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; style-src 'self' 'sha256-${hash('.a{}')}'">`,
     ],
     [
+      // a hash would switch 'unsafe-inline' off, and with it the style attributes of the markup
+      "'unsafe-inline' allows it already: left as it is",
+      `<meta http-equiv="Content-Security-Policy" content="style-src 'self' 'unsafe-inline'">`,
+      `<meta http-equiv="Content-Security-Policy" content="style-src 'self' 'unsafe-inline'">`,
+    ],
+    [
       'default-src alone: style-src made from it',
       `<meta http-equiv="Content-Security-Policy" content="default-src 'self' data:; img-src *">`,
       `<meta http-equiv="Content-Security-Policy" content="default-src 'self' data:; img-src *; style-src 'self' data: 'sha256-${hash('.a{}')}'">`,

@@ -75,6 +75,8 @@ export function allowInlineStyles(html: string, hashes: string[]): string {
   const quoted = hashes.map((h) => `'sha256-${h}'`).join(' ');
   const directives = m[2].split(';').map((d) => d.trim()).filter(Boolean);
   const at = directives.findIndex((d) => /^style-src(\s|$)/.test(d));
+  // a hash beside 'unsafe-inline' would switch it off, and with it every style attribute
+  if (at >= 0 && directives[at].includes("'unsafe-inline'")) return html;
   if (at >= 0) directives[at] = `${directives[at]} ${quoted}`;
   else {
     // without style-src, styles fall back to default-src: keep what it allows, add the hashes

@@ -1,10 +1,11 @@
-import { checkVersion, replayLogin } from '@/api/direct';
+import { replayLogin } from '@/api/direct';
 import { platform } from '@/platform';
 import { navigateTo, reLaunch } from '@/platform/screen-host';
 import { barHeights, state } from '@/state';
 import { storage } from '@/storage';
 import { goHome } from '@/utils/home-route';
 import { socket } from '@/utils/socket';
+import { checkForUpdate } from '@/utils/version-check';
 
 export const CLIENT_ID_POLL_MS = 100;
 export const ADVERTISE_MS = 3000;
@@ -44,8 +45,6 @@ async function getLogin(): Promise<void> {
   await route.catch(() => undefined);
 }
 
-const safeExternal = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\//i.test(url);
-
 async function readSystemInfo(): Promise<void> {
   let info;
   try {
@@ -55,15 +54,7 @@ async function readSystemInfo(): Promise<void> {
   }
   Object.assign(state, barHeights(info.platform, info.statusBarHeight));
   state.os = info.platform === 'ios' ? 'ios' : 'android';
-  let res;
-  try {
-    res = await checkVersion({ version: info.appVersion || '', os: info.platform });
-  } catch {
-    return;
-  }
-  if (Number(res?.result?.status) !== 1) return;
-  const ok = await platform.ui.modal({ title: '更新提示', content: '检测到新版本，是否确认更新？', showCancel: true });
-  if (ok && safeExternal(res.result.url)) platform.browser.openExternal(res.result.url);
+  await checkForUpdate(info.appVersion || '', info.platform);
 }
 
 function openAdvertisement(): void {

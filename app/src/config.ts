@@ -30,6 +30,12 @@ export const config = {
   userAgreementUrl: env.VITE_USER_AGREEMENT_URL || `${origin}/static/provider/user-agreement.html`,
   hotline: env.VITE_HOTLINE || '400-000-0000',
   customerSystemUrl: env.VITE_CUSTOMER_SYSTEM_URL || `${origin}/static/provider/customer.html`,
+  /** map tiles of the location picker, {z}/{x}/{y} filled in by the map */
+  mapTileUrl: env.VITE_MAP_TILES || `${apiBase}/api/cuser/public/map/tiles/{z}/{x}/{y}.png`,
+  /** place search (`/search`) and reverse geocoding (`/reverse`) of the location picker */
+  geocodeUrl: trimSlash(env.VITE_GEOCODE_BASE || `${apiBase}/api/cuser/public/map`),
+  /** the page the web build pays through in place of the payment apps */
+  cashierUrl: env.VITE_CASHIER_URL || `${apiBase}/sandbox/cashier`,
 };
 
 export type AppConfig = typeof config;

@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/client" />
 
 interface ImportMetaEnv {
   readonly VITE_API_BASE?: string;
@@ -13,6 +14,9 @@ interface ImportMetaEnv {
   readonly VITE_USER_AGREEMENT_URL?: string;
   readonly VITE_HOTLINE?: string;
   readonly VITE_CUSTOMER_SYSTEM_URL?: string;
+  readonly VITE_MAP_TILES?: string;
+  readonly VITE_GEOCODE_BASE?: string;
+  readonly VITE_CASHIER_URL?: string;
 }
 
 declare module '*.vue' {

@@ -4,8 +4,9 @@ import { App } from './app';
 import { NETWORK_FAILED, toast } from './common/httpRequest';
 import { manifest } from './manifest';
 import { entryPage, resolveScreen, windowSettings } from './pages';
+import { Capacitor } from '@capacitor/core';
 import { installPlatform, platform } from './platform';
-import { createWebPlatform } from './platform/web';
+import { createPlatform } from './platform/select';
 import { browserHistory, createHost, isEdgeSwipeBack } from './platform/screen-host';
 import { rootView } from './root';
 import { storage } from './storage';
@@ -13,7 +14,7 @@ import { giveTyped, takeTyped } from './prerendered';
 import { preloadNextScreens, whenIdle } from './next-screens';
 
 async function start() {
-  installPlatform(createWebPlatform());
+  installPlatform(await createPlatform(Capacitor));
   // The stores are read while the first screen is drawn: it waits for them only where it reads them.
   const stored = storage.init();
   const host = createHost({
@@ -65,7 +66,11 @@ async function start() {
   await stored;
   App.onLaunch();
   App.onShow();
-  whenIdle(() => preloadNextScreens());
+  whenIdle(() => {
+    preloadNextScreens();
+    // the installable web app; inside a shell the app is on the phone already
+    if (!Capacitor.isNativePlatform()) void import('./pwa').then((m) => m.registerServiceWorker());
+  });
 }
 
 void start();

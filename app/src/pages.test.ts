@@ -17,9 +17,12 @@ describe('the page table', () => {
     expect(files.length).toBeGreaterThan(0);
   });
 
+  it('has a built screen for every path it lists: nothing shows the placeholder', () => {
+    expect(Object.keys(pageTable).filter((path) => !pageLoader(path))).toEqual([]);
+  });
+
   it.each([
     ['a built screen', 'pages/login/login', 'screen'],
-    ['a listed screen not built yet', 'pages/my/myBean/intro', 'placeholder'],
     ['a path the table lacks', 'pages/login/logn', 'none'],
     ['a name every object inherits', 'constructor', 'none'],
     ['another inherited name', 'toString', 'none'],

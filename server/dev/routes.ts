@@ -5,7 +5,6 @@ import { NOTICE_KIND, PROGRESS_SUBTYPE } from '../../contract/kinds.js';
 import { MOBILE } from '../../contract/patterns.js';
 import { VcodeType } from '../../contract/account.js';
 import { ApiError, ok } from '../envelope.js';
-import { isLoopback } from '../loopback.js';
 import { envelopeReplies } from '../operations.js';
 import { formatDateTime, formatDay } from '../clock.js';
 import { peekVcode, vcodeType } from '../public/vcode.js';
@@ -13,7 +12,7 @@ import { shopForUser, shopsOf, type ShopRow } from '../shop/shops.js';
 import { addOrder, addVisitors, allShopIds, ordersOf, shopById } from '../shop/store.js';
 import { armingNotice, raiseNotice, storeNotice, type NewNotice } from '../message/notices.js';
 import { userByPhone } from '../user/store.js';
-import { alarmNotice, DEMO_FILES } from '../seed.js';
+import { alarmCamera, alarmNotice, DEMO_FILES } from '../seed.js';
 
 const PushBody = Closed({ phone: Type.String({ pattern: MOBILE }), frame: Type.Record(Type.String(), Type.Unknown()) });
 
@@ -43,14 +42,11 @@ const PROGRESS_TEXT: Record<number, [title: string, content: string]> = {
 };
 
 /**
- * Development routes (only with `dev`): push frames, raise notices, read SMS codes.
- * They stand in for the provider's staff and devices, so they take no token.
+ * Development routes (only in development, under /dev and its guard: see plugins/dev.ts): push
+ * frames, raise notices, read SMS codes. They stand in for the provider's staff and devices.
  */
 const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
-  app.addHook('onRequest', async (req) => {
-    if (!isLoopback(req.ip)) throw new ApiError(403, '仅限本机访问');
-  });
   const personOf = (phone: string) => {
     const u = userByPhone(db, phone);
     if (!u) throw new ApiError(404, '用户不存在');
@@ -83,8 +79,7 @@ const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const text = { ...(b.title !== undefined && { title: b.title }), ...(b.content !== undefined && { content: b.content }) };
       switch (b.msgType) {
         case NOTICE_KIND.alarm: {
-          const n = alarmNotice(user.id, shop!, at, i);
-          if (b.sourceType !== undefined) n.extra!.sourceType = b.sourceType;
+          const n = alarmNotice(user.id, shop!, at, i, { camera: alarmCamera(db, shop!.id), sourceType: b.sourceType });
           return { ...n, ...text };
         }
         case NOTICE_KIND.payment: {

@@ -14,6 +14,8 @@ export interface AlarmExtra {
   alarmImages: string[];
   /** clip paths on this origin */
   alarmVideos: string[];
+  /** the camera recordings the clips are, local time */
+  alarmClips: Array<{ deviceId: string; startTime: string; endTime: string }>;
 }
 
 export interface NewNotice {

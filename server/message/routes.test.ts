@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, NEWCOMER, OPERATOR, OWNER, signIn, testServer } from '../testing.js';
+import { call, devInject, NEWCOMER, OWNER, signInDemoUsers, testServer } from '../testing.js';
 import { HOSTILE_TITLE } from '../seed.js';
 
 let app: FastifyInstance;
@@ -9,7 +9,7 @@ let operator: string;
 let newcomer: string;
 beforeEach(async () => {
   app = await testServer();
-  [owner, operator, newcomer] = await Promise.all([signIn(app, OWNER), signIn(app, OPERATOR), signIn(app, NEWCOMER)]);
+  [owner, operator, newcomer] = await signInDemoUsers(app);
 });
 afterEach(async () => { await app.close(); });
 
@@ -18,7 +18,7 @@ const list = async (token: string, msgType: number, pageNo = 1, pageSize = 10) =
 const stats = async (token: string, shopId?: number) =>
   (await call(app, token, 'GET', `/message/stats${shopId === undefined ? '' : `?shopId=${shopId}`}`)).result as any[];
 const raise = (phone: string, body: object) =>
-  app.inject({ method: 'POST', url: '/dev/notice', payload: { phone, ...body } }).then((r) => r.json().result);
+  devInject(app, { method: 'POST', url: '/dev/notice', payload: { phone, ...body } }).then((r) => r.json().result);
 
 describe('demo notices', () => {
   it('hold every kind, read and unread, and more than 25 alarms over several days', async () => {
@@ -122,8 +122,10 @@ describe('detail', () => {
     expect(d.alarmTimeFirst <= d.alarmTimeLast).toBe(true);
     expect(d.alarmCount).toBeGreaterThan(0);
     expect(d.alarmImages.length).toBeGreaterThan(0);
-    expect(d.alarmVideos).toEqual([expect.stringMatching(/^http:\/\/[^/]+\/showServer\/clip\.mp4$/)]);
-    const pic = await app.inject({ url: new URL(d.alarmImages[0]).pathname });
+    // on the page's own origin: relative, whatever Host the request named
+    expect(d.alarmVideos).toEqual(['/showServer/clip.mp4']);
+    expect(d.alarmImages[0]).toMatch(/^\/api\/cuser\/public\/images\/demo-alarm-\d\.png$/);
+    const pic = await app.inject({ url: d.alarmImages[0] });
     expect(pic.statusCode).toBe(200);
   });
 
@@ -152,5 +154,54 @@ describe('detail', () => {
     expect((await list(operator, 100)).records.find((r: any) => r.msgId === theirs.msgId).status).toBe(0);
     expect((await call(app, owner, 'GET', '/message/detail/999999')).status).toBe(404);
     expect((await call(app, owner, 'GET', '/message/detail/abc')).status).toBe(400);
+  });
+});
+
+describe('alarm moments of a camera', () => {
+  const moments = (token: string, shopId: number | string, deviceId: string) =>
+    call(app, token, 'GET', `/message/alarm/moments?shopId=${shopId}&deviceId=${encodeURIComponent(deviceId)}`);
+  const firstCamera = async () => (await call(app, owner, 'GET', '/shop/info/1')).result.devices.find((d: any) => d.onlineStatus === 1).zhanyeId as string;
+
+  it("list the shop's camera alarms that carry clips of that camera, oldest first, without reading them", async () => {
+    const camera = await firstCamera();
+    const before = (await stats(owner)).find((s) => s.msgType === 100).unRead;
+    const got = (await moments(owner, 1, camera)).result as any[];
+    expect(got.length).toBeGreaterThan(0);
+    const times = got.map((m) => m.alarmTime);
+    expect(times).toEqual([...times].sort());
+    for (const m of got) expect(m.clipStart <= m.alarmTime && m.alarmTime < m.clipEnd).toBe(true);
+    // each is an alarm of shop 1 from a camera, whose detail names the same clip
+    const d = (await call(app, owner, 'GET', `/message/detail/${got[0].msgId}`)).result;
+    expect(d).toMatchObject({ shopNo: 'YZ0001', sourceType: 3, alarmClips: [{ deviceId: camera, startTime: got[0].clipStart, endTime: got[0].clipEnd }] });
+    expect((await stats(owner)).find((s) => s.msgType === 100).unRead).toBeLessThanOrEqual(before);
+    // listing did not read: only the detail opened above did
+    expect(before - (await stats(owner)).find((s) => s.msgType === 100).unRead).toBeLessThanOrEqual(1);
+  });
+
+  it('a new camera alarm joins them; an alarm of another source does not', async () => {
+    const camera = await firstCamera();
+    const count = async () => ((await moments(owner, 1, camera)).result as any[]).length;
+    const n = await count();
+    await raise(OWNER, { msgType: 100, sourceType: 3 });
+    expect(await count()).toBe(n + 1);
+    await raise(OWNER, { msgType: 100, sourceType: 6 });
+    expect(await count()).toBe(n + 1);
+  });
+
+  it.each([
+    ['another camera', 1, 'no-such-camera', 200, 0],
+    ['a shop of someone else', 3, 'x', 403, -1],
+  ])('%s: %s', async (_n, shopId, deviceId, status, length) => {
+    const r = await moments(operator, shopId, deviceId);
+    if (status === 200) expect(r.result).toHaveLength(length);
+    else expect(r.status).not.toBe(200);
+  });
+
+  it.each([
+    ['shopId=1&deviceId=../x'],
+    ['shopId=one&deviceId=cam'],
+    ['deviceId=cam'],
+  ])('%s is refused', async (q) => {
+    expect((await call(app, owner, 'GET', `/message/alarm/moments?${q}`)).status).toBe(400);
   });
 });

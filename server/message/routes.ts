@@ -7,7 +7,12 @@ import { offsetOf, paged } from '../paging.js';
 import { orderRecord, shopForUser } from '../shop/shops.js';
 import { orderById } from '../shop/store.js';
 import type { AlarmExtra } from './notices.js';
-import { latestMessage, markRead, messageById, messagesPage, unreadCount, type MessageRow } from './store.js';
+import { alarmsOfShop, latestMessage, markRead, messageById, messagesPage, unreadCount, type MessageRow } from './store.js';
+import { formatDateTime } from '../clock.js';
+
+/** alarm moments go back as far as the video cloud keeps recordings */
+const MOMENT_DAYS = 31;
+const MAX_MOMENTS = 500;
 
 /** A notice as the lists show it. */
 function recordOf(m: MessageRow) {
@@ -62,6 +67,22 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.route({
+    ...endpoint(messagesOps.getAlarmMoments),
+    handler: async (req) => {
+      const userId = req.user!.id;
+      const shop = shopForUser(db, userId, Number(req.query.shopId));
+      const since = formatDateTime(app.clock() - MOMENT_DAYS * 86_400_000);
+      const moments = alarmsOfShop(db, userId, shop.id, since, MAX_MOMENTS).flatMap((m) => {
+        const extra = JSON.parse(m.extra) as Partial<AlarmExtra>;
+        return (extra.alarmClips ?? [])
+          .filter((c) => c.deviceId === req.query.deviceId)
+          .map((c) => ({ msgId: m.id, alarmTime: extra.alarmTimeFirst ?? m.create_time, clipStart: c.startTime, clipEnd: c.endTime }));
+      });
+      return ok(moments);
+    },
+  });
+
+  app.route({
     ...endpoint(messagesOps.getMessageDetail),
     handler: async (req) => {
       const m = messageById(db, req.params.msgId);
@@ -89,6 +110,7 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
           alarmCount: extra.alarmCount ?? 1,
           alarmImages: (extra.alarmImages ?? []).map((n) => imageUrl(req, n)),
           alarmVideos: (extra.alarmVideos ?? []).map((p) => absoluteUrl(req, p)),
+          ...(extra.alarmClips?.length ? { alarmClips: extra.alarmClips } : {}),
         });
       }
       if (m.msg_type === NOTICE_KIND.activity) return ok({ ...base, photo: m.photo });

@@ -1,5 +1,6 @@
 // SQL of notices: one row per recipient.
 import { sql, type Db } from '../db.js';
+import { fileNamesIn } from '../files.js';
 
 export interface MessageRow {
   id: number;
@@ -92,4 +93,19 @@ export function messageById(db: Db, id: number): MessageRow | undefined {
 
 export function markRead(db: Db, id: number): void {
   sql(db, 'UPDATE messages SET status = 1 WHERE id = ?').run(id);
+}
+
+/** A user's alarms of one shop since a moment, oldest first, at most `limit`. */
+export function alarmsOfShop(db: Db, userId: number, shopId: number, since: string, limit: number): MessageRow[] {
+  return sql(db, `${SELECT} WHERE m.user_id = ? AND m.shop_id = ? AND m.msg_type = 100 AND m.create_time >= ? ORDER BY m.create_time, m.id LIMIT ?`)
+    .all(userId, shopId, since, limit) as MessageRow[];
+}
+
+/** Stored file names of notices: activity photos and alarm pictures. */
+export function* messageFileNames(db: Db): Iterable<string> {
+  const rows = sql(db, "SELECT photo, extra FROM messages WHERE photo <> '' OR extra <> '{}'").iterate() as Iterable<{ photo: string; extra: string }>;
+  for (const r of rows) {
+    yield* fileNamesIn(r.photo);
+    yield* fileNamesIn(r.extra);
+  }
 }

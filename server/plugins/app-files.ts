@@ -8,6 +8,10 @@ import type { Setup } from './setup.js';
 export const appFiles = inScope(async (app: FastifyInstance, s: Setup) => {
   await app.register(assetRoutes, { staticDir: s.staticDir });
   if (s.staticDir) {
-    await app.register(fastifyStatic, { root: s.staticDir, prefix: '/', index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: s.staticDir, prefix: '/', index: ['index.html'], wildcard: true,
+      // nothing of a hidden folder: the build's manifest (.vite/) names the source files
+      allowedPath: (path) => !path.split('/').some((part) => part.startsWith('.')),
+    });
   }
 });

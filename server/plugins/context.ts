@@ -1,6 +1,8 @@
-import { rmSync } from 'node:fs';
+import { chmodSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { NoticeHub } from '../socket/hub.js';
+import { DEV_KEY_FILE } from './dev.js';
 import { inScope } from './scope.js';
 import type { Setup } from './setup.js';
 
@@ -10,15 +12,24 @@ export const context = inScope(async (app: FastifyInstance, s: Setup) => {
   app.decorate('notices', new NoticeHub());
   app.decorate('clock', s.clock);
   app.decorate('files', s.files);
-  app.decorate('devMode', s.dev);
+  app.decorate('devMode', s.devAccess !== null);
+  app.decorate('devAccess', s.devAccess);
   app.decorate('settings', s.settings);
+  app.decorate('limits', s.limits);
   app.decorateRequest('user', null);
-
-  app.addHook('preClose', async () => {
-    app.notices.closeAll();
-  });
+  // The development key of this start, for `npm run sim` and the browser tests: readable by this user only.
+  const keyFile = join(s.dataDir, DEV_KEY_FILE);
+  if (s.devAccess) {
+    writeFileSync(keyFile, `${s.devAccess.key}\n`, { mode: 0o600 });
+    chmodSync(keyFile, 0o600);
+  }
   app.addHook('onClose', async () => {
     s.db.close();
+    if (s.devAccess) {
+      // only our own key: another start on the same folder keeps its file
+      const ours = (() => { try { return readFileSync(keyFile, 'utf8').trim() === s.devAccess!.key; } catch { return false; } })();
+      if (ours) rmSync(keyFile, { force: true });
+    }
     if (s.ownTempDir) rmSync(s.ownTempDir, { recursive: true, force: true });
   });
 });

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, MSG, refusal } from '../envelope.js';
 import { ReplyDrift } from './replies.js';
@@ -27,6 +29,41 @@ export function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: 
   reply.code(code).send(refusal(code, MSG.badInput));
 }
 
+/** Requests the HTTP parser refuses (headers too large, malformed) still get an envelope, then the connection ends. */
+export function clientErrors(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const text = status === 431 ? '请求头过大' : status === 408 ? '请求超时，请稍后再试' : MSG.badInput;
+  const body = JSON.stringify(refusal(status, text));
+  socket.end([
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'X-Content-Type-Options: nosniff',
+    'Connection: close',
+    '',
+    body,
+  ].join('\r\n'));
+}
+
+/** Database and disk failures a client can do nothing about but wait: a refusal that says so. */
+function resourceRefusal(err: { code?: unknown }): { status: number; message: string } | null {
+  switch (err.code) {
+    case 'SQLITE_BUSY':
+    case 'SQLITE_LOCKED':
+      return { status: 503, message: MSG.busy };
+    case 'SQLITE_FULL':
+    case 'ENOSPC':
+    case 'EDQUOT':
+      return { status: 503, message: MSG.storageFull };
+    default:
+      return null;
+  }
+}
+
 /** Every failure and every miss answers an envelope; no stack trace reaches a reply. */
 export const errors = inScope(async (app: FastifyInstance, s: Setup) => {
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -34,6 +71,11 @@ export const errors = inScope(async (app: FastifyInstance, s: Setup) => {
     // only with checkReplies: the test sees what differs
     if (err instanceof ReplyDrift) return reply.code(500).send(refusal(500, err.message));
     if (err.validation) return reply.code(400).send(refusal(400, validationMessage(err)));
+    const resource = resourceRefusal(err);
+    if (resource) {
+      req.log.warn({ err }, 'request refused: database or disk');
+      return reply.code(resource.status).send(refusal(resource.status, resource.message));
+    }
     const code = err.statusCode ?? 500;
     if (code >= 400 && code < 500) {
       return reply.code(code).send(refusal(code, CLIENT_ERROR_TEXT[code] ?? MSG.badInput));

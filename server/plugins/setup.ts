@@ -1,14 +1,23 @@
 import type { Db } from '../db.js';
 import type { FileStore } from '../files.js';
 import type { Clock } from '../clock.js';
+import type { Limits } from '../limits.js';
 import type { NoticeHub } from '../socket/hub.js';
 import type { AuthUser } from '../user/store.js';
+import type { DevAccess } from './dev.js';
 
 export interface ServerSettings {
   /** newest app version; an older one gets the update prompt */
   latestVersion: string;
   /** where the update prompt sends the user */
   updateUrl: string;
+  /**
+   * scheme and host the service is reached at from outside ("https://app.example.com"), for the
+   * addresses of pictures and clips; '' gives addresses relative to the page's own origin
+   */
+  publicUrl: string;
+  /** further origins the app's pages may load from and talk to (a backend, socket or video cloud elsewhere) */
+  extraOrigins: string[];
 }
 
 /** Everything the service's plugins are built from, resolved from the build options. */
@@ -21,12 +30,14 @@ export interface Setup {
   ownTempDir: string | null;
   /** the built app, when it exists */
   staticDir: string | null;
-  dev: boolean;
+  /** started for development: the development routes and their key; null in a deployment */
+  devAccess: DevAccess | null;
   seed: boolean;
   simulate: boolean;
   /** every JSON reply is checked against its route's response schema (tests) */
   checkReplies: boolean;
   settings: ServerSettings;
+  limits: Limits;
 }
 
 declare module 'fastify' {
@@ -36,7 +47,10 @@ declare module 'fastify' {
     clock: Clock;
     files: FileStore;
     settings: ServerSettings;
+    limits: Limits;
     devMode: boolean;
+    /** the development key and host names; null unless started for development */
+    devAccess: DevAccess | null;
   }
   interface FastifyRequest {
     user: (AuthUser & { tokenHash: string }) | null;

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { startFootfallSimulator } from '../simulator.js';
 import { inScope } from './scope.js';
+import { AREA_TIMERS } from '../areas.js';
 import type { Setup } from './setup.js';
 
 /** Footfall that moves while the service runs; stopped before the database closes. */
 export const simulator = inScope(async (app: FastifyInstance, s: Setup) => {
-  const stop = startFootfallSimulator(s.db, s.clock);
-  app.addHook('preClose', async () => stop());
+  const stops = [startFootfallSimulator(s.db, s.clock, app.log), ...AREA_TIMERS.map((start) => start(app))];
+  app.addHook('preClose', async () => stops.forEach((stop) => stop()));
 });

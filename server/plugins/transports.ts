@@ -2,10 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import multipart from '@fastify/multipart';
 import { MAX_UPLOAD_BYTES } from '../files.js';
+import { closeSockets } from '../socket/hub.js';
 import { inScope } from './scope.js';
 
 /** The notice socket and file uploads. */
 export const transports = inScope(async (app: FastifyInstance) => {
-  await app.register(websocket, { options: { maxPayload: 16 * 1024 } });
+  await app.register(websocket, {
+    options: { maxPayload: 16 * 1024 },
+    // On closing, every socket (notice channel, video streams) hears 1001 first; silent ones are cut.
+    preClose: async function closing(this: FastifyInstance) {
+      await closeSockets(this.websocketServer.clients);
+      await new Promise<void>((resolve) => this.websocketServer.close(() => resolve()));
+    },
+  });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } });
 });

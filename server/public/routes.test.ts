@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
-import { call, OWNER, signIn, testServer } from '../testing.js';
+import { call, devInject, OWNER, signIn, testServer } from '../testing.js';
 import { wireDigest } from '../demo.js';
 import { encodePng } from '../png.js';
 
@@ -17,7 +17,7 @@ const NEW_PHONE = '13912340000';
 const requestCode = (cellphone: string, type?: string) =>
   call(app, null, 'GET', `/public/vCode?cellphone=${cellphone}${type === undefined ? '' : `&type=${type}`}`);
 const peek = async (cellphone: string, type = '') =>
-  (await app.inject({ url: `/dev/vcode?cellphone=${cellphone}&type=${type}` })).json().result?.code as string | undefined;
+  (await devInject(app, { url: `/dev/vcode?cellphone=${cellphone}&type=${type}` })).json().result?.code as string | undefined;
 const register = (captcha: string, phone = NEW_PHONE, password = 'abcd1234') =>
   call(app, null, 'POST', '/user/register', { phone, password: wireDigest(password), captcha });
 const reset = (captcha: string, password = 'newpass99') =>
@@ -132,7 +132,8 @@ describe('password reset', () => {
     expect(await reset(wrongOf((await peek(OWNER, 'reset'))!))).toMatchObject({ success: false });
     expect(await reset((await peek(OWNER, 'reset'))!)).toMatchObject({ status: 200, success: true });
 
-    expect(await closed).toBe(4001);
+    // the token is gone: the app stops retrying until it signs in again
+    expect(await closed).toBe(4401);
     expect((await call(app, token, 'GET', '/shop/list')).status).toBe(401);
     expect((await call(app, null, 'POST', '/user/login', { phone: OWNER, password: wireDigest('demo1234') })).success).toBe(false);
     expect(await signIn(app, OWNER, 'newpass99')).toBeTruthy();

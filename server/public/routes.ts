@@ -1,12 +1,14 @@
+import { userForToken } from '../user/auth.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createReadStream, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { accountOps, Closed, Type } from '../../contract/index.js';
 import { ApiError, MSG, ok } from '../envelope.js';
-import { IMAGE_NAME, mimeOf, PDF_NAME, sniffImage } from '../files.js';
+import { IMAGE_NAME, mimeOf, PDF_NAME } from '../files.js';
 import { endpoint, rawReplies } from '../operations.js';
 import { userByPhone } from '../user/store.js';
+import { CODE_REQUEST_WINDOW_MS, SlidingWindow } from '../limits.js';
 import { issueVcode, vcodeType } from './vcode.js';
 
 const FIXTURES = fileURLToPath(new URL('../fixtures/', import.meta.url));
@@ -28,7 +30,10 @@ export function compareVersions(a: string, b: string): number {
 const nameParams = (pattern: string) => Closed({ name: Type.String({ pattern }) });
 
 const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, files } = app;
+  const { db, files, limits } = app;
+  // Every code request counts, also the refused ones: what stops a look-up of many numbers.
+  const requestsByClient = new SlidingWindow(limits.codeRequestsPerClientPerHour, CODE_REQUEST_WINDOW_MS);
+  const requestsOverall = new SlidingWindow(limits.codeRequestsPerHour, CODE_REQUEST_WINDOW_MS);
 
   app.route({
     ...endpoint(accountOps.checkVersion),
@@ -46,27 +51,23 @@ const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (req) => {
       const { cellphone } = req.query;
       const type = vcodeType(req.query.type);
+      const now = app.clock();
+      if (requestsOverall.full('all', now) || !requestsByClient.take(req.ip, now)) {
+        throw new ApiError(429, '获取验证码过于频繁，请稍后再试');
+      }
+      requestsOverall.add('all', now);
+      // applying is for signed-in users only; the code goes to the number they want to be called on
+      const token = req.headers['x-access-token'];
+      if (type === 'apply' && !userForToken(db, typeof token === 'string' ? token : undefined, now)) throw new ApiError(401, MSG.unauthenticated);
       const known = userByPhone(db, cellphone) !== undefined;
       if (type === 'register' && known) throw new ApiError(400, '该手机号已注册，请直接登录');
       if (type === 'reset' && !known) throw new ApiError(400, '该手机号未注册');
-      const code = issueVcode(db, cellphone, type, app.clock());
-      if (!code) throw new ApiError(429, '验证码已发送，请60秒后再试');
+      const issued = issueVcode(db, cellphone, type, now, limits);
+      if ('refused' in issued) throw new ApiError(429, issued.refused);
+      const { code } = issued;
       // Stands in for the SMS gateway: development only, and to the console, not the request log.
       if (app.devMode) console.log(`[短信] ${cellphone} 的${VCODE_PURPOSE[type]}验证码：${code}（5分钟内有效）`);
       return ok(null, '验证码已发送');
-    },
-  });
-
-  app.route({
-    ...endpoint(accountOps.uploadImg),
-    handler: async (req) => {
-      if (!req.isMultipart()) throw new ApiError(400, '请选择要上传的图片');
-      const part = await req.file();
-      if (!part || part.fieldname !== 'file') throw new ApiError(400, '请选择要上传的图片');
-      const buf = await part.toBuffer();
-      const kind = sniffImage(buf);
-      if (!kind) throw new ApiError(400, '只能上传图片（PNG、JPEG、GIF、WEBP）');
-      return ok(files.saveImage(buf, kind), '上传成功');
     },
   });
 

@@ -41,3 +41,18 @@ export function countWrongGuess(db: Db, id: number, maxAttempts: number): void {
 export function spendVcode(db: Db, id: number): void {
   sql(db, 'UPDATE vcodes SET used = 1 WHERE id = ?').run(id);
 }
+
+/** Deletes the codes issued before `before` (older than every window that counts them). */
+export function deleteVcodesBefore(db: Db, before: number): number {
+  return sql(db, 'DELETE FROM vcodes WHERE created_ms < ?').run(before).changes;
+}
+
+/** Codes sent to a number (every purpose) since `since`. */
+export function codesIssuedSince(db: Db, cellphone: string, since: number): number {
+  return (sql(db, 'SELECT COUNT(*) AS n FROM vcodes WHERE cellphone = ? AND created_ms > ?').get(cellphone, since) as { n: number }).n;
+}
+
+/** Wrong guesses at a number's codes (every purpose) issued since `since`. */
+export function wrongGuessesSince(db: Db, cellphone: string, since: number): number {
+  return (sql(db, 'SELECT COALESCE(SUM(attempts), 0) AS n FROM vcodes WHERE cellphone = ? AND created_ms > ?').get(cellphone, since) as { n: number }).n;
+}

@@ -1,38 +1,61 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db.js';
-import { countWrongGuess, lastVcodeAt, liveVcode, replaceVcode, spendVcode } from './store.js';
+import { CODE_GUESS_DAY_MS, CODE_GUESS_MONTH_MS, type Limits } from '../limits.js';
+import { DAY_MS } from '../clock.js';
+import { codesIssuedSince, countWrongGuess, lastVcodeAt, liveVcode, replaceVcode, spendVcode, wrongGuessesSince } from './store.js';
 
 export const VCODE_TTL_MS = 5 * 60_000;
 export const VCODE_RESEND_MS = 60_000;
-/** wrong guesses after which a code is spent, so four digits cannot be walked through */
+/** wrong guesses after which a code is spent */
 export const VCODE_MAX_ATTEMPTS = 5;
 
 export type VcodeType = 'register' | 'reset' | 'apply';
+
+export const VCODE_TEXT = {
+  resend: '验证码已发送，请60秒后再试',
+  tooManyCodes: '今日获取验证码次数已达上限，请明天再试',
+  tooManyGuesses: '验证码错误次数过多，请明天再试',
+} as const;
 
 /** Type sent by the app ("" for registration) → stored type. */
 export function vcodeType(type: string | undefined): VcodeType {
   return type === 'reset' || type === 'apply' ? type : 'register';
 }
 
-/** Issues a new code, or returns null while the last one is younger than 60 s. */
-export function issueVcode(db: Db, cellphone: string, type: VcodeType, now: number): string | null {
-  const last = lastVcodeAt(db, cellphone, type);
-  if (last !== undefined && now - last < VCODE_RESEND_MS) return null;
-  const code = String(randomInt(0, 10_000)).padStart(4, '0');
-  replaceVcode(db, cellphone, type, code, now, now + VCODE_TTL_MS);
-  return code;
+/**
+ * Four digits cannot stand a guessing run on their own: what carries them is the number of wrong
+ * guesses a number gets over a day and over a month, whatever the purpose and however many codes
+ * were asked for. Once they are used up, no code of that number is checked or sent.
+ */
+export function guessesLeft(db: Db, cellphone: string, now: number, limits: Limits): boolean {
+  return wrongGuessesSince(db, cellphone, now - CODE_GUESS_DAY_MS) < limits.codeGuessesPerDay
+    && wrongGuessesSince(db, cellphone, now - CODE_GUESS_MONTH_MS) < limits.codeGuessesPerMonth;
 }
 
-/** Checks and spends a code; a wrong guess counts against it. */
-export function consumeVcode(db: Db, cellphone: string, type: VcodeType, code: string, now: number): boolean {
+/** Issues a new code, or says why not: too soon after the last, too many today, guesses used up. */
+export function issueVcode(db: Db, cellphone: string, type: VcodeType, now: number, limits: Limits): { code: string } | { refused: string } {
+  const last = lastVcodeAt(db, cellphone, type);
+  if (last !== undefined && now - last < VCODE_RESEND_MS) return { refused: VCODE_TEXT.resend };
+  if (!guessesLeft(db, cellphone, now, limits)) return { refused: VCODE_TEXT.tooManyGuesses };
+  if (codesIssuedSince(db, cellphone, now - DAY_MS) >= limits.codesPerNumberPerDay) return { refused: VCODE_TEXT.tooManyCodes };
+  const code = String(randomInt(0, 10_000)).padStart(4, '0');
+  replaceVcode(db, cellphone, type, code, now, now + VCODE_TTL_MS);
+  return { code };
+}
+
+export type VcodeCheck = 'ok' | 'wrong' | 'locked';
+
+/** Checks and spends a code; a wrong guess counts against the code and the number. */
+export function consumeVcode(db: Db, cellphone: string, type: VcodeType, code: string, now: number, limits: Limits): VcodeCheck {
+  if (!guessesLeft(db, cellphone, now, limits)) return 'locked';
   const row = liveVcode(db, cellphone, type, now);
-  if (!row) return false;
+  if (!row) return 'wrong';
   if (row.code !== code) {
     countWrongGuess(db, row.id, VCODE_MAX_ATTEMPTS);
-    return false;
+    return 'wrong';
   }
   spendVcode(db, row.id);
-  return true;
+  return 'ok';
 }
 
 /** The code that would be accepted now (development route). */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, NEWCOMER, OPERATOR, OWNER, signIn, testServer } from '../testing.js';
+import { call, devInject, OWNER, signIn, signInDemoUsers, TEST_NOW, testServer } from '../testing.js';
 import { DAY_MS, formatDay } from '../clock.js';
 
 let app: FastifyInstance;
@@ -9,9 +9,9 @@ let owner: string;
 let operator: string;
 let newcomer: string;
 beforeEach(async () => {
-  now = new Date('2026-03-02T15:30:00').getTime();
+  now = TEST_NOW;
   app = await testServer({ now: () => now });
-  [owner, operator, newcomer] = await Promise.all([signIn(app, OWNER), signIn(app, OPERATOR), signIn(app, NEWCOMER)]);
+  [owner, operator, newcomer] = await signInDemoUsers(app);
 });
 afterEach(async () => { await app.close(); });
 
@@ -29,7 +29,7 @@ describe('shops', () => {
     const offline = info.devices.filter((d: any) => d.onlineStatus !== 1);
     expect(offline).toHaveLength(1);
     expect(info.devices[0]).toMatchObject({ deviceBrand: '华为好望AI摄像头', onlineStatus: 1 });
-    expect(info.devices[0].sImage).toMatch(/^http:\/\/.+\/api\/cuser\/public\/images\/.+\.png$/);
+    expect(info.devices[0].sImage).toMatch(/^\/api\/cuser\/public\/images\/.+\.png$/);
     expect(info.devices[0].zhanyeId).toMatch(/^\w+$/);
   });
 
@@ -141,13 +141,13 @@ describe('footfall', () => {
 
   it('counts visitors added to the current hour', async () => {
     const before = (await call(app, owner, 'GET', '/shop/humancount/hourly?shopId=1')).result;
-    await app.inject({ method: 'POST', url: '/dev/visitors', payload: { shopId: 1, count: 7 } });
+    await devInject(app, { method: 'POST', url: '/dev/visitors', payload: { shopId: 1, count: 7 } });
     const after = (await call(app, owner, 'GET', '/shop/humancount/hourly?shopId=1')).result;
     expect(after.todaySerial.totalAmount[15] - before.todaySerial.totalAmount[15]).toBe(7);
   });
 
   it('refuses visitors for a shop that does not exist', async () => {
-    const res = await app.inject({ method: 'POST', url: '/dev/visitors', payload: { shopId: 999, count: 7 } });
+    const res = await devInject(app, { method: 'POST', url: '/dev/visitors', payload: { shopId: 999, count: 7 } });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({ success: false, message: '店铺不存在' });
   });
@@ -173,7 +173,7 @@ describe('pictures and orders', () => {
     expect(one.hotmap).toHaveLength(2);
     const three = (await call(app, owner, 'GET', '/shop/hotmap/3')).result;
     expect(three.hotmap).toEqual([]);
-    const pic = await app.inject({ url: new URL(one.hotmap[0].data).pathname });
+    const pic = await app.inject({ url: one.hotmap[0].data });
     expect(pic.headers['content-type']).toBe('image/png');
   });
 

@@ -1,6 +1,7 @@
 // SQL of shops: their people in charge, devices, arming records, footfall, viewing log and orders.
 import { sql, type Db } from '../db.js';
 import { formatDay } from '../clock.js';
+import { fileNamesIn } from '../files.js';
 
 export interface ShopRow {
   id: number;
@@ -222,4 +223,14 @@ export function addHourCountOnce(db: Db, shopId: number, day: string, hour: numb
 
 export function allShops(db: Db): ShopRow[] {
   return sql(db, 'SELECT * FROM shops ORDER BY id').all() as ShopRow[];
+}
+
+/** Stored file names of shops: camera snapshots and heat maps, photos of people in charge, order records. */
+export function* shopFileNames(db: Db): Iterable<string> {
+  for (const r of sql(db, "SELECT s_image, hotmap_image FROM devices").iterate() as Iterable<{ s_image: string; hotmap_image: string }>) {
+    yield* fileNamesIn(r.s_image);
+    yield* fileNamesIn(r.hotmap_image);
+  }
+  for (const r of sql(db, "SELECT photo FROM shop_members WHERE photo <> ''").iterate() as Iterable<{ photo: string }>) yield* fileNamesIn(r.photo);
+  for (const r of sql(db, 'SELECT data FROM orders').iterate() as Iterable<{ data: string }>) yield* fileNamesIn(r.data);
 }

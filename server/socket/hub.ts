@@ -10,7 +10,27 @@ export interface Conn {
 
 /** Close codes sent to the app's channel. */
 export const CLOSE_SIGNED_OUT = 4001;
+/** the token was refused, or revoked while the socket was open: the app waits for a new sign-in */
+export const CLOSE_REFUSED = 4401;
 export const CLOSE_SHUTDOWN = 1001;
+
+/**
+ * Shutdown of sockets: each gets `code` (1001, going away); the ones whose peer does not answer
+ * the closing handshake within `graceMs` are cut, so that closing never waits on a silent phone.
+ */
+export async function closeSockets(sockets: Iterable<WebSocket>, code = CLOSE_SHUTDOWN, graceMs = 1000): Promise<void> {
+  const open = [...sockets].filter((s) => s.readyState !== s.CLOSED);
+  if (!open.length) return;
+  const gone = open.map((s) => new Promise<void>((resolve) => {
+    s.once('close', () => resolve());
+    s.close(code, 'server shutdown');
+  }));
+  const timer = setTimeout(() => {
+    for (const s of open) s.terminate();
+  }, graceMs);
+  await Promise.all(gone);
+  clearTimeout(timer);
+}
 
 /**
  * Open notice sockets per user. `push` sends a frame to every open socket of a user;
@@ -19,12 +39,16 @@ export const CLOSE_SHUTDOWN = 1001;
 export class NoticeHub {
   private readonly byUser = new Map<number, Set<Conn>>();
 
+  private readonly all = new Set<Conn>();
+
   add(userId: number, tokenHash: string, socket: WebSocket): Conn {
     const conn: Conn = { socket, tokenHash, appState: null };
     let set = this.byUser.get(userId);
     if (!set) this.byUser.set(userId, (set = new Set()));
     set.add(conn);
+    this.all.add(conn);
     socket.once('close', () => {
+      this.all.delete(conn);
       set.delete(conn);
       if (set.size === 0 && this.byUser.get(userId) === set) this.byUser.delete(userId);
     });
@@ -58,9 +82,14 @@ export class NoticeHub {
     }
   }
 
-  closeAll(): void {
-    for (const set of this.byUser.values()) {
-      for (const conn of [...set]) conn.socket.close(CLOSE_SHUTDOWN, 'server shutdown');
-    }
+  /** Sockets opened with tokens that were replaced now belong to the token that replaced them. */
+  rekey(oldHashes: Iterable<string>, tokenHash: string): void {
+    const old = new Set(oldHashes);
+    for (const conn of this.all) if (old.has(conn.tokenHash)) conn.tokenHash = tokenHash;
+  }
+
+  /** Open sockets of every user. */
+  get size(): number {
+    return this.all.size;
   }
 }

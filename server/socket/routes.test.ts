@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
-import { call, OPERATOR, OWNER, parseFrame, signIn, testServer } from '../testing.js';
+import { wireDigest } from '../demo.js';
+import { call, devInject, OPERATOR, OWNER, parseFrame, signIn, testServer } from '../testing.js';
 
 let app: FastifyInstance;
 let base: string;
@@ -17,22 +18,30 @@ afterEach(async () => {
   await app.close();
 });
 
-/** Opens a socket; resolves on open, or with the HTTP status of a refused upgrade. */
-function connect(phone: string, token?: string): Promise<{ ws: WebSocket } | { refused: number }> {
+function socketOf(phone: string, token?: string): WebSocket {
   const query = token === undefined ? '' : `?token=${encodeURIComponent(token)}`;
   const ws = new WebSocket(`${base}/api/cuser/websocket/${phone}${query}`);
   open.push(ws);
+  return ws;
+}
+
+/** Opens a socket; resolves on open. */
+function connected(phone: string, token: string): Promise<WebSocket> {
+  const ws = socketOf(phone, token);
   return new Promise((resolve, reject) => {
-    ws.once('open', () => resolve({ ws }));
-    ws.once('unexpected-response', (_req, res) => resolve({ refused: res.statusCode ?? 0 }));
+    ws.once('open', () => resolve(ws));
+    ws.once('unexpected-response', (_req, res) => reject(new Error(`upgrade refused with ${res.statusCode}`)));
     ws.once('error', reject);
   });
 }
 
-async function connected(phone: string, token: string): Promise<WebSocket> {
-  const r = await connect(phone, token);
-  if (!('ws' in r)) throw new Error(`refused with ${r.refused}`);
-  return r.ws;
+/** A socket the service refuses: the upgrade is accepted, then closed; resolves with the close code. */
+function refusedWith(phone: string, token?: string): Promise<number> {
+  const ws = socketOf(phone, token);
+  return new Promise((resolve, reject) => {
+    ws.once('close', (code) => resolve(code));
+    ws.once('unexpected-response', (_req, res) => reject(new Error(`upgrade answered ${res.statusCode}`)));
+  });
 }
 
 // every frame is checked against the contract's frame
@@ -42,7 +51,7 @@ const nextFrame = (ws: WebSocket) => new Promise<any>((resolve, reject) => ws.on
 const closed = (ws: WebSocket) => new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
 
 async function devPush(phone: string, frame: object) {
-  const res = await app.inject({ method: 'POST', url: '/dev/push', payload: { phone, frame } });
+  const res = await devInject(app, { method: 'POST', url: '/dev/push', payload: { phone, frame } });
   return res.json().result.delivered as number;
 }
 
@@ -51,13 +60,15 @@ describe('notice socket', () => {
     ['without a token', OWNER, undefined],
     ['with a made-up token', OWNER, 'abc'],
     ['with an empty token', OWNER, ''],
-  ])('refuses the upgrade %s', async (_case, phone, token) => {
-    expect(await connect(phone, token)).toEqual({ refused: 401 });
+    ['with an over-long token', OWNER, 'x'.repeat(5000)],
+  ])('closes the socket %s with 4401, which ends the app\'s retries', async (_case, phone, token) => {
+    expect(await refusedWith(phone, token)).toBe(4401);
+    expect(app.notices.size).toBe(0);
   });
 
   it("refuses another user's token for this phone", async () => {
     const operatorToken = await signIn(app, OPERATOR);
-    expect(await connect(OWNER, operatorToken)).toEqual({ refused: 401 });
+    expect(await refusedWith(OWNER, operatorToken)).toBe(4401);
   });
 
   it('delivers pushed frames to every open socket of the user, and only theirs', async () => {
@@ -79,7 +90,7 @@ describe('notice socket', () => {
   it('pushes the frame of a stored notice raised through the development route', async () => {
     const ws = await connected(OWNER, await signIn(app, OWNER));
     const got = nextFrame(ws);
-    const res = await app.inject({ method: 'POST', url: '/dev/notice', payload: { phone: OWNER, msgType: 700, subType: 2 } });
+    const res = await devInject(app, { method: 'POST', url: '/dev/notice', payload: { phone: OWNER, msgType: 700, subType: 2 } });
     const frame = await got;
     expect(frame).toMatchObject({ msgId: res.json().result.msgId, msgType: 700, data: { subType: 2 } });
     expect(frame.data.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -105,8 +116,10 @@ describe('notice socket', () => {
     const got = nextFrame(ownerWs);
     expect((await call(app, operatorToken, 'GET', '/shop/deploy/set?shopId=1&flag=1')).status).toBe(200);
     expect(await got).toMatchObject({ msgType: 600, data: { arming: 4, name: '李操作' } });
+    // a frame pushed after the arming comes after anything the arming sent on that socket
+    const marker = nextFrame(operatorWs);
     await devPush(OPERATOR, { msgId: 0, msgType: 900, data: {} });
-    await new Promise((r) => setTimeout(r, 50));
+    expect((await marker).msgType).toBe(900);
     expect(operatorFrames).toBe(1);
   });
 
@@ -119,7 +132,29 @@ describe('notice socket', () => {
     await call(app, t1, 'POST', '/user/logout');
     expect(await aClosed).toBe(4001);
     expect(b.readyState).toBe(WebSocket.OPEN);
-    expect(await connect(OWNER, t1)).toEqual({ refused: 401 });
+    expect(await refusedWith(OWNER, t1)).toBe(4401);
     expect(app.notices.count(1)).toBe(1);
+  });
+
+  it("a device's replayed sign-in keeps its open socket, which then belongs to the new token", async () => {
+    const old = await signIn(app, OWNER, 'demo1234', 'phone-a');
+    const ws = await connected(OWNER, old);
+    const renewed = await signIn(app, OWNER, 'demo1234', 'phone-a');
+    // the first use of the new token retires the old one; the socket stays
+    expect((await call(app, renewed, 'GET', '/shop/list')).status).toBe(200);
+    expect((await call(app, old, 'GET', '/shop/list')).status).toBe(401);
+    expect(ws.readyState).toBe(WebSocket.OPEN);
+    const gone = closed(ws);
+    await call(app, renewed, 'POST', '/user/logout');
+    expect(await gone).toBe(4001);
+  });
+
+  it('a password reset closes the open sockets with 4401: the token they were opened with is gone', async () => {
+    const ws = await connected(OWNER, await signIn(app, OWNER));
+    const gone = closed(ws);
+    await call(app, null, 'GET', `/public/vCode?cellphone=${OWNER}&type=reset`);
+    const code = (await devInject(app, { url: `/dev/vcode?cellphone=${OWNER}&type=reset` })).json().result.code;
+    expect((await call(app, null, 'POST', '/user/resetpassword', { phone: OWNER, password: wireDigest('newpass99'), captcha: code })).status).toBe(200);
+    expect(await gone).toBe(4401);
   });
 });

@@ -1,15 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Closed, Type } from '../../contract/define.js';
-import { refusal, MSG } from '../envelope.js';
 import { rawReplies } from '../operations.js';
-import { userForToken } from '../user/auth.js';
-import type { AuthUser } from '../user/store.js';
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    socketUser?: AuthUser & { tokenHash: string };
-  }
-}
+import { tokenUser } from '../plugins/auth.js';
+import { CLOSE_REFUSED } from './hub.js';
 
 /** Notice channel of the app: one socket per signed-in device, frames pushed by the hub. */
 const socketRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -18,27 +11,40 @@ const socketRoutes: FastifyPluginAsyncTypebox = async (app) => {
     config: { public: true },
     schema: {
       params: Closed({ phone: Type.String({ maxLength: 20 }) }),
-      querystring: Closed({ token: Type.Optional(Type.String({ maxLength: 200 })) }),
-      // an accepted upgrade answers frames, a refused one an envelope
+      // over-long tokens are refused below, with the close code the app understands
+      querystring: Closed({ token: Type.Optional(Type.String()) }),
+      // an accepted upgrade answers frames, a malformed one an envelope
       response: rawReplies,
     },
-    // The phone alone identifies nobody: the token must be that phone's user's.
-    preValidation: async (req, reply) => {
-      const user = userForToken(app.db, req.query.token, app.clock());
-      if (!user || user.phone !== req.params.phone) {
-        return reply.code(401).send(refusal(401, MSG.unauthenticated));
-      }
-      req.socketUser = user;
-    },
   }, (socket, req) => {
-    const user = req.socketUser!;
+    // The phone alone identifies nobody: the token must be that phone's user's. A refused token
+    // is told by its close code, which ends the app's retries until it signs in again.
+    const { token } = req.query as { token?: string };
+    let user;
+    try {
+      user = tokenUser(app, token);
+    } catch (err) {
+      // a busy database: a plain loss, which the app retries
+      req.log.warn({ err }, 'socket sign-in check failed');
+      socket.close(1011, 'try again');
+      return;
+    }
+    if (!user || user.phone !== (req.params as { phone: string }).phone) {
+      socket.close(CLOSE_REFUSED, 'token refused');
+      return;
+    }
     const conn = app.notices.add(user.id, user.tokenHash, socket);
     const alive = { ok: true };
     socket.on('pong', () => { alive.ok = true; });
     const ping = setInterval(() => {
-      if (!alive.ok) return socket.terminate();
-      alive.ok = false;
-      socket.ping();
+      try {
+        if (!alive.ok) return socket.terminate();
+        alive.ok = false;
+        socket.ping();
+      } catch (err) {
+        req.log.warn({ err }, 'socket ping failed');
+        socket.terminate();
+      }
     }, 30_000);
     ping.unref();
     socket.on('close', () => clearInterval(ping));

@@ -2,41 +2,85 @@ import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'no
 import { promisify } from 'node:util';
 import type { Db } from '../db.js';
 import { DAY_MS } from '../clock.js';
-import { deleteToken, deleteUserTokens, saveToken, userOfTokenHash, type AuthUser } from './store.js';
+import { ApiError, MSG } from '../envelope.js';
+import { Gate } from '../limits.js';
+import { deleteToken, deleteUserTokens, saveToken, settleToken, userOfTokenHash, type AuthUser } from './store.js';
 
 const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
 
 export const TOKEN_LIFETIME_MS = 30 * DAY_MS;
 
+/**
+ * scrypt runs on the thread pool that also reads the files the service serves (four threads):
+ * at most two hashes at once, so a flood of sign-ins leaves the other two to the files.
+ */
+const hashing = new Gate(2, 64);
+let hashes = 0;
+
+/** Password hashes computed so far (what a sign-in costs, seen from outside). */
+export const hashCount = (): number => hashes;
+
+function hashed(wireDigest: string, salt: Buffer, len: number): Promise<Buffer> {
+  const run = hashing.run(() => {
+    hashes++;
+    return scrypt(wireDigest, salt, len);
+  });
+  if (!run) throw new ApiError(503, MSG.busy);
+  return run;
+}
+
 export async function hashPassword(wireDigest: string): Promise<{ salt: string; hash: string }> {
   const salt = randomBytes(16);
-  const hash = await scrypt(wireDigest, salt, 32);
+  const hash = await hashed(wireDigest, salt, 32);
   return { salt: salt.toString('hex'), hash: hash.toString('hex') };
 }
 
 export async function verifyPassword(wireDigest: string, salt: string, hash: string): Promise<boolean> {
   const expected = Buffer.from(hash, 'hex');
-  const actual = await scrypt(wireDigest, Buffer.from(salt, 'hex'), expected.length);
+  const actual = await hashed(wireDigest, Buffer.from(salt, 'hex'), expected.length);
   return timingSafeEqual(actual, expected);
+}
+
+// Stands in for the stored password of a number nobody has, so that it costs the same hash.
+const NOBODY = { pw_salt: '0'.repeat(32), pw_hash: '0'.repeat(64) };
+
+/** Checks a password with exactly one hash, whether or not the account exists. */
+export async function passwordMatches(wireDigest: string, stored: { pw_salt: string; pw_hash: string } | undefined): Promise<boolean> {
+  const { pw_salt, pw_hash } = stored ?? NOBODY;
+  const same = await verifyPassword(wireDigest, pw_salt, pw_hash);
+  return same && stored !== undefined;
 }
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Issues a new token; only its hash is stored. */
-export function issueToken(db: Db, userId: number, now: number): string {
+/** Issues a new token; only its hash is stored. `device` (the push client id) ties it to the phone it was issued to. */
+export function issueToken(db: Db, userId: number, now: number, device = ''): string {
   const token = randomBytes(32).toString('base64url');
-  saveToken(db, hashToken(token), userId, now, now + TOKEN_LIFETIME_MS);
+  saveToken(db, hashToken(token), userId, now, now + TOKEN_LIFETIME_MS, device.slice(0, 200));
   return token;
 }
 
-/** The user a token belongs to, or null when it is unknown, revoked or expired. */
-export function userForToken(db: Db, token: string | undefined, now: number): (AuthUser & { tokenHash: string }) | null {
+export type TokenUser = AuthUser & { tokenHash: string };
+
+/**
+ * The user a token belongs to, or null when it is unknown, revoked or expired. The first use of
+ * a device's new token retires the device's older ones (a sign-in replayed at every launch
+ * would pile them up otherwise); `retired` hears which, so that their sockets can move over.
+ */
+export function userForToken(
+  db: Db, token: string | undefined, now: number, retired?: (hashes: string[], tokenHash: string) => void,
+): TokenUser | null {
   if (!token || token.length > 200) return null;
   const tokenHash = hashToken(token);
   const row = userOfTokenHash(db, tokenHash, now);
-  return row ? { ...row, tokenHash } : null;
+  if (!row) return null;
+  if (!row.settled) {
+    const old = settleToken(db, tokenHash, row.id, row.device);
+    if (old.length) retired?.(old, tokenHash);
+  }
+  return { id: row.id, phone: row.phone, name: row.name, tokenHash };
 }
 
 export function revokeToken(db: Db, tokenHash: string): void {

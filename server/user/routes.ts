@@ -3,12 +3,25 @@ import { accountOps } from '../../contract/index.js';
 import { ApiError, ok } from '../envelope.js';
 import { endpoint } from '../operations.js';
 import { WIRE_DIGEST } from '../../contract/patterns.js';
-import { consumeVcode } from '../public/vcode.js';
+import { consumeVcode, VCODE_TEXT, type VcodeType } from '../public/vcode.js';
 import { shopInfo, shopsOf } from '../shop/shops.js';
-import { hashPassword, issueToken, revokeToken, revokeUserTokens, verifyPassword } from './auth.js';
+import { SIGN_IN_WINDOW_MS, SlidingWindow } from '../limits.js';
+import { CLOSE_REFUSED } from '../socket/hub.js';
+import type { Db } from '../db.js';
+import type { Limits } from '../limits.js';
+import { hashPassword, issueToken, passwordMatches, revokeToken, revokeUserTokens } from './auth.js';
 import { addUser, applicationsOf, rememberDevice, setPassword, userByPhone, type UserRow } from './store.js';
 
 const BAD_CODE = '验证码错误或已过期';
+const SIGN_IN_PAUSED = '登录尝试过于频繁，请15分钟后再试';
+const digestPattern = new RegExp(WIRE_DIGEST);
+
+/** Spends the SMS code of a number, or refuses with the reason the screen shows. */
+function requireCode(db: Db, phone: string, type: VcodeType, captcha: string, now: number, limits: Limits): void {
+  const check = consumeVcode(db, phone, type, captcha, now, limits);
+  if (check === 'locked') throw new ApiError(429, VCODE_TEXT.tooManyGuesses);
+  if (check !== 'ok') throw new ApiError(400, BAD_CODE);
+}
 
 export function userInfoOf(u: UserRow) {
   return {
@@ -26,19 +39,31 @@ export function userInfoOf(u: UserRow) {
 }
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db } = app;
+  const { db, limits } = app;
+  // Refused sign-ins per number and per client; a full window refuses before any hashing.
+  const failuresByNumber = new SlidingWindow(limits.signInFailuresPerNumber, SIGN_IN_WINDOW_MS);
+  const failuresByClient = new SlidingWindow(limits.signInFailuresPerClient, SIGN_IN_WINDOW_MS);
 
   app.route({
     ...endpoint(accountOps.userLogin),
     config: { public: true },
     handler: async (req) => {
       const { phone, password, extra } = req.body;
+      const started = app.clock();
+      if (failuresByNumber.full(phone, started) || failuresByClient.full(req.ip, started)) throw new ApiError(429, SIGN_IN_PAUSED);
+      // counted ahead, so that a burst in flight cannot pass the window; taken back when accepted
+      failuresByNumber.add(phone, started);
+      failuresByClient.add(req.ip, started);
       const user = userByPhone(db, phone);
-      // The same answer for an unknown number and a wrong password.
-      const valid = user && new RegExp(WIRE_DIGEST).test(password) && (await verifyPassword(password, user.pw_salt, user.pw_hash));
+      // The same answer, and the same one hash, for an unknown number and a wrong password.
+      const digest = digestPattern.test(password);
+      const valid = (await passwordMatches(digest ? password : '', user)) && digest;
       if (!user || !valid) throw new ApiError(400, '手机号或密码错误');
-      rememberDevice(db, user.id, extra?.cid ?? '', extra?.os ?? '');
-      const token = issueToken(db, user.id, app.clock());
+      failuresByNumber.undo(phone);
+      failuresByClient.undo(req.ip);
+      const cid = extra?.cid ?? '';
+      rememberDevice(db, user.id, cid, extra?.os ?? '');
+      const token = issueToken(db, user.id, app.clock(), cid);
       const application = applicationsOf(db, user.id).map((a) => ({ id: a.id, createTime: a.create_time, ...JSON.parse(a.data) }));
       return ok({
         token,
@@ -66,7 +91,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (req) => {
       const { phone, password, captcha } = req.body;
       if (userByPhone(db, phone)) throw new ApiError(400, '该手机号已注册，请直接登录');
-      if (!consumeVcode(db, phone, 'register', captcha, app.clock())) throw new ApiError(400, BAD_CODE);
+      requireCode(db, phone, 'register', captcha, app.clock(), limits);
       const { salt, hash } = await hashPassword(password);
       try {
         addUser(db, { phone, name: `用户${phone.slice(-4)}`, salt, hash, role: 1, videoFlag: 1, hideShare: 1, createdMs: app.clock() });
@@ -85,11 +110,11 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { phone, password, captcha } = req.body;
       const user = userByPhone(db, phone);
       if (!user) throw new ApiError(400, '该手机号未注册');
-      if (!consumeVcode(db, phone, 'reset', captcha, app.clock())) throw new ApiError(400, BAD_CODE);
+      requireCode(db, phone, 'reset', captcha, app.clock(), limits);
       const { salt, hash } = await hashPassword(password);
       setPassword(db, user.id, salt, hash);
-      // Every session of the account ends with the old password.
-      app.notices.closeTokens(revokeUserTokens(db, user.id));
+      // Every session of the account ends with the old password; its sockets hear that the token is gone.
+      app.notices.closeTokens(revokeUserTokens(db, user.id), CLOSE_REFUSED, 'token revoked');
       return ok(null, '密码重置成功');
     },
   });

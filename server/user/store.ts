@@ -1,5 +1,6 @@
 // SQL of accounts: users, their sign-in tokens and their service applications.
 import { sql, type Db } from '../db.js';
+import { fileNamesIn } from '../files.js';
 
 export interface UserRow {
   id: number;
@@ -77,19 +78,48 @@ export function applicationsOf(db: Db, userId: number): ApplicationRow[] {
 
 // ---- tokens (stored by hash only)
 
-export function saveToken(db: Db, tokenHash: string, userId: number, createdMs: number, expiresMs: number): void {
-  sql(db, 'INSERT INTO tokens (hash, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)').run(tokenHash, userId, createdMs, expiresMs);
+export function saveToken(db: Db, tokenHash: string, userId: number, createdMs: number, expiresMs: number, device = ''): void {
+  sql(db, 'INSERT INTO tokens (hash, user_id, created_ms, expires_ms, device, settled) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(tokenHash, userId, createdMs, expiresMs, device, device ? 0 : 1);
 }
 
-export function userOfTokenHash(db: Db, tokenHash: string, now: number): AuthUser | undefined {
+export interface TokenOwner extends AuthUser {
+  device: string;
+  settled: number;
+}
+
+export function userOfTokenHash(db: Db, tokenHash: string, now: number): TokenOwner | undefined {
   return sql(db, 
-    `SELECT u.id, u.phone, u.name FROM tokens t JOIN users u ON u.id = t.user_id
+    `SELECT u.id, u.phone, u.name, t.device, t.settled FROM tokens t JOIN users u ON u.id = t.user_id
      WHERE t.hash = ? AND t.expires_ms > ?`,
-  ).get(tokenHash, now) as AuthUser | undefined;
+  ).get(tokenHash, now) as TokenOwner | undefined;
+}
+
+/**
+ * The first use of a device's new token: the device's other tokens are deleted (their hashes
+ * returned) and the token counts as settled.
+ */
+export function settleToken(db: Db, tokenHash: string, userId: number, device: string): string[] {
+  return db.transaction(() => {
+    const others = (sql(db, 'SELECT hash FROM tokens WHERE user_id = ? AND device = ? AND hash <> ?')
+      .all(userId, device, tokenHash) as { hash: string }[]).map((r) => r.hash);
+    sql(db, 'DELETE FROM tokens WHERE user_id = ? AND device = ? AND hash <> ?').run(userId, device, tokenHash);
+    sql(db, 'UPDATE tokens SET settled = 1 WHERE hash = ?').run(tokenHash);
+    return others;
+  })();
+}
+
+export function tokenCount(db: Db, userId: number): number {
+  return (sql(db, 'SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?').get(userId) as { n: number }).n;
 }
 
 export function deleteToken(db: Db, tokenHash: string): void {
   sql(db, 'DELETE FROM tokens WHERE hash = ?').run(tokenHash);
+}
+
+/** Deletes the tokens that have expired; returns how many. */
+export function deleteExpiredTokens(db: Db, now: number): number {
+  return sql(db, 'DELETE FROM tokens WHERE expires_ms <= ?').run(now).changes;
 }
 
 /** Deletes every token of a user and returns their hashes. */
@@ -97,4 +127,9 @@ export function deleteUserTokens(db: Db, userId: number): string[] {
   const hashes = (sql(db, 'SELECT hash FROM tokens WHERE user_id = ?').all(userId) as { hash: string }[]).map((r) => r.hash);
   sql(db, 'DELETE FROM tokens WHERE user_id = ?').run(userId);
   return hashes;
+}
+
+/** Stored file names of service applications. */
+export function* applicationFileNames(db: Db): Iterable<string> {
+  for (const r of sql(db, 'SELECT data FROM applications').iterate() as Iterable<{ data: string }>) yield* fileNamesIn(r.data);
 }

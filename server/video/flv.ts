@@ -1,59 +1,6 @@
-// FLV clip handling: the committed clip is parsed once, then replayed as an endless live
-// stream whose timestamps keep growing across loops, paced at real time.
-
-export interface FlvTag {
-  type: number; // 8 audio, 9 video, 18 script
-  timestamp: number; // ms
-  data: Buffer; // tag body
-  keyframe: boolean;
-  sequenceHeader: boolean; // AVC decoder configuration
-}
-
-export interface FlvClip {
-  script: FlvTag | undefined;
-  sequenceHeader: FlvTag;
-  frames: FlvTag[]; // video frames, first one a keyframe
-  frameMs: number; // spacing of frames
-  durationMs: number; // one loop, so loop n starts at n × durationMs
-}
-
-export function parseFlv(file: Buffer): FlvClip {
-  if (file.length < 13 || file.toString('latin1', 0, 3) !== 'FLV') throw new Error('not an FLV file');
-  const headerSize = file.readUInt32BE(5);
-  let pos = headerSize + 4; // skip PreviousTagSize0
-  const tags: FlvTag[] = [];
-  while (pos + 11 <= file.length) {
-    const type = file[pos] & 0x1f;
-    const size = file.readUIntBE(pos + 1, 3);
-    const timestamp = file.readUIntBE(pos + 4, 3) | (file[pos + 7] << 24);
-    const start = pos + 11;
-    if (start + size > file.length) break;
-    const data = file.subarray(start, start + size);
-    const video = type === 9 && size >= 2;
-    tags.push({
-      type,
-      timestamp,
-      data,
-      keyframe: video && data[0] >> 4 === 1,
-      sequenceHeader: video && (data[0] & 0x0f) === 7 && data[1] === 0,
-    });
-    pos = start + size + 4;
-  }
-  const sequenceHeader = tags.find((t) => t.sequenceHeader);
-  // Only coded frames (AVCPacketType 1): the end-of-sequence tag ffmpeg appends must not repeat every loop.
-  const frames = tags.filter((t) => t.type === 9 && (t.data[0] & 0x0f) === 7 && t.data[1] === 1);
-  if (!sequenceHeader || frames.length < 2 || !frames[0].keyframe) throw new Error('FLV clip needs an AVC header and frames starting at a keyframe');
-  const frameMs = Math.max(1, Math.round((frames[frames.length - 1].timestamp - frames[0].timestamp) / (frames.length - 1)));
-  const base = frames[0].timestamp;
-  for (const f of frames) f.timestamp -= base;
-  return {
-    script: tags.find((t) => t.type === 18),
-    sequenceHeader,
-    frames,
-    frameMs,
-    durationMs: frames[frames.length - 1].timestamp + frameMs,
-  };
-}
+// FLV of the stand-in's camera pictures: header, metadata, the AVC decoder configuration, then
+// one video tag per frame, paced against the clock.
+import { FRAME_MS, type ClockFont, type Frame, type FrameSource } from './clock-stream.js';
 
 // Header of a video-only FLV stream, followed by PreviousTagSize0.
 export function flvHeader(): Buffer {
@@ -71,53 +18,94 @@ export function encodeTag(type: number, timestamp: number, data: Buffer): Buffer
   return out;
 }
 
-// Index of the last keyframe at or before `offsetMs` into one loop of the clip.
-export function keyframeAt(clip: FlvClip, offsetMs: number): number {
-  const within = ((offsetMs % clip.durationMs) + clip.durationMs) % clip.durationMs;
-  let found = 0;
-  clip.frames.forEach((f, i) => {
-    if (f.keyframe && f.timestamp <= within) found = i;
+const amfString = (s: string): Buffer => {
+  const b = Buffer.from(s, 'utf8');
+  const len = Buffer.alloc(2);
+  len.writeUInt16BE(b.length);
+  return Buffer.concat([len, b]);
+};
+
+/** onMetaData as an AMF0 ECMA array of numbers. */
+export function metadataTag(fields: Record<string, number>): Buffer {
+  const entries = Object.entries(fields);
+  const head = Buffer.alloc(5);
+  head[0] = 0x08;
+  head.writeUInt32BE(entries.length, 1);
+  const body = entries.map(([k, v]) => {
+    const n = Buffer.alloc(9);
+    n[0] = 0x00;
+    n.writeDoubleBE(v, 1);
+    return Buffer.concat([amfString(k), n]);
   });
-  return found;
+  return encodeTag(18, 0, Buffer.concat([Buffer.from([0x02]), amfString('onMetaData'), head, ...body, Buffer.from([0, 0, 9])]));
+}
+
+/** AVCDecoderConfigurationRecord of one SPS and one PPS, NAL lengths in 4 bytes. */
+export function avcConfig(sps: Uint8Array, pps: Uint8Array): Buffer {
+  const len = (n: Uint8Array) => Buffer.from([n.length >> 8, n.length & 0xff]);
+  return Buffer.concat([Buffer.from([1, sps[1], sps[2], sps[3], 0xff, 0xe1]), len(sps), Buffer.from(sps), Buffer.from([1]), len(pps), Buffer.from(pps)]);
+}
+
+/** NAL units with 4-byte length prefixes. */
+export function lengthPrefixed(nals: Uint8Array[]): Buffer {
+  const parts: Buffer[] = [];
+  for (const n of nals) {
+    const l = Buffer.alloc(4);
+    l.writeUInt32BE(n.length);
+    parts.push(l, Buffer.from(n));
+  }
+  return Buffer.concat(parts);
+}
+
+export function videoTag(frame: Frame): Buffer {
+  const head = Buffer.from([frame.key ? 0x17 : 0x27, 0x01, 0, 0, 0]);
+  return encodeTag(9, frame.dts, Buffer.concat([head, lengthPrefixed(frame.nals)]));
+}
+
+/** What precedes the frames: header, metadata and the decoder configuration. */
+export function streamHead(font: ClockFont): Buffer {
+  return Buffer.concat([
+    flvHeader(),
+    metadataTag({ width: font.size.width, height: font.size.height, framerate: 1000 / FRAME_MS, videocodecid: 7 }),
+    encodeTag(9, 0, Buffer.concat([Buffer.from([0x17, 0x00, 0, 0, 0]), avcConfig(font.sps, font.pps)])),
+  ]);
 }
 
 export interface FlvStreamOptions {
-  startFrame?: number; // a keyframe index to start from (replay)
   write: (chunk: Buffer) => void;
+  /** frames are sent this many times faster than they play (a recording is read ahead); 1 for live */
+  pace?: number;
+  /** the stream ends before the first frame that shows this moment or later */
+  endsAt?: number;
+  /** called once when the stream has sent its last frame */
+  onEnd?: () => void;
   now?: () => number;
 }
 
-// Starts writing the clip as a live stream; returns the function that stops it.
-// Timestamps start at 0 and grow by one loop's duration each time the clip wraps.
-export function startFlvStream(clip: FlvClip, opts: FlvStreamOptions): () => void {
+// Starts writing frames as they come due; returns the function that stops it. A late timer
+// sends everything that came due meanwhile in one go.
+export function startFlvStream(font: ClockFont, source: FrameSource, opts: FlvStreamOptions): () => void {
   const now = opts.now ?? (() => performance.now());
-  const start = opts.startFrame ?? 0;
-  const skew = clip.frames[start].timestamp;
+  const pace = opts.pace ?? 1;
+  const t0 = now();
   let stopped = false;
   let timer: NodeJS.Timeout | undefined;
-  let n = 0; // frames sent
-  const t0 = now();
-
-  opts.write(flvHeader());
-  if (clip.script) opts.write(encodeTag(18, 0, clip.script.data));
-  opts.write(encodeTag(9, 0, clip.sequenceHeader.data));
-
-  const frameTime = (k: number): number => {
-    const idx = start + k;
-    const loop = Math.floor(idx / clip.frames.length);
-    return loop * clip.durationMs + clip.frames[idx % clip.frames.length].timestamp - skew;
-  };
+  let pending = source.next();
+  opts.write(streamHead(font));
 
   const pump = (): void => {
     if (stopped) return;
-    const elapsed = now() - t0;
-    // Send every frame whose time has come; a late timer catches up in one go.
-    while (frameTime(n) <= elapsed) {
-      const f = clip.frames[(start + n) % clip.frames.length];
-      opts.write(encodeTag(9, frameTime(n), f.data));
-      n++;
+    const elapsed = (now() - t0) * pace;
+    while (pending.dts <= elapsed) {
+      if (opts.endsAt !== undefined && pending.shows >= opts.endsAt) {
+        stopped = true;
+        opts.onEnd?.();
+        return;
+      }
+      opts.write(videoTag(pending));
+      pending = source.next();
     }
-    timer = setTimeout(pump, Math.max(0, frameTime(n) - (now() - t0)));
+    timer = setTimeout(pump, Math.max(0, (pending.dts - elapsed) / pace));
   };
   pump();
   return () => {

@@ -5,18 +5,22 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import videoCloud from './routes.js';
 import { replyCheck } from '../plugins/replies.js';
+import { devAccess, devGuard, DEV_KEY_HEADER } from '../plugins/dev.js';
 import { formatDay, stretchesBetween } from './recordings.js';
+import { parseSps, toRbsp } from './h264.js';
 
 const M = '/showServer/play/manage';
 let app: FastifyInstance;
 let base: string; // http://127.0.0.1:<port>
+
+const access = devAccess();
 
 async function build(dev = true): Promise<FastifyInstance> {
   const a = Fastify();
   // every JSON reply is checked against its route's schema; closing fails on a drift
   await a.register(replyCheck);
   await a.register(websocket);
-  await a.register(videoCloud, { prefix: '/showServer', dev });
+  await a.register(videoCloud, { prefix: '/showServer', ...(dev && { devGuard: devGuard(access) }) });
   return a;
 }
 
@@ -35,7 +39,8 @@ const post = async (path: string, fields: Record<string, string>) => {
   });
   return { status: r.statusCode, body: r.json() };
 };
-const dev = (deviceId: string, state: string) => app.inject({ method: 'POST', url: '/showServer/dev/camera', payload: { deviceId, state } });
+const dev = (deviceId: string, state: string) =>
+  app.inject({ method: 'POST', url: '/showServer/dev/camera', headers: { [DEV_KEY_HEADER]: access.key }, payload: { deviceId, state } });
 const today = formatDay(new Date());
 const cam = { deviceId: 'cam-1', channelIndex: '1', streamKind: '1' };
 
@@ -65,18 +70,19 @@ function tagsOf(buf: Buffer) {
 
 describe('play information', () => {
   it.each([
-    ['getPlayMsg.json'],
-    ['getPlayMsg.do'],
-  ])('%s answers the three addresses of the camera', async (path) => {
-    const { status, body } = await post(`${M}/${path}`, cam);
+    ['getPlayMsg.json', '1', 'sub'],
+    ['getPlayMsg.do', '1', 'sub'],
+    ['getPlayMsg.json', '0', 'main'],
+  ])('%s with streamKind %s answers the three addresses of the %s stream', async (path, streamKind, stream) => {
+    const { status, body } = await post(`${M}/${path}`, { ...cam, streamKind });
     expect(status).toBe(200);
     expect(body).toEqual({
       code: 0,
       error: '',
       data: {
-        'http-flv': expect.stringMatching(/^http:\/\/localhost(:\d+)?\/showServer\/stream\/live\/cam-1\/live\.flv$/),
-        'ws-flv': expect.stringMatching(/^ws:\/\/localhost(:\d+)?\/showServer\/stream\/live\/cam-1\/live\.flv$/),
-        'http-hls': expect.stringMatching(/^http:\/\/.*\/showServer\/stream\/live\/cam-1\/index\.m3u8$/),
+        'http-flv': expect.stringMatching(new RegExp(`^http://localhost(:\\d+)?/showServer/stream/live/cam-1/${stream}/live\\.flv$`)),
+        'ws-flv': expect.stringMatching(new RegExp(`^ws://localhost(:\\d+)?/showServer/stream/live/cam-1/${stream}/live\\.flv$`)),
+        'http-hls': expect.stringMatching(new RegExp(`^http://.*/showServer/stream/live/cam-1/${stream}/index\\.m3u8$`)),
       },
     });
   });
@@ -106,7 +112,7 @@ describe('play information', () => {
   it('an offline camera is refused with another reason, and its streams are gone', async () => {
     const refusal = { code: -1, error: '设备不在线' };
     expect((await post(`${M}/getPlayMsg.json`, { deviceId: 'cam-offline-1' })).body).toEqual(refusal);
-    expect((await app.inject(`/showServer/stream/live/cam-offline-1/live.flv`)).statusCode).toBe(404);
+    expect((await app.inject(`/showServer/stream/live/cam-offline-1/sub/live.flv`)).statusCode).toBe(404);
     await dev('cam-3', 'offline');
     expect((await post(`${M}/getPlayMsg.json`, { deviceId: 'cam-3' })).body).toEqual(refusal);
     await dev('cam-3', 'ok');
@@ -138,7 +144,9 @@ describe('bad input', () => {
     ['a body of another kind', { method: 'POST' as const, url: `${M}/getPlayMsg.json`, payload: 'deviceId=cam-1', headers: { 'content-type': 'application/xml' } }, 415],
     ['broken JSON', { method: 'POST' as const, url: `${M}/getPlayMsg.json`, payload: '{"deviceId":', headers: { 'content-type': 'application/json' } }, 400],
     ['an oversized form', { method: 'POST' as const, url: `${M}/getPlayMsg.json`, payload: 'deviceId=' + 'a'.repeat(20_000), headers: { 'content-type': 'application/x-www-form-urlencoded' } }, 413],
-    ['a segment that is no number', { method: 'GET' as const, url: '/showServer/stream/live/cam-1/..%2Fclip.flv' }, 404],
+    ['a segment that is no number', { method: 'GET' as const, url: '/showServer/stream/live/cam-1/sub/..%2Fclip.flv' }, 404],
+    ['a live segment far from now', { method: 'GET' as const, url: '/showServer/stream/live/cam-1/sub/1.ts' }, 404],
+    ['a stream of no such size', { method: 'GET' as const, url: '/showServer/stream/live/cam-1/huge/index.m3u8' }, 400],
     ['a replay that does not exist', { method: 'GET' as const, url: '/showServer/stream/replay/00000000-0000-0000-0000-000000000000/index.m3u8' }, 404],
   ])('%s gets a JSON error without a stack', async (_name, req, status) => {
     const r = await app.inject(req);
@@ -192,38 +200,63 @@ describe('recordings and replay', () => {
 });
 
 describe('streams', () => {
-  it('http-flv: header, script and video tags, timestamps growing across a loop boundary', async () => {
-    // a replay 3 s into 08:00–10:00 starts one keyframe before the clip wraps
-    const r = await post(`${M}/getReplayPlayMsg.do`, { ...cam, startTime: `${pastRecordedDay()} 08:00:03`, uuid: '' });
-    const url = r.body.data['http-flv'].replace(/^http:\/\/[^/]+/, base);
-    const buf = await new Promise<Buffer>((resolve, reject) => {
+  // Reads an HTTP-FLV stream until `enough` says so or the service ends it.
+  const readFlv = (url: string, enough: (buf: Buffer) => boolean) =>
+    new Promise<{ buf: Buffer; ended: boolean }>((resolve, reject) => {
       const chunks: Buffer[] = [];
       const req = http.get(url, (res) => {
         expect(res.statusCode).toBe(200);
         expect(res.headers['content-type']).toBe('video/x-flv');
         res.on('data', (c: Buffer) => {
           chunks.push(c);
-          const tags = tagsOf(Buffer.concat(chunks));
-          if (tags.filter((t) => t.key).length >= 4) {
-            // the AVC header counts as a key tag, then three keyframes
+          if (enough(Buffer.concat(chunks))) {
             req.destroy();
-            resolve(Buffer.concat(chunks));
+            resolve({ buf: Buffer.concat(chunks), ended: false });
           }
         });
+        res.on('end', () => resolve({ buf: Buffer.concat(chunks), ended: true }));
       });
       req.on('error', reject);
     });
+  // width in macroblocks of the SPS in the stream's decoder configuration
+  const widthMbs = (buf: Buffer) => {
+    let pos = 13;
+    for (;;) {
+      const size = buf.readUIntBE(pos + 1, 3);
+      if (buf[pos] === 9 && buf[pos + 12] === 0) {
+        const cfg = buf.subarray(pos + 16, pos + 11 + size);
+        return parseSps(toRbsp(cfg.subarray(8, 8 + cfg.readUInt16BE(6)))).widthMbs;
+      }
+      pos += 15 + size;
+    }
+  };
+
+  it('http-flv replay: read ahead from the asked moment, and ended by the service at the end of its stretch', async () => {
+    // 10 s before the end of 08:00–10:00: 250 frames, sent four times as fast as they play
+    const r = await post(`${M}/getReplayPlayMsg.do`, { ...cam, startTime: `${pastRecordedDay()} 09:59:50`, uuid: '' });
+    const url = r.body.data['http-flv'].replace(/^http:\/\/[^/]+/, base);
+    const { buf, ended } = await readFlv(url, () => false);
+    expect(ended).toBe(true);
     expect(buf.subarray(0, 5)).toEqual(Buffer.from([0x46, 0x4c, 0x56, 1, 1]));
     const tags = tagsOf(buf);
     expect(tags[0].type).toBe(18);
     const video = tags.filter((t) => t.type === 9).slice(1); // after the AVC header
-    for (let i = 1; i < video.length; i++) expect(video[i].ts).toBeGreaterThan(video[i - 1].ts);
-    // keyframes at 0 (3 s into the clip), 1000 (the clip again from its start), 2000
-    expect(video.filter((t) => t.key).map((t) => t.ts)).toEqual([0, 1000, 2000]);
+    expect(video).toHaveLength(250);
+    for (let i = 1; i < video.length; i++) expect(video[i].ts - video[i - 1].ts).toBe(40);
+    expect(video.filter((t) => t.key).map((t) => t.ts)).toEqual([0, 4000, 8000]);
+    expect(widthMbs(buf)).toBe(20); // the sub stream unless asked otherwise
   }, 10_000);
 
+  it.each([
+    ['main', 40],
+    ['sub', 20],
+  ])('http-flv live: the %s stream is %i macroblocks wide', async (stream, mbs) => {
+    const { buf } = await readFlv(`${base}/showServer/stream/live/cam-1/${stream}/live.flv`, (b) => tagsOf(b).length >= 3);
+    expect(widthMbs(buf)).toBe(mbs);
+  });
+
   it("ws-flv: binary FLV messages; 'cut' drops the connection once", async () => {
-    const url = `${base.replace('http', 'ws')}/showServer/stream/live/cam-cut/live.flv`;
+    const url = `${base.replace('http', 'ws')}/showServer/stream/live/cam-cut/sub/live.flv`;
     const ws = new WebSocket(url);
     const chunks: Buffer[] = [];
     await new Promise<void>((resolve, reject) => {
@@ -245,7 +278,7 @@ describe('streams', () => {
   it('http-hls: the live playlist slides, its media sequence only grows', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
-      const seq = async () => Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec((await app.inject('/showServer/stream/live/cam-1/index.m3u8')).body)![1]);
+      const seq = async () => Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec((await app.inject('/showServer/stream/live/cam-1/main/index.m3u8')).body)![1]);
       const a = await seq();
       vi.setSystemTime(Date.now() + 2500);
       const b = await seq();
@@ -253,9 +286,9 @@ describe('streams', () => {
       const c = await seq();
       expect(b - a).toBeGreaterThanOrEqual(2);
       expect(c - b).toBeGreaterThanOrEqual(5);
-      const list = (await app.inject('/showServer/stream/live/cam-1/index.m3u8')).body;
+      const list = (await app.inject('/showServer/stream/live/cam-1/main/index.m3u8')).body;
       const seg = list.split('\n').find((l) => l.endsWith('.ts'))!;
-      const r = await app.inject(`/showServer/stream/live/cam-1/${seg}`);
+      const r = await app.inject(`/showServer/stream/live/cam-1/main/${seg}`);
       expect(r.headers['content-type']).toBe('video/mp2t');
       expect(r.rawPayload[0]).toBe(0x47); // MPEG-TS sync byte
     } finally {

@@ -1,52 +1,45 @@
-import { readFileSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Closed, Type, type Static } from '../../contract/define.js';
 import { CloudAck, CloudReply, PlayParams, videoOps, videoReply, type VideoOperation } from '../../contract/video.js';
-import { isLoopback } from '../loopback.js';
 import fastifyStatic from '@fastify/static';
 import type { WebSocket } from 'ws';
 import { CAMERA_STATES, Cameras, DEVICE_ID_PATTERN, type CameraCommand } from './cameras.js';
-import { keyframeAt, parseFlv, startFlvStream, type FlvClip } from './flv.js';
-import { livePlaylist, parseDurations, segmentFile } from './hls.js';
+import { clockFont, clockFrames, type StreamName } from './clock-stream.js';
+import { startFlvStream } from './flv.js';
+import { liveSegment, livePlaylist, replayPlaylist, replaySegment } from './hls.js';
 import { findRecording, parseMonth, parseTime, recordedDays, stretchesBetween } from './recordings.js';
 
 // Video cloud stand-in: play information, heartbeat, replay, recorded days and stretches, and
-// the streams they point at, all made from one committed H.264 clip.
+// the streams they point at. Every picture is the shop scene with its moment burnt in: live
+// shows the wall clock, a replay the recorded moment, in a main (640 × 360) and a sub
+// (320 × 180) stream.
 
 export interface VideoCloudOptions {
-  dataDir?: string; // unused: everything lives in memory or in the committed assets
-  dev?: boolean; // enables POST <prefix>/dev/camera
+  /** the development guard (plugins/dev.ts): enables POST <prefix>/dev/camera behind it */
+  devGuard?: onRequestAsyncHookHandler;
+  /** the service's public address; stream addresses are built on it when set */
+  publicUrl?: string;
 }
 
 const assetsDir = fileURLToPath(new URL('./assets/', import.meta.url));
 
-interface Assets {
-  clip: FlvClip;
-  segments: Buffer[];
-  durations: number[];
-}
-let cachedAssets: Assets | undefined;
-function loadAssets(): Assets {
-  if (!cachedAssets) {
-    const durations = parseDurations(readFileSync(assetsDir + 'hls/clip.m3u8', 'utf8'));
-    cachedAssets = {
-      clip: parseFlv(readFileSync(assetsDir + 'clip.flv')),
-      durations,
-      segments: durations.map((_, i) => readFileSync(`${assetsDir}hls/seg${i}.mpegts`)),
-    };
-  }
-  return cachedAssets;
-}
+/** Replays are read ahead of real time, so that a player can go up to four times as fast. */
+export const REPLAY_PACE = 4;
+/** frames between two IDR pictures of an FLV stream, in ms of what they show */
+const FLV_GOP_MS = 4000;
+
+const streamOf = (kind: number | undefined): StreamName => (kind === 0 ? 'main' : 'sub');
 
 interface Replay {
   uuid: string;
   deviceId: string;
-  startFrame: number; // keyframe of the clip the asked moment falls on
-  shift: number; // HLS segment of the same moment
-  origin: number; // ms, for the HLS clock
+  stream: StreamName;
+  /** the asked moment and the end of the recorded stretch it falls in, ms */
+  start: number;
+  end: number;
 }
 const MAX_REPLAYS = 500;
 
@@ -65,8 +58,8 @@ const devReply = CloudReply(Closed({ deviceId: Type.String(), state: Type.String
 
 const liveParams = {
   type: 'object',
-  required: ['deviceId'],
-  properties: { deviceId: { type: 'string', pattern: DEVICE_ID_PATTERN } },
+  required: ['deviceId', 'stream'],
+  properties: { deviceId: { type: 'string', pattern: DEVICE_ID_PATTERN }, stream: { type: 'string', enum: ['main', 'sub'] } },
 } as const;
 const replayParams = {
   type: 'object',
@@ -77,18 +70,21 @@ const replayParams = {
 const ok = (data?: unknown) => (data === undefined ? { code: 0, error: '' } : { code: 0, error: '', data });
 const refuse = (code: number, error: string) => ({ code, error });
 
-// Absolute stream addresses for the asking client; the Host header is only echoed when it looks like a host.
-function bases(req: FastifyRequest, prefix: string): { http: string; ws: string } {
+// Absolute stream addresses (the player's engines take nothing else): on the public address when
+// one is set, else for the asking client, echoing its Host header only when it looks like a host.
+function bases(req: FastifyRequest, prefix: string, publicUrl = ''): { http: string; ws: string } {
+  if (publicUrl) return { http: `${publicUrl}${prefix}`, ws: `${publicUrl.replace(/^http/, 'ws')}${prefix}` };
   const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(req.host) ? req.host : '127.0.0.1';
   const secure = req.protocol === 'https';
   return { http: `${secure ? 'https' : 'http'}://${host}${prefix}`, ws: `${secure ? 'wss' : 'ws'}://${host}${prefix}` };
 }
 
 const videoCloud: FastifyPluginAsyncTypebox<VideoCloudOptions> = async (app, opts) => {
-  const assets = loadAssets();
+  // the fonts are read once, before the first request needs them
+  clockFont('main');
+  clockFont('sub');
   const cameras = new Cameras();
   const replays = new Map<string, Replay>();
-  const origin = Date.now();
   const prefix = app.prefix;
   // Open stream connections by deviceId, so that 'cut' and stopReplay can drop them.
   const open = new Map<string, Set<{ drop: () => void; uuid?: string }>>();
@@ -112,17 +108,17 @@ const videoCloud: FastifyPluginAsyncTypebox<VideoCloudOptions> = async (app, opt
   app.get('/clip.mp4', { schema: { response: streamReplies } }, (_req, reply) => reply.sendFile('clip.mp4', assetsDir));
 
   const addresses = (req: FastifyRequest, path: string) => {
-    const b = bases(req, prefix);
+    const b = bases(req, prefix, opts.publicUrl);
     return { 'http-flv': `${b.http}${path}/live.flv`, 'ws-flv': `${b.ws}${path}/live.flv`, 'http-hls': `${b.http}${path}/index.m3u8` };
   };
 
   // ---- play information and heartbeat
 
   const livePlay = async (req: FastifyRequest<{ Body: PlayBody }>) => {
-    const { deviceId } = req.body;
+    const { deviceId, streamKind } = req.body;
     const check = cameras.checkPlay(deviceId);
     if (!check.ok) return refuse(check.code, check.error);
-    return ok(addresses(req, `/stream/live/${encodeURIComponent(deviceId)}`));
+    return ok(addresses(req, `/stream/live/${encodeURIComponent(deviceId)}/${streamOf(streamKind)}`));
   };
   for (const ext of ['json', 'do']) {
     app.post(`/play/manage/getPlayMsg.${ext}`, { schema: cloud(videoOps.getPlayMsg) }, livePlay);
@@ -130,7 +126,7 @@ const videoCloud: FastifyPluginAsyncTypebox<VideoCloudOptions> = async (app, opt
   }
 
   app.post(videoOps.getReplayPlayMsg.path, { schema: cloud(videoOps.getReplayPlayMsg) }, async (req, reply) => {
-    const { deviceId, uuid } = req.body;
+    const { deviceId, uuid, streamKind } = req.body;
     const start = parseTime(req.body.startTime);
     if (!start) return reply.code(400).send(refuse(400, '参数错误: startTime'));
     if (req.body.endTime && !parseTime(req.body.endTime)) return reply.code(400).send(refuse(400, '参数错误: endTime'));
@@ -139,12 +135,8 @@ const videoCloud: FastifyPluginAsyncTypebox<VideoCloudOptions> = async (app, opt
     if (!check.ok) return refuse(check.code, check.error);
     const found = findRecording(deviceId, start);
     if (!found) return refuse(-1, '该时间段无录像');
-    const startFrame = keyframeAt(assets.clip, found.offsetMs);
-    const atMs = assets.clip.frames[startFrame].timestamp;
-    let shift = 0;
-    for (let acc = 0; shift < assets.durations.length - 1 && acc + assets.durations[shift] * 1000 <= atMs; shift++) acc += assets.durations[shift] * 1000;
     if (uuid) endReplay(uuid);
-    const replay: Replay = { uuid: randomUUID(), deviceId, startFrame, shift, origin: Date.now() };
+    const replay: Replay = { uuid: randomUUID(), deviceId, stream: streamOf(streamKind), start: start.getTime(), end: found.end.getTime() };
     if (replays.size >= MAX_REPLAYS) endReplay(replays.keys().next().value as string);
     replays.set(replay.uuid, replay);
     return ok({ uuid: replay.uuid, ...addresses(req, `/stream/replay/${replay.uuid}`) });
@@ -191,21 +183,37 @@ const videoCloud: FastifyPluginAsyncTypebox<VideoCloudOptions> = async (app, opt
     };
   };
 
-  const serveFlvHttp = (req: FastifyRequest, reply: FastifyReply, deviceId: string, startFrame: number, uuid?: string) => {
+  // Live shows the wall clock; a replay its recording from the asked moment to the end of its stretch, read ahead.
+  type FlvPlan = { stream: StreamName; deviceId: string; replay?: Replay };
+  const flvFrames = (plan: FlvPlan) => {
+    const font = clockFont(plan.stream);
+    if (plan.replay) return { font, source: clockFrames(font, { startMs: plan.replay.start, gopMs: FLV_GOP_MS }), pace: REPLAY_PACE, endsAt: plan.replay.end };
+    const startMs = Date.now();
+    return { font, source: clockFrames(font, { startMs, gopMs: FLV_GOP_MS, gopOrigin: 0 }), pace: 1, endsAt: undefined };
+  };
+
+  const serveFlvHttp = (reply: FastifyReply, plan: FlvPlan) => {
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, { 'Content-Type': 'video/x-flv', 'Cache-Control': 'no-store', Connection: 'close' });
-    const stop = startFlvStream(assets.clip, { startFrame, write: (b) => res.write(b) });
-    const untrack = track(deviceId, { uuid, drop: () => res.destroy() });
+    const { font, source, pace, endsAt } = flvFrames(plan);
+    const stop = startFlvStream(font, source, { pace, endsAt, write: (b) => res.write(b), onEnd: () => res.end() });
+    const untrack = track(plan.deviceId, { uuid: plan.replay?.uuid, drop: () => res.destroy() });
     res.on('close', () => {
       stop();
       untrack();
     });
   };
-  const serveFlvWs = (socket: WebSocket, deviceId: string, startFrame: number, uuid?: string) => {
-    const stop = startFlvStream(assets.clip, { startFrame, write: (b) => socket.readyState === socket.OPEN && socket.send(b) });
+  const serveFlvWs = (socket: WebSocket, plan: FlvPlan) => {
+    const { font, source, pace, endsAt } = flvFrames(plan);
+    const stop = startFlvStream(font, source, {
+      pace,
+      endsAt,
+      write: (b) => socket.readyState === socket.OPEN && socket.send(b),
+      onEnd: () => socket.close(1000, 'end of recording'),
+    });
     // An abrupt drop, as a camera's lost link would be.
-    const untrack = track(deviceId, { uuid, drop: () => socket.terminate() });
+    const untrack = track(plan.deviceId, { uuid: plan.replay?.uuid, drop: () => socket.terminate() });
     socket.on('close', () => {
       stop();
       untrack();
@@ -213,18 +221,19 @@ const videoCloud: FastifyPluginAsyncTypebox<VideoCloudOptions> = async (app, opt
     socket.on('message', () => {}); // players send nothing that matters
   };
 
-  app.route<{ Params: { deviceId: string } }>({
+  app.route<{ Params: { deviceId: string; stream: StreamName } }>({
     method: 'GET',
-    url: '/stream/live/:deviceId/live.flv',
+    url: '/stream/live/:deviceId/:stream/live.flv',
     schema: { params: liveParams, response: streamReplies },
     handler: (req, reply) => {
-      if (!cameras.online(req.params.deviceId)) return reply.code(404).send(refuse(404, '设备不在线'));
-      serveFlvHttp(req, reply, req.params.deviceId, 0);
+      const { deviceId, stream } = req.params;
+      if (!cameras.online(deviceId)) return reply.code(404).send(refuse(404, '设备不在线'));
+      serveFlvHttp(reply, { deviceId, stream });
     },
     wsHandler: (socket, req) => {
-      const { deviceId } = req.params as { deviceId: string };
+      const { deviceId, stream } = req.params as { deviceId: string; stream: StreamName };
       if (!cameras.online(deviceId)) return socket.close(1008, 'offline');
-      serveFlvWs(socket, deviceId, 0);
+      serveFlvWs(socket, { deviceId, stream });
     },
   });
 
@@ -235,52 +244,52 @@ const videoCloud: FastifyPluginAsyncTypebox<VideoCloudOptions> = async (app, opt
     handler: (req, reply) => {
       const r = replays.get(req.params.uuid);
       if (!r) return reply.code(404).send(refuse(404, '回放已结束'));
-      serveFlvHttp(req, reply, r.deviceId, r.startFrame, r.uuid);
+      serveFlvHttp(reply, { deviceId: r.deviceId, stream: r.stream, replay: r });
     },
     wsHandler: (socket, req) => {
       const r = replays.get((req.params as { uuid: string }).uuid);
       if (!r) return socket.close(1008, 'ended');
-      serveFlvWs(socket, r.deviceId, r.startFrame, r.uuid);
+      serveFlvWs(socket, { deviceId: r.deviceId, stream: r.stream, replay: r });
     },
   });
 
-  const playlist = (reply: FastifyReply, elapsedMs: number, shift: number) =>
-    reply
-      .type('application/vnd.apple.mpegurl')
-      .header('Cache-Control', 'no-cache')
-      .send(livePlaylist({ durations: assets.durations, elapsedMs, shift, uri: (seq) => `${seq}.ts` }));
-  const segment = (reply: FastifyReply, name: string, shift: number) => {
+  const m3u8 = (reply: FastifyReply, text: string) => reply.type('application/vnd.apple.mpegurl').header('Cache-Control', 'no-cache').send(text);
+  const ts = (reply: FastifyReply, body: Buffer, cache: string) => reply.type('video/mp2t').header('Cache-Control', cache).send(body);
+  const segmentNumber = (name: string): number | null => {
     const m = /^(\d{1,12})\.ts$/.exec(name);
-    if (!m) return reply.code(404).send(refuse(404, '分片不存在'));
-    const file = segmentFile(Number(m[1]), assets.segments.length, shift);
-    return reply.type('video/mp2t').header('Cache-Control', 'max-age=60').send(assets.segments[file]);
+    return m ? Number(m[1]) : null;
   };
 
-  app.get<{ Params: { deviceId: string } }>('/stream/live/:deviceId/index.m3u8', { schema: { params: liveParams, response: streamReplies } }, (req, reply) => {
+  app.get<{ Params: { deviceId: string; stream: StreamName } }>('/stream/live/:deviceId/:stream/index.m3u8', { schema: { params: liveParams, response: streamReplies } }, (req, reply) => {
     if (!cameras.online(req.params.deviceId)) return reply.code(404).send(refuse(404, '设备不在线'));
-    return playlist(reply, Date.now() - origin, 0);
+    return m3u8(reply, livePlaylist(Date.now(), (seq) => `${seq}.ts`));
   });
-  app.get<{ Params: { deviceId: string; seg: string } }>('/stream/live/:deviceId/:seg', { schema: { params: liveParams, response: streamReplies } }, (req, reply) =>
-    segment(reply, req.params.seg, 0),
-  );
+  app.get<{ Params: { deviceId: string; stream: StreamName; seg: string } }>('/stream/live/:deviceId/:stream/:seg', { schema: { params: liveParams, response: streamReplies } }, (req, reply) => {
+    const seq = segmentNumber(req.params.seg);
+    // only the seconds a live playlist can list: nothing from the future, nothing old
+    if (seq === null || Math.abs(seq * 1000 - Date.now()) > 60_000) return reply.code(404).send(refuse(404, '分片不存在'));
+    return ts(reply, liveSegment(clockFont(req.params.stream), seq), 'max-age=60');
+  });
   app.get<{ Params: { uuid: string } }>('/stream/replay/:uuid/index.m3u8', { schema: { params: replayParams, response: streamReplies } }, (req, reply) => {
     const r = replays.get(req.params.uuid);
     if (!r) return reply.code(404).send(refuse(404, '回放已结束'));
-    return playlist(reply, Date.now() - r.origin, r.shift);
+    return m3u8(reply, replayPlaylist(r, (seq) => `${seq}.ts`));
   });
   app.get<{ Params: { uuid: string; seg: string } }>('/stream/replay/:uuid/:seg', { schema: { params: replayParams, response: streamReplies } }, (req, reply) => {
     const r = replays.get(req.params.uuid);
     if (!r) return reply.code(404).send(refuse(404, '回放已结束'));
-    return segment(reply, req.params.seg, r.shift);
+    const seq = segmentNumber(req.params.seg);
+    const body = seq === null ? null : replaySegment(clockFont(r.stream), r, seq);
+    if (!body) return reply.code(404).send(refuse(404, '分片不存在'));
+    return ts(reply, body, 'no-store');
   });
 
   // ---- development control
 
-  if (opts.dev) {
+  if (opts.devGuard) {
     const devSchema = { body: devBody, response: { 200: devReply, '4xx': CloudAck, '5xx': CloudAck } };
-    app.post<{ Body: { deviceId: string; state: CameraCommand } }>('/dev/camera', { schema: devSchema }, async (req, reply) => {
-      // no token here: only this machine may steer the cameras
-      if (!isLoopback(req.ip)) return reply.code(403).send({ code: 403, error: '仅限本机访问' });
+    // no token here: the development guard decides who may steer the cameras
+    app.post<{ Body: { deviceId: string; state: CameraCommand } }>('/dev/camera', { schema: devSchema, onRequest: opts.devGuard }, async (req) => {
       const { deviceId, state } = req.body;
       if (state === 'cut') {
         const conns = [...(open.get(deviceId) ?? [])];
@@ -292,7 +301,8 @@ const videoCloud: FastifyPluginAsyncTypebox<VideoCloudOptions> = async (app, opt
     });
   }
 
-  app.addHook('onClose', async () => {
+  // Before the server closes (it waits for open responses): every open stream ends first.
+  app.addHook('preClose', async () => {
     for (const set of open.values()) for (const c of [...set]) c.drop();
   });
 };

@@ -15,6 +15,7 @@ const FLAGS: Partial<Record<string, (true | undefined)[]>> = {
   userLogin: [undefined, undefined, true],
   replayLogin: [undefined, undefined, true],
   getUnpayList: [undefined, undefined, true],
+  getAlarmMoments: [undefined, undefined, true, true],
 };
 /** catalogue functions whose area has not written its contract yet; an entry is moot once it has */
 const AWAITING = [

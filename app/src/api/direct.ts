@@ -3,9 +3,10 @@ import { seg } from './path';
 import type { IdValue, InputOf, ResultOf } from '@contract/define';
 import type { accountOps } from '@contract/account';
 import type { dashboardOps } from '@contract/dashboard';
+import type { mineOps } from '@contract/mine';
+import type { ordersOps } from '@contract/orders';
 
 // Operations the screens call by path.
-type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- typed by its area's contract
 type A = typeof accountOps;
 type D = typeof dashboardOps;
 
@@ -36,5 +37,5 @@ export const setShopDefence = (query: InputOf<D['setShopDefence']>) => http.requ
 export const getShopHotmap = (shopId: IdValue) => http.request<ResultOf<D['getShopHotmap']>>(`/shop/hotmap/${seg(shopId)}`, 'GET');
 export const getShopInfoByPath = (shopId: IdValue) => http.request<ResultOf<D['getShopInfo']>>(`/shop/info/${seg(shopId)}`, 'GET');
 export const logOnlineVideo = (query: InputOf<D['logOnlineVideo']>) => http.request<ResultOf<D['logOnlineVideo']>>('/shop/log/onlinevideo', 'GET', query);
-export const applyShop = (body: Rec) => http.request('/shop/apply', 'POST', body);
-export const getShareInfo = () => http.request('/user/share', 'GET');
+export const applyShop = (body: InputOf<(typeof ordersOps)['applyShop']>) => http.request<ResultOf<(typeof ordersOps)['applyShop']>>('/shop/apply', 'POST', body);
+export const getShareInfo = () => http.request<ResultOf<(typeof mineOps)['getShareInfo']>>('/user/share', 'GET');

@@ -1,15 +1,23 @@
 import { httpRequest as http } from '@/common/httpRequest';
 import { seg } from './path';
+import type { adminOps } from '@contract/admin';
+import type { InputOf, ResultOf } from '@contract/define';
+import type { mineOps } from '@contract/mine';
+import type { ordersOps } from '@contract/orders';
 
-type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- typed by its area's contract
+type M = typeof mineOps;
+type Flags = { noLoading?: boolean; silent?: boolean };
 
-export const getReportList = (query: Rec) => http.request('/message/report/list', 'GET', query);
-export const getReportDetail = (query: Rec) => http.request('/message/report/detail', 'GET', query);
-export const getRepairList = (query: Rec) => http.request('/shop/repair/list', 'GET', query);
-export const getIncomeList = (query: Rec) => http.request('/income/list', 'GET', query);
-export const incomeDraw = (data: Rec) => http.request('/income/draw', 'POST', data);
-export const incomeDrawList = (query: Rec) => http.request('/income/drawlist', 'GET', query);
-export const inviteList = (query: Rec) => http.request('/income/invitation/list', 'GET', query);
-export const payBinding = (data: Rec) => http.request('/user/payBinding', 'POST', data);
-export const getTname = (shopId: string | number) => http.request(`/company/serverInfo/${seg(shopId)}`, 'GET');
-export const douyinName = (id: string | number) => http.request(`/customer/user/c/info/${seg(id)}`, 'GET');
+export const getReportList = (query: InputOf<M['getReportList']>) => http.request<ResultOf<M['getReportList']>>('/message/report/list', 'GET', query);
+export const getReportDetail = (query: InputOf<M['getReportDetail']>) => http.request<ResultOf<M['getReportDetail']>>('/message/report/detail', 'GET', query);
+export const getRepairList = (query: InputOf<typeof adminOps.getRepairList>) =>
+  http.request<ResultOf<typeof adminOps.getRepairList>>('/shop/repair/list', 'GET', query);
+export const getIncomeList = (query: InputOf<M['getIncomeList']>) => http.request<ResultOf<M['getIncomeList']>>('/income/list', 'GET', query);
+/** `noLoading` where the screen shows its own indicator */
+export const incomeDraw = (data: InputOf<M['incomeDraw']>, flags: Flags = {}) =>
+  http.request<ResultOf<M['incomeDraw']>>('/income/draw', 'POST', data, false, false, flags.noLoading, flags.silent);
+export const incomeDrawList = (query: InputOf<M['incomeDrawList']>) => http.request<ResultOf<M['incomeDrawList']>>('/income/drawlist', 'GET', query);
+export const inviteList = (query: InputOf<M['inviteList']>) => http.request<ResultOf<M['inviteList']>>('/income/invitation/list', 'GET', query);
+export const payBinding = (data: InputOf<(typeof ordersOps)['payBinding']>) => http.request<ResultOf<(typeof ordersOps)['payBinding']>>('/user/payBinding', 'POST', data);
+export const getTname = (shopId: string | number) => http.request<ResultOf<M['getTname']>>(`/company/serverInfo/${seg(shopId)}`, 'GET');
+export const douyinName = (id: string | number) => http.request<ResultOf<M['douyinName']>>(`/customer/user/c/info/${seg(id)}`, 'GET');

@@ -9,13 +9,15 @@ import { fetchTransport, handleImageUrl, handlePdfUrl, request, setTransport, to
 // A server that misbehaves on purpose, by path.
 type Seen = { method: string; url: string; headers: IncomingMessage['headers']; body: string };
 const seen: Seen[] = [];
+const held: Array<() => void> = [];
 const json = (res: ServerResponse, body: unknown, code = 200) => {
   res.writeHead(code, { 'content-type': 'application/json' });
   res.end(JSON.stringify(body));
 };
 const routes: Record<string, (req: IncomingMessage, res: ServerResponse) => void> = {
   '/fast': (_q, r) => json(r, { status: 200, success: true, message: '', result: 1 }),
-  '/slow': (_q, r) => setTimeout(() => json(r, { status: 200, success: true, message: '', result: 2 }), 900),
+  // answers when the test says so
+  '/held': (_q, r) => held.push(() => json(r, { status: 200, success: true, message: '', result: 3 })),
   '/unauthorised': (_q, r) => json(r, { status: 401, success: false, message: '登录已失效', result: null }, 401),
   '/refused-empty': (_q, r) => json(r, { status: 500, success: false, message: '', result: null }),
   '/empty': (_q, r) => r.end(),
@@ -50,16 +52,29 @@ afterAll(() => {
 });
 beforeEach(() => {
   seen.length = 0;
+  held.length = 0;
   setTransport(fetchTransport);
   vi.useRealTimers();
 });
 
 const toasts = () => fake.toasts.map((t) => t.title);
 
+/** Answers the held requests once the server has all of them. */
+async function release(count = 1): Promise<void> {
+  await vi.waitFor(() => expect(held).toHaveLength(count), { timeout: 10_000 });
+  held.splice(0).forEach((answer) => answer());
+}
+
+// The indicator's delay runs on a fake clock, so a busy machine cannot turn a quick reply into a
+// late one; replies still come over the wire.
 describe('request fault table', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
   it.each([
     { path: '/fast', toast: [], settles: 'resolve', status: 200, indicator: 0 },
-    { path: '/slow', toast: [], settles: 'resolve', status: 200, indicator: 1 },
+    { path: '/held', toast: [], settles: 'resolve', status: 200, indicator: 1 },
     { path: '/unauthorised', toast: ['登录已失效'], settles: 'resolve', status: 401, indicator: 0 },
     { path: '/refused-empty', toast: ['出错啦~'], settles: 'resolve', status: 500, indicator: 0 },
     { path: '/empty', toast: ['出错啦~'], settles: 'resolve', status: 0, indicator: 0 },
@@ -69,12 +84,20 @@ describe('request fault table', () => {
     { path: '/reset', toast: ['网络不给力，请稍后再试~'], settles: 'reject', status: -1, indicator: 0 },
   ])('$path → toast $toast, $settles', async ({ path, toast: want, settles, status, indicator }) => {
     const p = request(path, 'get');
+    if (path === '/held') {
+      // the reply comes after the delay
+      vi.advanceTimersByTime(500);
+      expect(fake.loading.visible).toBe(true);
+      await release();
+    }
     if (settles === 'reject') {
       await expect(p).rejects.toBeTruthy();
     } else {
       const env = await p;
       expect(env.status).toBe(status);
     }
+    // a settled request leaves no indicator pending
+    vi.advanceTimersByTime(2000);
     expect(toasts()).toEqual(want);
     expect(fake.loading.shown).toBe(indicator);
     expect(fake.loading.visible).toBe(false);
@@ -88,29 +111,35 @@ describe('request fault table', () => {
   });
 
   it('overlapping requests: the first reply cancels the second one\'s pending indicator', async () => {
-    const slow = request('/slow', 'GET');
-    await new Promise((r) => setTimeout(r, 100));
+    const slow = request('/held', 'GET');
+    vi.advanceTimersByTime(100);
     const fast = request('/fast', 'GET');
     await fast;
+    vi.advanceTimersByTime(2000);
+    await release();
     await slow;
     expect(fake.loading.shown).toBe(0);
     expect(fake.loading.visible).toBe(false);
   });
 
   it('a noLoading request removes a pending indicator and schedules none', async () => {
-    const slow = request('/slow', 'GET');
-    const quiet = request('/slow', 'GET', undefined, false, false, true);
+    const slow = request('/held', 'GET');
+    const quiet = request('/held', 'GET', undefined, false, false, true);
+    vi.advanceTimersByTime(2000);
+    await release(2);
     await Promise.all([slow, quiet]);
     expect(fake.loading.shown).toBe(0);
   });
 
   it('a new request takes down an indicator that is already showing', async () => {
-    const slow = request('/slow', 'GET');
-    await new Promise((r) => setTimeout(r, 650));
+    const slow = request('/held', 'GET');
+    vi.advanceTimersByTime(650);
     expect(fake.loading.visible).toBe(true);
     const quiet = request('/fast', 'GET', undefined, false, false, true);
     expect(fake.loading.visible).toBe(false);
-    await Promise.all([slow, quiet]);
+    await quiet;
+    await release();
+    await slow;
     expect(fake.loading.shown).toBe(1);
   });
 
@@ -202,6 +231,15 @@ describe('helpers', () => {
 
   it('full addresses stay as they are', () => {
     expect(handleImageUrl('https://cdn.example/a.png')).toBe('https://cdn.example/a.png');
+  });
+
+  it.each([
+    ['/api/cuser/public/images/a.png', '/api/cuser/public/images/a.png'],
+    ['/showServer/clip.mp4', '/showServer/clip.mp4'],
+    // another host, written without its scheme, is not the backend's
+    ['//evil.example/a.png', '/api/cuser/public/images///evil.example/a.png'],
+  ])('an address relative to the backend, %s, is on the backend base', (given, path) => {
+    expect(handleImageUrl(given)).toBe(config.interfaceUrl + path);
   });
 
   it('toast: empty text, icon only for success, 2000 ms by default', () => {

@@ -149,25 +149,39 @@ export function request<T = unknown>(
   );
 }
 
-export async function uploadFile(path: string, file: PickedImage | Blob): Promise<string> {
-  platform.ui.showLoading({ title: LOADING_TEXT, mask: false });
+/** Uploads (and the work around them) in progress; the indicator stays up until the last one settles. */
+let uploading = 0;
+
+export async function withUploadIndicator<T>(work: () => Promise<T>): Promise<T> {
+  if (uploading++ === 0) platform.ui.showLoading({ title: LOADING_TEXT, mask: false });
   try {
+    return await work();
+  } finally {
+    if (--uploading === 0) platform.ui.hideLoading();
+  }
+}
+
+export function uploadFile(path: string, file: PickedImage | Blob): Promise<string> {
+  return withUploadIndicator(async () => {
     const blob = file instanceof Blob ? file : file.file;
     if (!blob) throw new Error('no file');
     const name = file instanceof Blob ? 'upload' : (file.name ?? 'upload');
     return await uploadTransport({ url: config.interfaceUrl + path, headers: { 'X-Access-Token': getToken() }, file: blob, name, timeout: manifest.networkTimeout });
-  } finally {
-    platform.ui.hideLoading();
-  }
+  });
 }
+
+/** An address the backend gave relative to its own origin ("/api/cuser/public/images/a.png"). */
+const backendPath = (name: string | undefined) => typeof name === 'string' && name.startsWith('/') && !name.startsWith('//');
 
 export function handleImageUrl(name: string): string {
   if (name?.startsWith('http')) return name;
+  if (backendPath(name)) return `${config.interfaceUrl}${name}`;
   return `${config.interfaceUrl}${config.interfaceMainUrl}/public/images/${name ?? ''}`;
 }
 
 export function handlePdfUrl(name: string): string {
   if (name?.startsWith('http')) return name;
+  if (backendPath(name)) return `${config.interfaceUrl}${name}`;
   return `${config.interfaceUrl}${config.interfaceMainUrl}/public/pdf/${name ?? ''}`;
 }
 

@@ -85,6 +85,11 @@ export interface PickedImage {
 
 export interface MediaPort {
   chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<PickedImage[]>;
+  /**
+   * Keeps a picture for the user: the photo album on a phone, a download in a browser.
+   * Resolves once it is kept; rejects when it could not be (no permission, no room).
+   */
+  saveImage(image: Blob, name: string): Promise<void>;
 }
 
 export interface AudioHandle {
@@ -109,6 +114,12 @@ export interface OverlayStyle {
 export interface OverlayHandle {
   close(): void;
   setUrl(url: string): void;
+  /** hides the window without closing it: its page keeps running and comes back as it was */
+  setVisible(visible: boolean): void;
+  /** a message to the window's page (only pages of the app's own origin receive it) */
+  post(message: unknown): void;
+  /** messages the window's page sends; nothing from any other window or origin */
+  onMessage(cb: (message: unknown) => void): void;
 }
 
 export interface WebViewPort {
@@ -124,6 +135,54 @@ export interface AppPort {
   onStateChange(cb: (active: boolean) => void): void;
 }
 
+/** a WeChat chat ('session') or WeChat Moments ('timeline') */
+export type ShareScene = 'session' | 'timeline';
+
+export interface ShareContent {
+  scene: ShareScene;
+  /** a web page link, or picture content */
+  kind: 'webpage' | 'image';
+  /** the link (for picture content: what the backend gave in its place) */
+  href: string;
+  title: string;
+  summary: string;
+}
+
+/** 'shared' by the phone's share service, 'copied' from the copy-link sheet, 'cancelled' by the user */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
+
+export interface SharePort {
+  /** rejects when the share failed */
+  share(content: ShareContent): Promise<ShareOutcome>;
+}
+
+/** A place picked on the map. */
+export interface PickedPlace {
+  /** "我的位置" for the phone's own position, "地图位置" for a point picked on the map, else the place's name */
+  name: string;
+  address: string;
+  longitude: number;
+  latitude: number;
+}
+
+export interface LocationPort {
+  /** opens the map picker (near the given point, when there is one); null when the user cancels */
+  chooseLocation(opts?: { longitude?: number; latitude?: number }): Promise<PickedPlace | null>;
+}
+
+export type PaymentProvider = 'alipay' | 'wxpay';
+
+/**
+ * What the phone's payment service reports, as the app reads it: success, or a failure with the
+ * SDK's message ("[payment支付宝:62001]" in it when the user cancelled in Alipay).
+ */
+export type PaymentOutcome = { ok: true } | { ok: false; errMsg: string };
+
+export interface PaymentPort {
+  /** hands the prepared trade, unchanged, to Alipay or WeChat Pay; resolves once the user is done there */
+  pay(opts: { provider: PaymentProvider; orderInfo: string }): Promise<PaymentOutcome>;
+}
+
 export interface Platform {
   ui: UiPort;
   storage: KeyValuePort;
@@ -136,4 +195,7 @@ export interface Platform {
   audio: AudioPort;
   webview: WebViewPort;
   app: AppPort;
+  share: SharePort;
+  location: LocationPort;
+  payment: PaymentPort;
 }

@@ -1,4 +1,4 @@
-import { setTransport, type TransportRequest } from '@/common/httpRequest';
+import { setTransport, type TransportRequest, type UploadTransport } from '@/common/httpRequest';
 import type { ReplyEnvelope } from '@/types';
 
 export interface SentRequest {
@@ -19,6 +19,7 @@ export const refuse = (message: string, status = 500): ReplyEnvelope<null> => ({
 export function createFakeBackend() {
   const routes = new Map<string, Handler>();
   const sent: SentRequest[] = [];
+  let uploader: UploadTransport = async () => JSON.stringify(ok('upload.png'));
   const answer = async (req: TransportRequest) => {
     const u = new URL(req.url);
     const path = u.pathname.replace(/^\/api\/cuser/, '');
@@ -45,8 +46,14 @@ export function createFakeBackend() {
       routes.set(key, h);
       return backend;
     },
-    install() {
-      setTransport(answer, async () => JSON.stringify(ok('upload.png')));
+    /** uploads go to `upload` when given, else to the `onUpload` answer ("upload.png" by default) */
+    install(upload?: UploadTransport) {
+      setTransport(answer, upload ?? ((req) => uploader(req)));
+      return backend;
+    },
+    /** answers uploads (a stored name by default) */
+    onUpload(h: UploadTransport) {
+      uploader = h;
       return backend;
     },
     sentTo(method: string, path: string) {

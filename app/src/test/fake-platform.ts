@@ -1,4 +1,15 @@
-import type { KeyValuePort, ModalOptions, OverlayStyle, Platform, PushMessage, ToastOptions } from '@/platform';
+import type { KeyValuePort, ModalOptions, OverlayStyle, PaymentOutcome, PickedPlace, Platform, PushMessage, ShareContent, ShareOutcome, ToastOptions } from '@/platform';
+
+export interface FakeOverlay {
+  url: string;
+  style: OverlayStyle;
+  closed: boolean;
+  visible: boolean;
+  /** what the app posted to the window's page */
+  posted: unknown[];
+  /** what the window's page says to the app */
+  send(message: unknown): void;
+}
 
 export interface Call {
   port: string;
@@ -28,13 +39,20 @@ function memoryStore(): KeyValuePort & { data: Map<string, string> } {
   };
 }
 
-/** A platform that records every call; dialogs answer from `modalAnswers` (confirm by default). */
+/**
+ * A platform that records every call; dialogs answer from `modalAnswers` (confirm by default),
+ * action sheets from `sheetAnswers` (the first entry by default), the location picker from
+ * `locationAnswers` (cancel by default) and payments from `paymentAnswers` (success by default).
+ */
 export function createFakePlatform() {
   const calls: Call[] = [];
   const toasts: ToastOptions[] = [];
   const modals: ModalOptions[] = [];
   const modalAnswers: boolean[] = [];
-  const overlays: { url: string; style: OverlayStyle; closed: boolean }[] = [];
+  const sheetAnswers: number[] = [];
+  const locationAnswers: (PickedPlace | null)[] = [];
+  const paymentAnswers: (PaymentOutcome | Promise<PaymentOutcome>)[] = [];
+  const overlays: FakeOverlay[] = [];
   const loading = { shown: 0, hidden: 0, visible: false, titles: [] as string[] };
   // the one toast slot as the ui port keeps it: what is drawn now
   const slot = { drawn: null as null | { kind: 'loading' | 'message'; title: string } };
@@ -42,6 +60,10 @@ export function createFakePlatform() {
   const backButton: (() => void)[] = [];
   const system = { platform: 'android', model: 'test', statusBarHeight: 24, appVersion: '4.0.1' };
   let clientId: string | null = null;
+  let saveFails = false;
+  const shares: ShareContent[] = [];
+  /** how the next shares end, in order: an outcome or an error (then 'shared' by default) */
+  const shareAnswers: (ShareOutcome | Error)[] = [];
   const rec = (port: string, method: string, ...args: unknown[]) => calls.push({ port, method, args });
 
   const platform: Platform = {
@@ -71,7 +93,7 @@ export function createFakePlatform() {
       },
       async actionSheet(items) {
         rec('ui', 'actionSheet', items);
-        return 0;
+        return sheetAnswers.length ? sheetAnswers.shift()! : 0;
       },
       previewImage(o) {
         rec('ui', 'previewImage', o);
@@ -127,6 +149,10 @@ export function createFakePlatform() {
         rec('media', 'chooseImage', o);
         return [];
       },
+      async saveImage(image, name) {
+        rec('media', 'saveImage', image, name);
+        if (saveFails) throw new Error('no room');
+      },
     },
     audio: {
       create(src) {
@@ -147,9 +173,26 @@ export function createFakePlatform() {
     webview: {
       openOverlay(url, style) {
         rec('webview', 'openOverlay', url, style);
-        const o = { url, style, closed: false };
+        const listeners: ((m: unknown) => void)[] = [];
+        const o = { url, style, closed: false } as FakeOverlay;
+        // not enumerable, so that a test comparing whole overlays sees what it always saw
+        Object.defineProperties(o, {
+          visible: { value: true, writable: true },
+          posted: { value: [] },
+          send: { value: (m: unknown) => !o.closed && listeners.forEach((cb) => cb(m)) },
+        });
         overlays.push(o);
         return {
+          setVisible(visible) {
+            o.visible = visible;
+            rec('webview', 'setVisible', url, visible);
+          },
+          post(message) {
+            o.posted.push(message);
+          },
+          onMessage(cb) {
+            listeners.push(cb);
+          },
           close() {
             o.closed = true;
             rec('webview', 'close', url);
@@ -173,6 +216,27 @@ export function createFakePlatform() {
       },
       onStateChange() {},
     },
+    share: {
+      async share(c) {
+        rec('share', 'share', c);
+        shares.push(c);
+        const a = shareAnswers.length ? shareAnswers.shift()! : 'shared';
+        if (a instanceof Error) throw a;
+        return a;
+      },
+    },
+    location: {
+      async chooseLocation(near) {
+        rec('location', 'chooseLocation', near);
+        return locationAnswers.length ? locationAnswers.shift()! : null;
+      },
+    },
+    payment: {
+      async pay(o) {
+        rec('payment', 'pay', o);
+        return paymentAnswers.length ? paymentAnswers.shift()! : { ok: true };
+      },
+    },
   };
 
   return {
@@ -181,14 +245,23 @@ export function createFakePlatform() {
     toasts,
     modals,
     modalAnswers,
+    sheetAnswers,
+    locationAnswers,
+    paymentAnswers,
     overlays,
     loading,
     slot,
     push,
     backButton,
     system,
+    shares,
+    shareAnswers,
     setClientId(id: string | null) {
       clientId = id;
+    },
+    /** the next pictures cannot be kept */
+    failSaves(fails = true) {
+      saveFails = fails;
     },
     callsOf(port: string, method?: string) {
       return calls.filter((c) => c.port === port && (!method || c.method === method));

@@ -1,20 +1,19 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { vi } from 'vitest';
-import { h } from 'vue';
+import { h, type Component } from 'vue';
 import { resolveScreen, windowSettings } from '@/pages';
 import { createHost, ScreenHostView, type ScreenHost } from '@/platform/screen-host';
 
-const opened: ReturnType<typeof mount>[] = [];
-
-/** Takes down every host opened by the test, so that none of its screens goes on listening. */
-export function closeScreens(): void {
-  for (const w of opened.splice(0)) w.unmount();
-}
-
-/** Mounts the real screen host with the page table and opens `url` as the only screen. */
-export async function openScreen(url: string): Promise<{ host: ScreenHost; wrapper: ReturnType<typeof mount>; settle: () => Promise<void> }> {
+/**
+ * Mounts the real screen host with the page table and opens `url` as the only screen; `stubs`
+ * stand in for screens a test only passes through.
+ */
+export async function openScreen(
+  url: string,
+  stubs: Record<string, Component> = {},
+): Promise<{ host: ScreenHost; wrapper: ReturnType<typeof mount>; settle: () => Promise<void> }> {
   const host = createHost({
-    resolve: resolveScreen,
+    resolve: (path) => (path in stubs ? async () => ({ default: stubs[path] }) : resolveScreen(path)),
     settings: windowSettings,
     history: null,
     onMissing: () => undefined,
@@ -23,7 +22,6 @@ export async function openScreen(url: string): Promise<{ host: ScreenHost; wrapp
     },
   });
   const wrapper = mount({ render: () => h(ScreenHostView, { host }) }, { attachTo: document.body });
-  opened.push(wrapper);
   await host.reLaunch(url);
   const settle = async () => {
     await host.settled();

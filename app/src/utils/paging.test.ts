@@ -227,3 +227,81 @@ describe('taking in the newest at the top', () => {
     expect(plain.asked).toEqual([1]);
   });
 });
+
+describe('a search with its own query', () => {
+  /** records named after the range they belong to: "a3" is the third record of range a */
+  function ranged(sizes: Record<string, number>, failing: Set<string>) {
+    const asked: string[] = [];
+    const fetch = async (p: number, s: number, range: string) => {
+      asked.push(`${range}${p}`);
+      if (failing.has(`${range}${p}`)) return refuse('服务繁忙');
+      const from = (p - 1) * s;
+      const n = Math.max(0, Math.min(s, sizes[range] - from));
+      return ok({ records: Array.from({ length: n }, (_, i) => `${range}${from + i + 1}`) });
+    };
+    return { asked, fetch };
+  }
+
+  async function open(sizes: Record<string, number>, failing: string[] = []) {
+    const src = ranged(sizes, new Set(failing));
+    let paging!: ReturnType<typeof usePaging<string, string>>;
+    mount(defineComponent({ setup: () => ((paging = usePaging<string, string>({ fetch: src.fetch, end: 'short', query: 'a' })), () => h('div')) }));
+    await flushPromises();
+    return { src, paging };
+  }
+
+  it.each([
+    // rows of range a, reaches before the search, what the next reach after a failed search asks
+    ['a list in the middle', 35, 1, ['a1', 'a2', 'b1', 'a3'], 'hidden', 30],
+    ['a complete list', 15, 1, ['a1', 'a2', 'b1'], 'nomore', 15],
+  ])('a failed search keeps %s, its range and its paging', async (_c, rows, reaches, asked, footerAfter, shown) => {
+    const { src, paging } = await open({ a: rows, b: 40 }, ['b1']);
+    for (let i = 0; i < reaches; i++) {
+      paging.next();
+      await flushPromises();
+    }
+    const before = [...paging.list.value];
+    expect(await paging.search('b')).toBe(false);
+    expect(paging.list.value).toEqual(before);
+    expect(paging.query.value).toBe('a');
+    paging.next();
+    await flushPromises();
+    expect(src.asked).toEqual(asked);
+    expect(paging.isLoadMore.value ? paging.loadStatus.value : 'hidden').toBe(footerAfter);
+    expect(paging.list.value).toHaveLength(shown);
+    expect(paging.list.value.every((r) => r.startsWith('a'))).toBe(true);
+  });
+
+  it('an accepted search puts its range in force for the pages after it', async () => {
+    const { src, paging } = await open({ a: 8, b: 25 });
+    expect(paging.isLoadMore.value && paging.loadStatus.value).toBe('nomore');
+    expect(await paging.search('b')).toBe(true);
+    expect(paging.query.value).toBe('b');
+    paging.next();
+    await flushPromises();
+    paging.next();
+    await flushPromises();
+    expect(src.asked).toEqual(['a1', 'b1', 'b2', 'b3']);
+    expect(paging.list.value).toHaveLength(25);
+    expect(paging.loadStatus.value).toBe('nomore');
+  });
+
+  it('a page of the old range still on its way when a search starts is dropped', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const src = ranged({ a: 30, b: 30 }, new Set());
+    const fetch = async (p: number, s: number, range: string) => {
+      if (range === 'a' && p === 2) await gate;
+      return src.fetch(p, s, range);
+    };
+    let paging!: ReturnType<typeof usePaging<string, string>>;
+    mount(defineComponent({ setup: () => ((paging = usePaging<string, string>({ fetch, end: 'short', query: 'a' })), () => h('div')) }));
+    await flushPromises();
+    paging.next();
+    const searched = paging.search('b');
+    release();
+    expect(await searched).toBe(true);
+    await flushPromises();
+    expect(paging.list.value).toEqual(Array.from({ length: 10 }, (_, i) => `b${i + 1}`));
+  });
+});

@@ -1,6 +1,6 @@
 // Paging of every list that loads page by page as the user scrolls: page 1 on creation, the next
 // page when the screen reaches its bottom, a footer that says "loading" or "nomore".
-import { nextTick, ref, type Ref } from 'vue';
+import { nextTick, ref, shallowRef, type Ref } from 'vue';
 import { onReachBottom } from '@/platform/screen-host';
 import type { ReplyEnvelope } from '@/types';
 
@@ -11,21 +11,26 @@ export interface PageReply<T> {
   total?: number | string | null;
 }
 
-export interface PagingOptions<T> {
-  /** asks the backend for one page */
-  fetch: (pageNo: number, pageSize: number) => Promise<ReplyEnvelope<PageReply<T> | null | undefined>>;
+export interface PagingOptions<T, Q = undefined> {
+  /** asks the backend for one page; `query` is the search it belongs to */
+  fetch: (pageNo: number, pageSize: number, query: Q) => Promise<ReplyEnvelope<PageReply<T> | null | undefined>>;
+  /** the search in force at first (a range, a search text) */
+  query?: Q;
   /** how the end is known: `total` (no more once the list holds `total`) or a `short` page (fewer than pageSize, or no records) */
   end?: 'total' | 'short';
   pageSize?: number;
   /** fetch page 1 when created (the default); otherwise the screen calls `search()` */
   immediate?: boolean;
-  /** an element of the list: while the loaded rows do not fill the screen, the next page follows at once */
+  /**
+   * an element of the list: while the loaded rows do not fill the screen, the next page follows at
+   * once. The list piece (components/paged-list.vue) hands over its own element (`measure`).
+   */
   fill?: Ref<HTMLElement | null | undefined>;
   /** what tells two records apart: a record taken in at the top is not appended again by a later page */
   key?: (item: T) => unknown;
 }
 
-export function usePaging<T>(opts: PagingOptions<T>) {
+export function usePaging<T, Q = undefined>(opts: PagingOptions<T, Q>) {
   const pageSize = opts.pageSize ?? 10;
   const end = opts.end ?? 'total';
   const list = ref<T[]>([]) as Ref<T[]>;
@@ -39,35 +44,50 @@ export function usePaging<T>(opts: PagingOptions<T>) {
   let landed = 0;
   // a search makes the replies of earlier requests stale
   let generation = 0;
+  /** the search of the rows shown; a new one takes over only once its first page is accepted */
+  const query = shallowRef(opts.query) as Ref<Q>;
+  // the rows shown are the whole list
+  let complete = false;
+  const fill: Ref<HTMLElement | null | undefined> = opts.fill ?? ref<HTMLElement | null>(null);
 
   function finish() {
+    complete = true;
     isLoadMore.value = true;
     loadStatus.value = 'nomore';
   }
 
+  /** the element to measure from now on (null: none) */
+  function measure(el: HTMLElement | null) {
+    fill.value = el;
+  }
+
   async function fillScreen() {
     await nextTick();
-    const screen = opts.fill?.value?.closest<HTMLElement>('.screen');
+    const screen = fill.value?.closest<HTMLElement>('.screen');
     if (screen && screen.clientHeight > 0 && screen.scrollHeight <= screen.clientHeight) next();
   }
 
-  async function load(page: number) {
+  /** resolves true when the page was accepted and is shown */
+  async function load(page: number, q: Q, isSearch = false): Promise<boolean> {
     const gen = generation;
     fetching.value = true;
     let res: ReplyEnvelope<PageReply<T> | null | undefined> | null = null;
     try {
-      res = await opts.fetch(page, pageSize);
+      res = await opts.fetch(page, pageSize, q);
     } catch {
       // the request client has said why
     }
-    if (gen !== generation) return;
+    if (gen !== generation) return false;
     fetching.value = false;
     if (res?.status !== 200) {
+      // A failed search changes nothing: the rows shown, their search and their paging stay.
+      if (isSearch && complete) finish();
+      else isLoadMore.value = false;
       // Step back, so that the next bottom reach asks for this page again.
-      isLoadMore.value = false;
       pageNo.value = Math.max(landed, 1);
-      return;
+      return false;
     }
+    if (isSearch) query.value = q;
     const records = Array.isArray(res.result?.records) ? res.result.records : null;
     list.value = page === 1 ? (records ?? []) : list.value.concat(unseen(records ?? []));
     landed = page;
@@ -79,10 +99,15 @@ export function usePaging<T>(opts: PagingOptions<T>) {
       // an empty page, or a reply without a total, cannot be followed by more
       done = !records?.length || (Number.isFinite(total) ? total <= list.value.length : records.length < pageSize);
     }
-    if (done) return finish();
+    if (done) {
+      finish();
+      return true;
+    }
+    complete = false;
     isLoadMore.value = false;
     loadStatus.value = 'loading';
     void fillScreen();
+    return true;
   }
 
   // Records taken in at the top move the later pages down: what such a page brings again is dropped.
@@ -101,7 +126,7 @@ export function usePaging<T>(opts: PagingOptions<T>) {
     const gen = generation;
     let res: ReplyEnvelope<PageReply<T> | null | undefined> | null = null;
     try {
-      res = await opts.fetch(1, pageSize);
+      res = await opts.fetch(1, pageSize, query.value);
     } catch {
       return; // the request client has said why
     }
@@ -116,23 +141,28 @@ export function usePaging<T>(opts: PagingOptions<T>) {
     isLoadMore.value = true;
     loadStatus.value = 'loading';
     pageNo.value = landed + 1;
-    void load(pageNo.value);
+    void load(pageNo.value, query.value);
   }
 
-  /** starts again at page 1 (a new search); the rows shown stay until its reply arrives */
-  function search() {
+  /**
+   * Starts again at page 1, with a new search when given; the rows shown stay until its reply
+   * arrives. Resolves true when the search was accepted (and is then in force).
+   */
+  function search(q: Q = query.value): Promise<boolean> {
     generation++;
-    landed = 0;
     pageNo.value = 1;
     isLoadMore.value = false;
     loadStatus.value = 'loading';
-    return load(1);
+    return load(1, q, true);
   }
 
   onReachBottom(next);
   if (opts.immediate !== false) void search();
 
-  return { list, pageNo, pageSize, isLoadMore, loadStatus, fetching, next, search, takeNewest };
+  return { list, pageNo, pageSize, isLoadMore, loadStatus, fetching, query, measure, next, search, takeNewest };
 }
 
-export type Paging<T> = ReturnType<typeof usePaging<T>>;
+export type Paging<T, Q = undefined> = ReturnType<typeof usePaging<T, Q>>;
+
+/** What a list piece draws of a paging, whatever its search: the rows and the footer; it hands over the element to measure. */
+export type ListPaging<T> = Pick<Paging<T>, 'list' | 'isLoadMore' | 'loadStatus' | 'measure'>;

@@ -17,6 +17,8 @@ let dir: string;
 let app: FastifyInstance | null = null;
 let port = 0;
 let attempts: number[] = [];
+/** when each socket the channel made saw its connection go */
+let losses: number[] = [];
 
 const boot = async () => {
   app = await buildServer({ dbFile: join(dir, 'db.sqlite'), dataDir: dir, seed: true, dev: true });
@@ -43,9 +45,12 @@ afterAll(async () => {
 });
 beforeEach(() => {
   attempts = [];
+  losses = [];
   setSocketFactory((url) => {
     attempts.push(Date.now());
-    return new WebSocket(url) as unknown as SocketLike;
+    const ws = new WebSocket(url);
+    ws.on('close', () => losses.push(Date.now()));
+    return ws as unknown as SocketLike;
   });
 });
 afterEach(() => socket.close());
@@ -54,20 +59,36 @@ describe('notice channel against the service', () => {
   it.each([
     ['no token', async () => ''],
     ["another user's token", async () => signIn(app!, DEMO_OPERATOR.phone)],
-  ])('is refused with %s and keeps trying quietly', async (_name, token) => {
+  ])('is refused with %s, quietly, and tries no more until a sign-in connects it', async (_name, token) => {
+    const closes: number[] = [];
+    setSocketFactory((url) => {
+      attempts.push(Date.now());
+      const ws = new WebSocket(url);
+      ws.on('close', (code) => closes.push(code));
+      return ws as unknown as SocketLike;
+    });
     await storage.set('smart_c_token', await token());
     socket.connect(DEMO_OWNER.phone);
-    await until(() => socket.status === 'unconnected');
+    await until(() => closes.length === 1);
+    expect(closes).toEqual([4401]);
+    expect(socket.status).toBe('unconnected');
     expect(app!.notices.count(ownerId())).toBe(0);
     expect(fake.toasts).toEqual([]);
-  });
+    await new Promise((r) => setTimeout(r, RECONNECT_MS + 200));
+    expect(attempts).toHaveLength(1);
+    // the next accepted sign-in connects the channel
+    await storage.set('smart_c_token', await signIn(app!, DEMO_OWNER.phone));
+    socket.connect(DEMO_OWNER.phone);
+    await until(() => app!.notices.count(ownerId()) === 1);
+  }, 15_000);
 
   it('opens with the token, reconnects every 3000 ms after a restart, and frames arrive again', async () => {
     await storage.set('smart_c_token', await signIn(app!, DEMO_OWNER.phone));
     socket.connect(DEMO_OWNER.phone);
     await until(() => app!.notices.count(ownerId()) === 1);
     await app!.close();
-    const down = Date.now();
+    await until(() => losses.length > 0);
+    const down = losses[0];
     await until(() => attempts.length >= 3, 12_000);
     // the first try comes one interval after the loss, then one every interval
     expect(attempts[1] - down).toBeGreaterThanOrEqual(RECONNECT_MS - 100);
@@ -79,16 +100,21 @@ describe('notice channel against the service', () => {
     app!.notices.push(ownerId(), { msgId: 1, msgType: 600, data: {} });
     await until(() => fake.modals.length === 1);
     expect(fake.modals[0].content).toBe('您有一条新的布撤防通知');
+    // the assertion is this window: connected again, no attempt comes within a whole interval
     await new Promise((r) => setTimeout(r, RECONNECT_MS + 200));
     expect(attempts.length).toBe(tries);
   }, 30_000);
 
   it('close while reconnecting stops every attempt', async () => {
-    await storage.set('smart_c_token', '');
+    // a service that is not there: every attempt fails and is retried
+    const running = config.socketUrl;
+    config.socketUrl = 'ws://127.0.0.1:9';
     socket.connect(DEMO_OWNER.phone);
     await until(() => attempts.length === 2, 8000);
     socket.close();
+    // the assertion is this window: two whole intervals without an attempt
     await new Promise((r) => setTimeout(r, RECONNECT_MS * 2));
     expect(attempts).toHaveLength(2);
+    config.socketUrl = running;
   }, 20_000);
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeBackend, ok, refuse, type FakeBackend } from '@/test/fake-backend';
 import { openScreen } from '@/test/screen';
 import { storage } from '@/storage';
-import { RECONNECT_MS, setSocketFactory, socket, type SocketLike } from './socket';
+import { CLOSE_TOKEN_REFUSED, RECONNECT_MS, setSocketFactory, socket, type SocketLike } from './socket';
 import { channelLink, onNoticeFrame } from './channel-events';
 
 class FakeSocket implements SocketLike {
@@ -31,6 +31,12 @@ class FakeSocket implements SocketLike {
     this.readyState = 3;
     this.onerror?.({});
     this.onclose?.({});
+  }
+  /** the server closes the socket with a code (after an error event when `withError`) */
+  closeWith(code: number, withError = false) {
+    this.readyState = 3;
+    if (withError) this.onerror?.({});
+    this.onclose?.({ code });
   }
   frame(data: unknown) {
     this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data) });
@@ -112,6 +118,51 @@ describe('connection', () => {
     await vi.advanceTimersByTimeAsync(RECONNECT_MS * 3);
     expect(sockets).toHaveLength(1);
     expect(sockets[0].closed).toBe(true);
+  });
+
+  it.each([
+    ['on its own', false],
+    ['after an error event', true],
+  ])('a refused token (4401) %s stops the retries until the next sign-in connects', async (_how, withError) => {
+    vi.useFakeTimers();
+    socket.connect('13800000001');
+    sockets[0].open();
+    sockets[0].closeWith(CLOSE_TOKEN_REFUSED, withError);
+    expect(socket.status).toBe('unconnected');
+    // nothing is coming back: no offline banner
+    expect(channelLink.value).toBe('idle');
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS * 20);
+    expect(sockets).toHaveLength(1);
+    // an accepted sign-in stores its token and connects
+    await storage.set('smart_c_token', 'tk/2');
+    socket.connect('13800000001');
+    expect(sockets).toHaveLength(2);
+    expect(sockets[1].url).toMatch(/token=tk%2F2$/);
+    // and every other loss is retried again as before
+    sockets[1].open();
+    sockets[1].closeWith(1006);
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS);
+    expect(sockets).toHaveLength(3);
+  });
+
+  it('a refused token is retried when a sign-in stored another one meanwhile', async () => {
+    vi.useFakeTimers();
+    socket.connect('13800000001');
+    // a sign-in accepted while the first socket was still on its way: its connect did nothing
+    await storage.set('smart_c_token', 'tk/2');
+    socket.connect('13800000001');
+    sockets[0].closeWith(CLOSE_TOKEN_REFUSED);
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS);
+    expect(sockets.map((s) => s.url.split('token=')[1])).toEqual(['tk%2F1', 'tk%2F2']);
+  });
+
+  it.each([1000, 1001, 1006, 1011, 4001])('any other close (%i) is retried every 3000 ms', async (code) => {
+    vi.useFakeTimers();
+    socket.connect('13800000001');
+    sockets[0].open();
+    sockets[0].closeWith(code);
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS);
+    expect(sockets).toHaveLength(2);
   });
 
   it('sends only on an open socket and queues nothing', () => {

@@ -24,6 +24,8 @@ export type SocketFactory = (url: string) => SocketLike;
 
 const OPEN = 1;
 export const RECONNECT_MS = 3000;
+/** Close code of a socket whose token the server refused (revoked, expired, another user's). */
+export const CLOSE_TOKEN_REFUSED = 4401;
 
 let makeSocket: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike;
 
@@ -79,18 +81,28 @@ function createChannel() {
       if (channel.status !== 'unconnected') return;
       if (!phone) return;
       channel.status = 'connecting';
+      const token = storage.get('smart_c_token') ?? '';
       let s: SocketLike;
       try {
-        s = makeSocket(channelUrl(phone, storage.get('smart_c_token') ?? ''));
+        s = makeSocket(channelUrl(phone, token));
       } catch {
         channel.status = 'unconnected';
         return;
       }
       channel.status = 'connected';
-      const lost = () => {
+      const lost = (ev: unknown) => {
         if (socket !== s) return;
         stopTimer();
         channel.status = 'unconnected';
+        // A refused token stays refused: no retries until a sign-in brings a new one (its connect
+        // call opens the channel again). A token that changed meanwhile is tried as usual.
+        const code = (ev as { code?: unknown } | null)?.code;
+        if (code === CLOSE_TOKEN_REFUSED && (storage.get('smart_c_token') ?? '') === token) {
+          socket = null;
+          // nothing will reconnect it: no banner for a channel that is not coming back
+          setChannelLink('idle');
+          return;
+        }
         setChannelLink('lost');
         timer = setInterval(() => channel.connect(phone), RECONNECT_MS);
       };

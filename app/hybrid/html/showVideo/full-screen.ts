@@ -17,16 +17,21 @@ export class FullScreen {
       return;
     }
     button.classList.add('sv-open');
-    host.requestFullscreen().catch(() => button.classList.remove('sv-open'));
+    const orientation = screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+    const lock = () => {
+      if (typeof orientation?.lock === 'function') orientation.lock('landscape').catch(() => {});
+    };
+    host
+      .requestFullscreen()
+      // a phone held upright turns at once, not only at the next resize
+      .then(lock)
+      .catch(() => button.classList.remove('sv-open'));
     this.release();
     this.resizeHandler = () => {
-      const orientation = screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
       if (!document.fullscreenElement) {
         button.classList.remove('sv-open');
         orientation?.unlock?.();
-      } else if (typeof orientation?.lock === 'function') {
-        orientation.lock('landscape').catch(() => {});
-      }
+      } else lock();
     };
     window.addEventListener('resize', this.resizeHandler);
   }

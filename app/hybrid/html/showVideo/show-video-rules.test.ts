@@ -124,11 +124,13 @@ describe('stream address', () => {
 
 describe('page query', () => {
   it.each([
-    ['?deviceId=cam-1&os=android', { deviceId: 'cam-1', channelIndex: 1, os: 'android', playBack: '' }],
-    ['?deviceId=cam-1&channelIndex=2&os=ios&playBack=1', { deviceId: 'cam-1', channelIndex: 2, os: 'ios', playBack: '1' }],
-    ['?deviceId=a%26b%3Dc&channelIndex=', { deviceId: 'a&b=c', channelIndex: 1, os: '', playBack: '' }],
-    ['?channelIndex=-3', { deviceId: '', channelIndex: 1, os: '', playBack: '' }],
-    ['', { deviceId: '', channelIndex: 1, os: '', playBack: '' }],
+    ['?deviceId=cam-1&os=android', { deviceId: 'cam-1', channelIndex: 1, os: 'android', playBack: '', deviceName: '' }],
+    ['?deviceId=cam-1&channelIndex=2&os=ios&playBack=1', { deviceId: 'cam-1', channelIndex: 2, os: 'ios', playBack: '1', deviceName: '' }],
+    ['?deviceId=a%26b%3Dc&channelIndex=', { deviceId: 'a&b=c', channelIndex: 1, os: '', playBack: '', deviceName: '' }],
+    ['?channelIndex=-3', { deviceId: '', channelIndex: 1, os: '', playBack: '', deviceName: '' }],
+    ['', { deviceId: '', channelIndex: 1, os: '', playBack: '', deviceName: '' }],
+    ['?deviceId=z1&deviceName=%E6%94%B6%E9%93%B6%E5%8F%B0%3Cb%3E', { deviceId: 'z1', channelIndex: 1, os: '', playBack: '', deviceName: '收银台<b>' }],
+    [`?deviceName=${'长'.repeat(80)}`, { deviceId: '', channelIndex: 1, os: '', playBack: '', deviceName: '长'.repeat(60) }],
   ])('%s', (search, want) => {
     expect(readQuery(search)).toEqual(want);
   });

@@ -114,6 +114,8 @@ export interface PageQuery {
   channelIndex: number;
   os: string;
   playBack: string;
+  /** the camera's name, for the picture's label */
+  deviceName: string;
 }
 
 export function readQuery(search: string): PageQuery {
@@ -124,6 +126,7 @@ export function readQuery(search: string): PageQuery {
     channelIndex: Number.isInteger(channel) && channel > 0 ? channel : 1,
     os: q.get('os') ?? '',
     playBack: q.get('playBack') ?? '',
+    deviceName: (q.get('deviceName') ?? '').slice(0, 60),
   };
 }
 
@@ -133,5 +136,3 @@ export function videoBase(setting: string | undefined, origin: string): string {
   return (base || `${origin}/showServer`).replace(/\/+$/, '');
 }
 
-// Hour labels of the day bar.
-export const HOURS = Array.from({ length: 24 }, (_, h) => `${pad(h)}:00`);

@@ -246,3 +246,179 @@ describe('options', () => {
     expect(showVideo.createVideo({ id: 'missing' }, () => {})).toBeNull();
   });
 });
+
+describe('what the window says', () => {
+  const status = () => document.querySelector<HTMLElement>('.sv-status')!;
+  const text = () => (status().hidden ? '' : document.querySelector('.sv-status-text')!.textContent);
+  const retry = () => document.querySelector<HTMLButtonElement>('.sv-retry')!;
+  const video = () => document.querySelector('video')!;
+
+  it('says it connects from the first moment, and nothing once frames show', async () => {
+    let answer!: (r: Reply) => void;
+    vi.stubGlobal('fetch', vi.fn(() => new Promise((r) => (answer = (reply) => r({ json: async () => reply } as Response)))));
+    await showVideo.getBrowserInfo(false);
+    const player = showVideo.createVideo({ id: 'videoElement', playBack: false, control: false }, () => {})!;
+    player.setVideoData({ deviceId: 'cam-1', channelIndex: 1, streamKind: 1 });
+    expect(text()).toBe('正在连接摄像头…');
+    expect(document.querySelector<HTMLElement>('.sv-spinner')!.hidden).toBe(false);
+    answer({ code: 0, error: '', data: ADDRESSES });
+    await vi.advanceTimersByTimeAsync(0);
+    video().dispatchEvent(new Event('playing'));
+    expect(text()).toBe('');
+    expect(document.querySelector('.sv-badge')!.textContent).toBe('直播');
+  });
+
+  it.each([
+    ['an offline camera', { code: -1, error: '设备不在线' }, '摄像头不在线'],
+    ['another refusal', { code: 7, error: '通道不存在' }, '视频播放失败：通道不存在'],
+    ['an answer without addresses', { code: 0, error: '' }, '视频播放失败：没有可播放的视频地址'],
+  ])('%s says so, is not asked again by itself, and "重试" asks again', async (_n, refusal, words) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    replies['getPlayMsg.json'] = [refusal, refusal, { code: 0, error: '', data: ADDRESSES }];
+    await livePlayer();
+    expect(text()).toBe(words);
+    expect(retry().hidden).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(paths()).toEqual(['getPlayMsg.json']);
+    retry().click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(paths()).toEqual(['getPlayMsg.json', 'getPlayMsg.json']);
+    retry().click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engines).toHaveLength(1);
+    video().dispatchEvent(new Event('playing'));
+    expect(text()).toBe('');
+  });
+
+  it('a busy camera says it waits and asks again by itself', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    replies['getPlayMsg.json'] = [{ code: -1, error: '设备忙' }, { code: 0, error: '', data: ADDRESSES }];
+    await livePlayer();
+    expect(text()).toBe('摄像头忙，正在重新连接…');
+    expect(retry().hidden).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(engines).toHaveLength(1);
+  });
+
+  it('a lost network says so and offers "重试"', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    await livePlayer();
+    expect(text()).toBe('视频播放失败：网络连接失败');
+    expect(retry().hidden).toBe(false);
+  });
+
+  it('pauses and plays on, picking the live picture up at its edge', async () => {
+    await livePlayer();
+    const v = video();
+    v.dispatchEvent(new Event('playing'));
+    const pause = document.querySelector<HTMLButtonElement>('.sv-pause')!;
+    expect(pause.disabled).toBe(false);
+    const paused = vi.spyOn(v, 'pause');
+    pause.click();
+    expect(paused).toHaveBeenCalled();
+    expect(text()).toBe('已暂停');
+    expect(pause.getAttribute('aria-label')).toBe('播放');
+    Object.defineProperty(v, 'buffered', { configurable: true, get: () => ({ length: 1, end: () => 30, start: () => 0 }) });
+    v.currentTime = 12;
+    vi.spyOn(v, 'play').mockResolvedValue();
+    pause.click();
+    expect(v.currentTime).toBe(30);
+    expect(text()).toBe('');
+    expect(pause.getAttribute('aria-label')).toBe('暂停');
+  });
+
+  it('live has no speed: it plays as it comes', async () => {
+    await livePlayer();
+    expect(document.querySelectorAll('[data-speed]')).toHaveLength(0);
+    expect(video().playbackRate).toBe(1);
+  });
+});
+
+describe('replay: moments, speed, days', () => {
+  const today = '2024-05-20';
+  const video = () => document.querySelector('video')!;
+  const text = () => (document.querySelector<HTMLElement>('.sv-status')!.hidden ? '' : document.querySelector('.sv-status-text')!.textContent);
+
+  async function replayPlayer() {
+    vi.setSystemTime(new Date(2024, 4, 20, 12, 0, 0));
+    replies['queryVideoTimeInMonth.do'] = [{ code: 0, error: '', data: [19, 20] }];
+    replies['queryVideoTimeInDay.do'] = [
+      { code: 0, error: '', data: [{ startTime: `${today} 08:00:00`, endTime: `${today} 09:00:00` }, { startTime: `${today} 10:00:00`, endTime: `${today} 11:00:00` }] },
+    ];
+    await showVideo.getBrowserInfo(false);
+    const player = showVideo.createVideo({ id: 'videoElement', playBack: true, control: false, name: '收银台' }, () => {})!;
+    player.setVideoData({ deviceId: 'cam-1', channelIndex: 1, streamKind: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.waitFor(() => expect(document.querySelectorAll('.sv-stamp-block')).toHaveLength(2));
+    return player;
+  }
+  const pick = async (i: number) => {
+    document.querySelectorAll<HTMLElement>('.sv-stamp-block')[i].click();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+
+  it('asks to pick a moment, then plays from it under its name and a "回放" badge', async () => {
+    await replayPlayer();
+    expect(text()).toBe('点击或拖动下方时间轴，选择回放时间');
+    expect(document.querySelector('.sv-badge')!.textContent).toBe('回放');
+    expect(document.querySelector('.sv-name')!.textContent).toBe('收银台');
+    await pick(0);
+    expect(requests.find((r) => r.path === 'getReplayPlayMsg.do')!.form).toMatchObject({ startTime: `${today} 08:00:00`, endTime: `${today} 23:59:59`, uuid: '' });
+    expect(text()).toBe('正在连接摄像头…');
+  });
+
+  it('keeps the chosen speed across streams, and never jumps ahead in a recording read ahead of its picture', async () => {
+    await replayPlayer();
+    await pick(0);
+    document.querySelector<HTMLElement>('[data-speed="2"]')!.click();
+    expect(video().playbackRate).toBe(2);
+    expect(document.querySelector('[data-speed="2"]')!.getAttribute('aria-pressed')).toBe('true');
+    await pick(1);
+    expect(engines).toHaveLength(2);
+    expect(video().playbackRate).toBe(2);
+    const v = video();
+    Object.defineProperty(v, 'buffered', { configurable: true, get: () => ({ length: 1, end: () => 600, start: () => 0 }) });
+    v.currentTime = 3;
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(v.currentTime).toBe(3);
+  });
+
+  it('the marker follows the moment on show', async () => {
+    await replayPlayer();
+    await pick(0);
+    const v = video();
+    v.currentTime = 90;
+    v.dispatchEvent(new Event('timeupdate'));
+    expect(document.querySelector<HTMLElement>('.sv-stamp-index')!.dataset.time).toBe('08:01:30');
+    expect(document.querySelector('.sv-timeline')!.getAttribute('aria-valuetext')).toBe('08:01:30');
+  });
+
+  it('another day stops the replay on the video cloud and on the screen', async () => {
+    await replayPlayer();
+    await pick(0);
+    expect(engines).toHaveLength(1);
+    replies['queryVideoTimeInDay.do'] = [{ code: 0, error: '', data: [] }];
+    document.querySelector<HTMLElement>('.sv-prev-day')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests.find((r) => r.path === 'stopReplay.do')!.form).toEqual({ uuid: 'u-1', token: '' });
+    expect(engines[0].destroyed).toBe(true);
+    await vi.waitFor(() => expect(text()).toBe('当天没有录像，请选择其他日期'));
+    expect(document.querySelector('.sv-stamp-index')!.classList.contains('sv-hidden')).toBe(true);
+  });
+
+  it('a recording played to its end goes on with the next one of the day; after the last it says so', async () => {
+    await replayPlayer();
+    await pick(0);
+    video().dispatchEvent(new Event('playing'));
+    video().currentTime = 3600;
+    video().dispatchEvent(new Event('ended'));
+    await vi.advanceTimersByTimeAsync(0);
+    const asks = requests.filter((r) => r.path === 'getReplayPlayMsg.do').map((r) => r.form.startTime);
+    expect(asks).toEqual([`${today} 08:00:00`, `${today} 10:00:00`]);
+    video().dispatchEvent(new Event('playing'));
+    video().currentTime = 3600;
+    video().dispatchEvent(new Event('ended'));
+    expect(text()).toBe('这段录像已播放完');
+  });
+});

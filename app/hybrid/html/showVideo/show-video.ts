@@ -3,7 +3,9 @@
 // there is nothing loose at module level but the page's one kit.
 import { Engines } from './engines';
 import { FullScreen } from './full-screen';
-import { Player, type PlayerContext, type PlayerOption, type VideoOption } from './player';
+import { Player, SPEEDS, type PlayerContext, type PlayerOption, type VideoOption } from './player';
+import { toApp, embedded } from './page-link';
+import { capture, download, snapshotName } from './snapshot';
 import { UNIT, detectBrowser, fParseTimeToString, videoBase, type PlayAddresses } from './show-video-rules';
 import { el, isRecord } from './video-cloud';
 
@@ -39,6 +41,18 @@ export function createShowVideo(base: string = videoBase(import.meta.env.VITE_VI
     } else console.log('基础配置有问题');
   }
 
+  // The frame on show as a picture: the app saves it when it embeds the page, else a download.
+  async function takeSnapshot(video: HTMLVideoElement, camera: string): Promise<void> {
+    const image = await capture(video);
+    if (!image) {
+      console.log('截图失败');
+      return;
+    }
+    const name = snapshotName(camera, new Date());
+    if (embedded()) toApp({ source: 'yz-player', type: 'snapshot', name, image });
+    else download(image, name);
+  }
+
   function createVideo(option: unknown, ready: (player: Player) => void): Player | null {
     if (!isRecord(option)) return null;
     const id = typeof option.id === 'string' ? option.id : '';
@@ -72,30 +86,79 @@ export function createShowVideo(base: string = videoBase(import.meta.env.VITE_VI
     video.muted = !oVideoOption.bIsIE;
     video.textContent = '您的浏览器不支持H5或FLASH';
 
+    // the camera's name and whether this is live or a recording
+    const label = el('div', 'sv-label');
+    const badge = el('span', 'sv-badge');
+    const name = el('span', 'sv-name', typeof option.name === 'string' ? option.name.slice(0, 60) : '');
+    label.append(badge, name);
+
+    // what the window is doing, in words
+    const status = el('div', 'sv-status');
+    status.setAttribute('role', 'status');
+    status.setAttribute('aria-live', 'polite');
+    const spinner = el('span', 'sv-spinner');
+    spinner.setAttribute('aria-hidden', 'true');
+    const text = el('span', 'sv-status-text');
+    const retry = el('button', 'sv-retry', '重试');
+    retry.type = 'button';
+    status.append(spinner, text, retry);
+
     const controls = el('div', 'sv-controls');
     controls.style.display = 'none';
+    const button = (cls: string, labelText: string, content = '', needsPicture = false) => {
+      const b = el('button', cls, content);
+      b.type = 'button';
+      if (labelText) b.setAttribute('aria-label', labelText);
+      if (needsPicture) b.dataset.needsPicture = '';
+      return b;
+    };
+    const pause = button('sv-pause', '暂停', '', true);
+    controls.append(pause);
+    if (playBack) {
+      const speeds = el('div', 'sv-speeds');
+      speeds.setAttribute('role', 'group');
+      speeds.setAttribute('aria-label', '播放速度');
+      for (const rate of SPEEDS) {
+        const b = button(`sv-speed${rate === 1 ? ' sv-selected' : ''}`, `${rate}倍速`, `${rate}×`);
+        b.dataset.speed = String(rate);
+        b.setAttribute('aria-pressed', String(rate === 1));
+        speeds.append(b);
+      }
+      controls.append(speeds);
+    }
+    const snap = button('sv-snapshot', '截图', '', true);
+    controls.append(snap);
     if (!playBack) {
-      for (const [label, kind] of [['主', 0], ['子', 1]] as const) {
-        const b = el('button', `sv-kind${kind === 1 ? ' sv-selected' : ''}`, label);
-        b.type = 'button';
+      for (const [labelText, kind] of [['主', 0], ['子', 1]] as const) {
+        const b = button(`sv-kind${kind === 1 ? ' sv-selected' : ''}`, kind === 0 ? '主码流' : '子码流', labelText);
         b.dataset.kind = String(kind);
         controls.append(b);
       }
     }
-    const fs = el('button', 'sv-fullscreen');
-    fs.type = 'button';
-    fs.setAttribute('aria-label', '全屏');
+    const fs = button('sv-fullscreen', '全屏');
     controls.append(fs);
-    element.replaceChildren(video, controls);
 
-    const player = new Player(ctx, opt, video, controls);
+    const stage = el('div', 'sv-stage');
+    stage.append(video, label, status, controls);
+    const below = el('div', 'sv-below');
+    element.replaceChildren(stage, below);
+
+    const player = new Player(ctx, opt, { video, controls, status: { root: status, text, spinner, retry }, badge, below });
     const { signal } = listeners;
     video.addEventListener('dblclick', () => fullScreen.toggle(fs, element, id), { signal });
     fs.addEventListener('click', () => fullScreen.toggle(fs, element, id), { signal });
+    pause.addEventListener('click', () => player.togglePause(), { signal });
+    snap.addEventListener('click', () => void takeSnapshot(video, typeof option.name === 'string' && option.name ? option.name : opt.data.deviceId), { signal });
     controls.addEventListener(
       'click',
       (e) => {
-        const b = (e.target as HTMLElement).closest<HTMLElement>('[data-kind]');
+        const target = e.target as HTMLElement;
+        const rate = target.closest<HTMLElement>('[data-speed]');
+        if (rate) {
+          player.setSpeed(Number(rate.dataset.speed));
+          return;
+        }
+        const b = target.closest<HTMLElement>('[data-kind]');
         if (!b || b.classList.contains('sv-selected')) return;
         controls.querySelectorAll('[data-kind]').forEach((x) => x.classList.toggle('sv-selected', x === b));
         opt.streamKind = Number(b.dataset.kind);
@@ -108,7 +171,9 @@ export function createShowVideo(base: string = videoBase(import.meta.env.VITE_VI
     if (oVideoOption.bIsIE && videojs) {
       const hls = videojs(video, {
         autoplay: false,
-        controls: true,
+        // the window's own strip plays, pauses, changes speed and goes full screen in both
+        // engines; video.js's bar would add a second full-screen button
+        controls: false,
         width: 300,
         height: 300,
         loop: false,
@@ -120,10 +185,8 @@ export function createShowVideo(base: string = videoBase(import.meta.env.VITE_VI
         language: 'zh-CN',
       });
       player.attach(hls, listeners);
-      hls.ready(() => {
-        hls.on('ended', () => player.playVideo());
-        ready(player);
-      });
+      // its "ended" is the element's: the player asks again (live) or goes on (replay)
+      hls.ready(() => ready(player));
     } else {
       player.attach(null, listeners);
       ready(player);

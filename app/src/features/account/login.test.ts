@@ -121,6 +121,20 @@ describe('sign-in by hand', () => {
     expect(wrapper.find('.van-button--loading').exists()).toBe(false);
   });
 
+  it.each([
+    ['too many tries', 429, '登录尝试过于频繁，请15分钟后再试'],
+    ['a busy service', 503, '服务繁忙，请稍后再试'],
+  ])('%s (%i) is shown as any refusal, and the button is ready again', async (_what, status, message) => {
+    backend.on('POST /user/login', () => refuse(message, status));
+    const { wrapper, host, settle } = await openScreen('pages/login/login');
+    await fill(wrapper, '13800000001', 'abcd1234');
+    await wrapper.find('.login-button').trigger('click');
+    await settle();
+    expect(fake.toasts.map((t) => t.title)).toEqual([message]);
+    expect(host.stack.map((e) => e.path)).toEqual(['pages/login/login']);
+    expect(wrapper.find('.van-button--loading').exists()).toBe(false);
+  });
+
   it('a network failure says so and leaves the screen', async () => {
     backend.on('POST /user/login', () => new Error('reset'));
     const { wrapper, host, settle } = await openScreen('pages/login/login');

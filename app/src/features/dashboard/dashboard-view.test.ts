@@ -1,26 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { createFakeBackend, ok, refuse, type FakeBackend } from '@/test/fake-backend';
+import { charts } from '@/test/line-chart-stub';
 import { openScreen } from '@/test/screen';
 import { storage } from '@/storage';
 import { config } from '@/config';
 import { emitNoticeFrame } from '@/utils/channel-events';
 import hotmapPlaceholder from '@/static/homepage/hotmap.svg';
 
-// Canvas drawing is not in happy-dom: the chart records what it was asked to draw.
-const charts = vi.hoisted(() => ({ drawn: [] as { canvasId: string; data: any; settings: any; revision: number }[] }));
-vi.mock('@/components/line-chart.vue', () => ({
-  __esModule: true,
-  default: defineComponent({
-    props: { canvasId: { type: String, default: '' }, settings: { type: Object, default: null }, data: { type: Object, default: null }, revision: { type: Number, default: 0 } },
-    setup(props) {
-      return () => {
-        charts.drawn.push({ canvasId: props.canvasId, data: props.data, settings: props.settings, revision: props.revision });
-        return h('div', { class: 'chart-stub' });
-      };
-    },
-  }),
-}));
+vi.mock('@/components/line-chart.vue', () => import('@/test/line-chart-stub'));
 
 const NOW = new Date(2025, 2, 10, 12, 0, 0);
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -56,6 +43,10 @@ function serve() {
     .on('GET /shop/deploy/list', (req) => ok({ records: records[Number(req.query.shopId)] ?? [] }))
     .on('GET /shop/deploy/set', (req) => ok({ armingStatus: req.query.flag }))
     .on('GET /message/stats', () => ok([]))
+    // the package screen behind "我的套餐" asks for its package
+    .on('GET /shop/packageInfo', () => ok(null))
+    // the screens the service entries open ask for their own data
+    .on('GET /shop/claim/getRequire', () => ok([]))
     .install();
 }
 

@@ -1,6 +1,7 @@
 // The dashboard's menus and what the signed-in user may see of them.
 import type { PagePath } from '@/pages';
 import { storage } from '@/storage';
+import { shareShown } from '@/utils/share-flag';
 
 export interface ServiceEntry {
   text: string;
@@ -35,12 +36,11 @@ const allEntries: ServiceEntry[] = [
 export function viewerRights() {
   const userInfo = storage.get('smart_c_userInfo');
   const role = parseInt(String(userInfo?.role ?? ''), 10);
-  const hideShare = storage.get('smart_c_hideShare');
-  const shareShown = hideShare !== undefined && hideShare !== null && String(hideShare).trim() !== '' && Number(hideShare) !== 0;
+  const shared = shareShown(storage.get('smart_c_hideShare'));
   return {
     /** the owner: may open the admin-only screens */
     bIsOpen: role === 1,
     bIsVideoShow: !(role === 2 && parseInt(String(userInfo?.videoFlag ?? ''), 10) === 0),
-    entries: allEntries.filter((e) => !e.share || shareShown),
+    entries: allEntries.filter((e) => !e.share || shared),
   };
 }

@@ -13,7 +13,7 @@ import mineActive from '@/static/tabbar/mine_active.svg';
 
 // The views hosted by the shell count their own creations.
 const made = vi.hoisted(() => ({ mine: 0, message: 0, messageLists: [] as unknown[] }));
-vi.mock('@/features/mine/mine-view.vue', () => ({
+vi.mock('@/features/mine/mine-tab.vue', () => ({
   __esModule: true,
   default: defineComponent({
     setup() {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { config } from '@/config';
 import { buildUrl } from '@/platform/screen-host';
 import { ok, refuse, type FakeBackend } from '@/test/fake-backend';
 import { openScreen } from '@/test/screen';
@@ -112,6 +113,12 @@ describe('alarm detail', () => {
       ['http://clip/2.mp4', ''],
     ]);
     expect(wrapper.find('.detail-none').exists()).toBe(false);
+  });
+
+  it('pictures and clips given relative to the backend are shown on its base', async () => {
+    const { wrapper } = await openDetail({ ...alarm, alarmImages: ['/api/cuser/public/images/a.png'], alarmVideos: ['/showServer/clip.mp4'] });
+    expect(wrapper.findAll('.detail-picture img').map((i) => i.attributes('src'))).toEqual([`${config.interfaceUrl}/api/cuser/public/images/a.png`]);
+    expect(wrapper.findAll('video').map((v) => v.attributes('src'))).toEqual([`${config.interfaceUrl}/showServer/clip.mp4`]);
   });
 
   it('a tap on a thumbnail opens the viewer over every picture at the one tapped', async () => {

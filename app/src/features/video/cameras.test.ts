@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Camera } from '@/types';
 import { createPlayerWindow, offeredCameras, playerPageUrl, preselectCamera } from './cameras';
 
@@ -57,24 +57,82 @@ describe('createPlayerWindow', () => {
   const style = { top: 74, height: '340px' };
   const open = () => fake.overlays.filter((o) => !o.closed).map((o) => o.url);
 
-  it('opens only while its screen is on top, one window at a time, reopening on the last address', () => {
+  const shown = () => fake.overlays.filter((o) => !o.closed && o.visible).map((o) => o.url);
+
+  it('opens only while its screen is on top, one window at a time; covered, it is hidden and comes back as it was', () => {
     const wv = createPlayerWindow();
     wv.open('p?1', style);
     expect(fake.overlays).toHaveLength(0); // not shown yet
     wv.show();
-    expect(open()).toEqual(['p?1']);
+    expect(shown()).toEqual(['p?1']);
     wv.open('p?2', style);
     wv.open('p?2', style); // the same address reloads too
-    expect(open()).toEqual(['p?2']);
+    expect(shown()).toEqual(['p?2']);
     expect(fake.overlays).toHaveLength(3);
+    // another screen on top: hidden, still there with its stream
     wv.hide();
-    expect(open()).toEqual([]);
-    wv.open('p?3', style); // chosen while covered: waits
-    expect(open()).toEqual([]);
+    expect(shown()).toEqual([]);
+    expect(open()).toEqual(['p?2']);
     wv.show();
     wv.show();
-    expect(open()).toEqual(['p?3']);
+    expect(shown()).toEqual(['p?2']);
+    expect(fake.overlays).toHaveLength(3); // not reloaded
+    // a new address chosen while covered replaces it, and waits to be shown
+    wv.hide();
+    wv.open('p?3', style);
+    expect(open()).toEqual([]);
+    wv.show();
+    expect(shown()).toEqual(['p?3']);
     expect(fake.overlays.at(-1)!.style).toEqual(style);
+  });
+
+  it("keeps the page's snapshot through the media port and says so; a failure is said too", async () => {
+    const wv = createPlayerWindow();
+    wv.open('p?1', style);
+    wv.show();
+    const page = fake.overlays.at(-1)!;
+    const image = new Blob(['png'], { type: 'image/png' });
+    page.send({ source: 'yz-player', type: 'snapshot', name: '收银台-20240520-093000.png', image });
+    await vi.waitFor(() => expect(fake.toasts.map((t) => t.title)).toEqual(['截图已保存']));
+    expect(fake.callsOf('media', 'saveImage').map((c) => c.args)).toEqual([[image, '收银台-20240520-093000.png']]);
+    fake.failSaves();
+    page.send({ source: 'yz-player', type: 'snapshot', name: 'x.png', image });
+    await vi.waitFor(() => expect(fake.toasts.map((t) => t.title)).toEqual(['截图已保存', '截图保存失败']));
+    fake.failSaves(false);
+  });
+
+  it.each([
+    ['no source', { type: 'snapshot', name: 'x.png', image: new Blob(['x']) }],
+    ['no picture', { source: 'yz-player', type: 'snapshot', name: 'x.png', image: 'data:image/png;base64,' }],
+    ['no name', { source: 'yz-player', type: 'snapshot', image: new Blob(['x']) }],
+    ['another kind', { source: 'yz-player', type: 'delete' }],
+    ['text', 'snapshot'],
+  ])('a message with %s is ignored', async (_n, message) => {
+    const wv = createPlayerWindow();
+    wv.open('p?1', style);
+    wv.show();
+    fake.overlays.at(-1)!.send(message);
+    await Promise.resolve();
+    expect(fake.callsOf('media', 'saveImage')).toEqual([]);
+  });
+
+  it('hands the alarm moments to the page now, and again each time the page says it is ready', () => {
+    const wv = createPlayerWindow();
+    wv.open('p?1', style);
+    wv.show();
+    const page = fake.overlays.at(-1)!;
+    const moments = ['2024-05-20 09:31:00'];
+    wv.setAlarms(moments);
+    const message = { source: 'yz-app', type: 'alarms', moments };
+    expect(page.posted).toEqual([message]);
+    page.send({ source: 'yz-player', type: 'ready' });
+    expect(page.posted).toEqual([message, message]);
+    // a window opened later gets them once its page is ready
+    wv.open('p?2', style);
+    const next = fake.overlays.at(-1)!;
+    expect(next.posted).toEqual([]);
+    next.send({ source: 'yz-player', type: 'ready' });
+    expect(next.posted).toEqual([message]);
   });
 
   it('after dispose nothing opens again', () => {

@@ -1,6 +1,8 @@
+import { toast } from '@/common/httpRequest';
 import { platform, type OverlayHandle, type OverlayStyle } from '@/platform';
 import { buildUrl, type QueryInput } from '@/platform/screen-host';
 import type { Camera } from '@/types';
+import { APP_SOURCE, isPlayerMessage, type AppMessage } from '../../../hybrid/html/showVideo/page-link';
 
 // The two camera lines the video cloud can stream; anything else in `devices` (sensors,
 // other makers) has no picture to show.
@@ -29,28 +31,46 @@ export function preselectCamera(cameras: readonly Camera[], deviceName?: string)
 export const PLAYER_PAGE = 'hybrid/html/showVideo/playVideo.html';
 
 /** The embedded player page's address, next to the app's own page, with its query. */
-export function playerPageUrl(query: { deviceId: string; os: string; playBack?: 1 }, base: string = location.href): string {
-  const q: QueryInput = { deviceId: query.deviceId, channelIndex: 1, os: query.os || undefined, playBack: query.playBack };
+export function playerPageUrl(query: { deviceId: string; os: string; playBack?: 1; deviceName?: string }, base: string = location.href): string {
+  const q: QueryInput = { deviceId: query.deviceId, channelIndex: 1, os: query.os || undefined, playBack: query.playBack, deviceName: query.deviceName || undefined };
   return buildUrl(new URL(PLAYER_PAGE, base).href, q);
 }
 
 /**
- * The one player window of a screen. The overlay lies above every screen, so it is only open
- * while its screen is on top: hide() closes it, show() opens it again on the last address.
- * After dispose() nothing opens any more (late replies of a screen that has left).
+ * The one player window of a screen. The window lies above every screen, so while another
+ * screen covers its own it is hidden, not closed: the stream and the choices made in it stay,
+ * and show() brings it back as it was. A new address replaces it. After dispose() nothing
+ * opens any more (late replies of a screen that has left).
+ *
+ * The page inside may hand over a snapshot, which is kept through the media port; the screen
+ * may hand it alarm moments for its timeline.
  */
 export function createPlayerWindow() {
   let handle: OverlayHandle | null = null;
   let wanted: { url: string; style: OverlayStyle } | null = null;
   let onTop = false;
   let gone = false;
+  let alarms: AppMessage | null = null;
 
   const shut = () => {
     handle?.close();
     handle = null;
   };
+  const fromPage = (message: unknown) => {
+    if (!isPlayerMessage(message)) return;
+    if (message.type === 'ready') {
+      if (alarms) handle?.post(alarms);
+      return;
+    }
+    platform.media.saveImage(message.image, message.name).then(
+      () => toast('截图已保存', 2000, true),
+      () => toast('截图保存失败'),
+    );
+  };
   const openWanted = () => {
-    if (wanted && onTop && !gone) handle = platform.webview.openOverlay(wanted.url, wanted.style, { fadeIn: true, title: '视频播放' });
+    if (!wanted || !onTop || gone) return;
+    handle = platform.webview.openOverlay(wanted.url, wanted.style, { fadeIn: true, title: '视频播放' });
+    handle.onMessage(fromPage);
   };
 
   return {
@@ -63,16 +83,22 @@ export function createPlayerWindow() {
     },
     show() {
       onTop = true;
-      if (!handle) openWanted();
+      if (handle) handle.setVisible(true);
+      else openWanted();
     },
     hide() {
       onTop = false;
-      shut();
+      handle?.setVisible(false);
     },
     dispose() {
       gone = true;
       wanted = null;
       shut();
+    },
+    /** alarm moments ("YYYY-MM-DD HH:MM:SS") for the page's timeline, now and whenever it loads again */
+    setAlarms(moments: string[]) {
+      alarms = { source: APP_SOURCE, type: 'alarms', moments };
+      handle?.post(alarms);
     },
     get isOpen() {
       return handle !== null;

@@ -63,10 +63,10 @@ describe('start', () => {
     await start();
     expect(openOverlays()).toHaveLength(1);
     const [o] = openOverlays();
-    expect(query(o.url)).toEqual({ deviceId: 'z2', channelIndex: '1', os: 'android' });
+    expect(query(o.url)).toEqual({ deviceId: 'z2', channelIndex: '1', os: 'android', deviceName: '货架区' });
     expect(new URL(o.url).pathname).toBe('/hybrid/html/showVideo/playVideo.html');
-    // under an Android title bar: status bar 24 + 50
-    expect(o.style).toMatchObject({ top: 74, height: '340px', width: '100%' });
+    // under an Android title bar: status bar 24 + 50; never past the screen's foot
+    expect(o.style).toMatchObject({ top: 74, height: 'min(340px, calc(100% - 74px))', width: '100%' });
     expect(logged()).toEqual(['z2']);
     expect(live().findAll('.camera-row.current').map((r) => r.find('.camera-name').text())).toEqual(['货架区']);
     expect(live().text()).toContain('视频查看');
@@ -105,6 +105,34 @@ describe('start', () => {
     expect(live().find('.player-space').exists()).toBe(false);
     expect(fake.overlays).toHaveLength(0);
     expect(logged()).toEqual([]);
+  });
+
+  it.each<[string, () => unknown, string, boolean]>([
+    ['refused', () => refuse('店铺不存在', 404), '摄像头列表加载失败', true],
+    ['failed', () => new Error('offline'), '摄像头列表加载失败', true],
+    ['without offered cameras', () => ok({ id: 7, devices: devices.slice(4) }), '该店铺暂无可查看的摄像头', false],
+  ])('a shop record %s says so in the player area', async (_n, answer, text, retry) => {
+    backend.on('GET /shop/info/*', answer as never);
+    const { live, start } = await openLive();
+    await start();
+    expect(live().find('.player-empty').text()).toContain(text);
+    expect(live().find('.player-retry').exists()).toBe(retry);
+  });
+
+  it('says it is loading until the shop record comes; "重试" after a failure asks again and plays', async () => {
+    let answer!: (v: ReturnType<typeof refuse>) => void;
+    backend.on('GET /shop/info/*', () => new Promise((resolve) => (answer = resolve)));
+    const { live, start, settle } = await openLive();
+    expect(live().find('.player-empty').text()).toContain('正在加载摄像头…');
+    answer(refuse('服务繁忙', 500));
+    await start();
+    backend.on('GET /shop/info/*', () => ok({ id: 7, devices }));
+    await live().find('.player-retry').trigger('click');
+    await settle();
+    await start();
+    expect(backend.sentTo('GET', '/shop/info/7')).toHaveLength(2);
+    expect(openOverlays().map((o) => query(o.url).deviceId)).toEqual(['z1']);
+    expect(live().find('.player-empty').exists()).toBe(false);
   });
 
   it('without a current shop nothing is asked', async () => {
@@ -176,20 +204,25 @@ describe('leaving and covering', () => {
     expect(logged()).toEqual([]);
   });
 
-  it('"回放" opens playback of its camera without touching the live row; the live window makes way and comes back', async () => {
+  it('"回放" opens playback of its camera without touching the live row; the live window hides, keeps playing and comes back as it was', async () => {
+    backend.on('GET /message/alarm/moments', () => ok([]));
     const { host, live, start, settle } = await openLive({ deviceName: '货架区' });
     await start();
+    const liveWindow = openOverlays()[0];
     await live().findAll('.camera-replay')[2].trigger('click');
     await settle();
     await vi.advanceTimersByTimeAsync(0);
     await settle();
-    expect(host.stack.at(-1)).toMatchObject({ path: 'pages/homepage/video-playback', query: { deviceId: 'z3' } });
+    expect(host.stack.at(-1)).toMatchObject({ path: 'pages/homepage/video-playback', query: { deviceId: 'z3', deviceName: '后门' } });
     expect(logged()).toEqual(['z2']);
-    expect(openOverlays().map((o) => query(o.url))).toEqual([{ deviceId: 'z3', channelIndex: '1', os: 'android', playBack: '1' }]);
+    const visible = () => openOverlays().filter((o) => o.visible).map((o) => query(o.url));
+    expect(visible()).toEqual([{ deviceId: 'z3', channelIndex: '1', os: 'android', playBack: '1', deviceName: '后门' }]);
+    expect(liveWindow).toMatchObject({ closed: false, visible: false });
 
     await host.navigateBack();
     await settle();
-    expect(openOverlays().map((o) => query(o.url))).toEqual([{ deviceId: 'z2', channelIndex: '1', os: 'android' }]);
+    expect(visible()).toEqual([{ deviceId: 'z2', channelIndex: '1', os: 'android', deviceName: '货架区' }]);
+    expect(openOverlays()).toEqual([liveWindow]); // the same window: its stream and choices stayed
     expect(logged()).toEqual(['z2']); // coming back is not a new choice
   });
 });

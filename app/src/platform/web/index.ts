@@ -1,7 +1,10 @@
 import { manifest } from '@/manifest';
-import type { AudioHandle, KeyValuePort, OverlayHandle, Platform } from '../types';
+import { safeAreaTop } from '../safe-area';
+import type { AudioHandle, KeyValuePort, MediaPort, OverlayHandle, PickedImage, Platform } from '../types';
+import { isWebAddress } from '../web-address';
 import { createSecureStore } from './secure-store';
 import { createWebUi } from './ui';
+import { createWebShare } from './share';
 import { watchVantA11y } from './vant-a11y';
 
 function localStore(): KeyValuePort {
@@ -24,6 +27,33 @@ function localStore(): KeyValuePort {
   };
 }
 
+/** The file input, album or camera; kept in the document while open so phones deliver its change. */
+export function chooseImageWeb({ count, sourceType }: Parameters<MediaPort['chooseImage']>[0]): Promise<PickedImage[]> {
+  // a chooser dismissed without a cancel event leaves its input behind
+  document.querySelectorAll('input.app-image-picker').forEach((el) => el.remove());
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = count > 1;
+    input.hidden = true;
+    input.className = 'app-image-picker';
+    if (sourceType?.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment');
+    const done = (picked: PickedImage[]) => {
+      input.remove();
+      resolve(picked);
+    };
+    input.onchange = () => {
+      // the accept filter is only a hint to the chooser
+      const files = Array.from(input.files ?? []).filter((f) => !f.type || f.type.startsWith('image/')).slice(0, count);
+      done(files.map((file) => ({ path: URL.createObjectURL(file), file, name: file.name })));
+    };
+    input.oncancel = () => done([]);
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
 export function detectPlatform(ua: string): 'android' | 'ios' {
   return /iphone|ipad|ipod|macintosh.*mobile/i.test(ua) ? 'ios' : 'android';
 }
@@ -38,13 +68,16 @@ export function createWebPlatform(): Platform {
     credentials: createSecureStore(),
     system: {
       async info() {
-        const safeTop = parseInt(getComputedStyle(document.documentElement).getPropertyValue('--safe-top') || '0', 10) || 0;
         // the web build is the app itself: its version is the package's
-        return { platform: detectPlatform(navigator.userAgent), model: navigator.platform || 'web', statusBarHeight: safeTop, appVersion: manifest.versionName };
+        return { platform: detectPlatform(navigator.userAgent), model: navigator.platform || 'web', statusBarHeight: safeAreaTop(), appVersion: manifest.versionName };
       },
     },
     browser: {
       openExternal(url) {
+        if (!isWebAddress(url)) {
+          console.warn('not a web address; not opened');
+          return;
+        }
         window.open(url, '_blank', 'noopener,noreferrer');
       },
       dial(phone) {
@@ -78,20 +111,20 @@ export function createWebPlatform(): Platform {
       openSettings() {},
     },
     media: {
-      chooseImage({ count, sourceType }) {
-        return new Promise((resolve) => {
-          const input = document.createElement('input');
-          input.type = 'file';
-          input.accept = 'image/*';
-          input.multiple = count > 1;
-          if (sourceType?.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment');
-          input.onchange = () => {
-            const files = Array.from(input.files ?? []).slice(0, count);
-            resolve(files.map((file) => ({ path: URL.createObjectURL(file), file, name: file.name })));
-          };
-          input.oncancel = () => resolve([]);
-          input.click();
-        });
+      chooseImage(opts) {
+        return chooseImageWeb(opts);
+      },
+      async saveImage(image, name) {
+        // a browser keeps a picture as a download
+        const url = URL.createObjectURL(image);
+        const a = document.createElement('a');
+        a.href = url;
+        a.download = name;
+        a.rel = 'noopener';
+        document.body.appendChild(a);
+        a.click();
+        a.remove();
+        setTimeout(() => URL.revokeObjectURL(url), 10_000);
       },
     },
     audio: {
@@ -141,12 +174,41 @@ export function createWebPlatform(): Platform {
         frame.setAttribute('allow', 'autoplay; fullscreen');
         document.body.appendChild(frame);
         if (opts?.fadeIn) requestAnimationFrame(() => (frame.style.opacity = '1'));
+        const listeners = new AbortController();
+        // only the frame's own page, and only while it is a page of this origin
+        const frameOrigin = (): string | null => {
+          try {
+            return new URL(frame.src, location.href).origin;
+          } catch {
+            return null;
+          }
+        };
         return {
           close() {
+            listeners.abort();
             frame.remove();
           },
           setUrl(next) {
             frame.src = next;
+          },
+          setVisible(visible) {
+            // hidden, not gone: the page keeps its stream and nothing of it takes touches
+            frame.style.visibility = visible ? 'visible' : 'hidden';
+            frame.style.pointerEvents = visible ? '' : 'none';
+            if (visible) frame.removeAttribute('aria-hidden');
+            else frame.setAttribute('aria-hidden', 'true');
+          },
+          post(message) {
+            if (frameOrigin() === location.origin) frame.contentWindow?.postMessage(message, location.origin);
+          },
+          onMessage(cb) {
+            window.addEventListener(
+              'message',
+              (e: MessageEvent) => {
+                if (e.source === frame.contentWindow && e.origin === location.origin && frameOrigin() === location.origin) cb(e.data);
+              },
+              { signal: listeners.signal },
+            );
           },
         };
       },
@@ -164,6 +226,14 @@ export function createWebPlatform(): Platform {
       onStateChange(cb) {
         document.addEventListener('visibilitychange', () => cb(document.visibilityState === 'visible'));
       },
+    },
+    share: createWebShare(),
+    // both load on first use, so the start of the app does not carry them
+    location: {
+      chooseLocation: async (near) => (await import('./location')).createWebLocation().chooseLocation(near),
+    },
+    payment: {
+      pay: async (o) => (await import('./payment')).createWebPayment().pay(o),
     },
   };
 }

@@ -4,7 +4,6 @@ import { createWebUi } from './ui';
 import { createToastSlot } from './toast-slot';
 
 const shown = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none').map((d) => d.querySelector('.van-dialog__message')?.textContent);
-const tick = () => new Promise((r) => setTimeout(r, 350));
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -18,9 +17,8 @@ describe('web dialogs', () => {
     await vi.waitFor(() => expect(shown()).toEqual(['您有一条新的告警通知']));
     document.querySelector<HTMLButtonElement>('.van-dialog__cancel')!.click();
     await expect(first).resolves.toBe(false);
-    await tick();
-    await flushPromises();
-    expect(shown()).toContain('您有一条新的布撤防通知');
+    // it comes once the first has faded out
+    await vi.waitFor(() => expect(shown()).toContain('您有一条新的布撤防通知'), { timeout: 5000 });
     document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click();
     await expect(second).resolves.toBe(true);
   });

@@ -1,0 +1,162 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '@/config';
+import { storage } from '@/storage';
+import { ok, refuse, type FakeBackend } from '@/test/fake-backend';
+import { socket } from '@/utils/socket';
+import { OWNER, openMineTab, shellBackend, signedIn } from './fixtures';
+
+let backend: FakeBackend;
+beforeEach(() => {
+  backend = shellBackend();
+});
+
+const lines = (wrapper: any) => wrapper.findAll('.mine-line').map((l: any) => l.text());
+const entries = (wrapper: any) => wrapper.findAll('.mine-entry .van-cell__title').map((c: any) => c.text());
+const top = (host: any) => ({ path: host.stack.at(-1).path, query: host.stack.at(-1).query });
+
+describe('mine tab header', () => {
+  it.each([
+    [{ ...OWNER }, ['姓名：张店长', '手机号：13800000001']],
+    [{ ...OWNER, name: '' }, ['姓名：未获取到昵称', '手机号：13800000001']],
+    [{ id: 5, phone: '' }, ['姓名：未获取到昵称', '手机号：未获取到手机号']],
+  ])('user %j reads %j, then the provider of the current shop', async (user, first) => {
+    await signedIn({ user: user as typeof OWNER, shopId: 7 });
+    const { wrapper } = await openMineTab();
+    expect(wrapper.find('.mine-heading').text()).toBe('我的');
+    expect(lines(wrapper)).toEqual([...first, '属地服务商：云栅徐汇区域服务中心']);
+    expect(backend.sentTo('GET', '/company/serverInfo/7')).toHaveLength(1);
+  });
+
+  it('a failing provider lookup leaves the line empty; without a current shop nothing is asked', async () => {
+    backend.on('GET /company/serverInfo/*', () => refuse('服务商不存在'));
+    await signedIn({ shopId: 7 });
+    const { wrapper } = await openMineTab();
+    expect(lines(wrapper)[2]).toBe('属地服务商：');
+    await storage.remove('shopId');
+    await wrapper.find('.tab-home').trigger('click');
+    await wrapper.find('.tab-mine').trigger('click');
+    expect(backend.sentTo('GET', '/company/serverInfo/7')).toHaveLength(1);
+  });
+
+  it('is built anew on every visit: storage is read again and the provider asked again', async () => {
+    await signedIn({ shopId: 7, hideShare: 0 });
+    const { wrapper, settle } = await openMineTab();
+    expect(entries(wrapper)).not.toContain('我的金豆');
+    await storage.set('shopId', 8);
+    await storage.set('smart_c_hideShare', 1);
+    await wrapper.find('.tab-home').trigger('click');
+    await wrapper.find('.tab-mine').trigger('click');
+    await settle();
+    expect(backend.sentTo('GET', '/company/serverInfo/8')).toHaveLength(1);
+    expect(entries(wrapper)).toContain('我的金豆');
+  });
+});
+
+describe('mine tab entries', () => {
+  it.each([
+    [0, false],
+    ['0', false],
+    [undefined, false],
+    ['', false],
+    [1, true],
+    ['1', true],
+  ])('share flag %j: beans entry shown %s', async (hideShare, shown) => {
+    await signedIn({ hideShare: hideShare as number });
+    const { wrapper } = await openMineTab();
+    const all = ['我的服务', '账户信息', '我的店铺', '我的提现', '我的维修', '我的理赔', '我的金豆', '服务合同', '修改密码', '关于'];
+    expect(entries(wrapper)).toEqual(shown ? all : all.filter((e) => e !== '我的金豆'));
+  });
+
+  it.each([
+    ['service', 'pages/my/service/service', {}],
+    ['account', 'pages/my/acout/myCount', {}],
+    ['shops', 'pages/my/myShop/myShop', {}],
+    ['payout', 'pages/my/payBind/payBind', {}],
+    ['repair', 'pages/my/repair/repair', {}],
+    ['claim', 'pages/my/myClaim/myClaim', {}],
+    ['beans', 'pages/my/myBean/index', {}],
+    ['password', 'pages/login/forget', { title: '修改密码' }],
+    ['about', 'pages/my/on/on', {}],
+  ])('%s opens %s', async (key, path, query) => {
+    await signedIn({ hideShare: 1 });
+    const { wrapper, host, settle } = await openMineTab();
+    await wrapper.find(`.mine-entry-${key}`).trigger('click');
+    await settle();
+    expect(top(host)).toEqual({ path, query });
+  });
+
+  it.each([
+    ['a stored document', 'c.pdf', `${config.interfaceUrl}/api/cuser/public/pdf/c.pdf`],
+    ['an address', 'https://p.example/contract.pdf', 'https://p.example/contract.pdf'],
+  ])('the contract as %s opens in the browser', async (_what, contract, url) => {
+    backend.on('GET /company/serverInfo/*', () => ok({ name: 'p', contract }));
+    await signedIn();
+    const { wrapper, host } = await openMineTab();
+    await wrapper.find('.mine-entry-contract').trigger('click');
+    expect(fake.callsOf('browser', 'openExternal').map((c) => c.args[0])).toEqual([url]);
+    expect(host.stack).toHaveLength(1);
+  });
+
+  it.each([
+    ['no contract document', () => ok({ name: 'p', contract: '' })],
+    ['a failing lookup', () => refuse('出错')],
+  ])('with %s the contract entry says so and opens nothing', async (_what, reply) => {
+    backend.on('GET /company/serverInfo/*', reply);
+    await signedIn();
+    const { wrapper } = await openMineTab();
+    fake.toasts.length = 0;
+    await wrapper.find('.mine-entry-contract').trigger('click');
+    expect(fake.toasts.map((t) => t.title)).toEqual(['服务商未上传合同！']);
+    expect(fake.callsOf('browser', 'openExternal')).toEqual([]);
+  });
+
+  it('the hotline shows the number and hands it to the dialler', async () => {
+    await signedIn();
+    const { wrapper } = await openMineTab();
+    expect(wrapper.find('.mine-hotline .van-cell__value').text()).toBe(config.hotline);
+    await wrapper.find('.mine-hotline').trigger('click');
+    expect(fake.callsOf('browser', 'dial').map((c) => c.args[0])).toEqual([config.hotline]);
+  });
+});
+
+describe('sign-out', () => {
+  const signOutCases: [string, () => unknown][] = [
+    ['the backend answering', () => ok(null)],
+    ['the backend never answering', () => new Promise(() => undefined)],
+    ['no network', () => new Error('offline')],
+    ['the token refused', () => refuse('登录已失效，请重新登录', 401)],
+  ];
+
+  it.each(signOutCases)('with %s: told with the token, everything erased, channel closed, sign-in shown', async (_what, reply) => {
+    backend.on('POST /user/logout', reply as never);
+    await signedIn({ hideShare: 1, token: 'tok-9f8e' });
+    await storage.set('smart_c_userMessage', { phone: OWNER.phone, password: 'x', extra: { cid: '', os: 'android' } });
+    await storage.set('smart_c_shopList', []);
+    const close = vi.spyOn(socket, 'close');
+    const { wrapper, host, settle } = await openMineTab();
+    fake.toasts.length = 0;
+    await wrapper.find('.mine-quit').trigger('click');
+    await vi.waitFor(() => expect(host.stack.map((e) => e.path)).toEqual(['pages/login/login']));
+    await settle();
+    await storage.flush();
+    const sent = backend.sentTo('POST', '/user/logout');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].headers['X-Access-Token']).toBe('tok-9f8e');
+    expect(close).toHaveBeenCalled();
+    expect([...fake.plain.keys(), ...fake.secret.keys()]).toEqual([]);
+    expect(storage.get('smart_c_token')).toBeUndefined();
+    expect(host.stack.map((e) => e.path)).toEqual(['pages/login/login']);
+    // the sign-out itself says nothing but what the network failing says
+    expect(fake.toasts.map((t) => t.title).filter((t) => t !== '网络不给力，请稍后再试~')).toEqual([]);
+  });
+
+  it('a second tap while leaving sends nothing more', async () => {
+    await signedIn();
+    const { wrapper, host, settle } = await openMineTab();
+    const quit = wrapper.find('.mine-quit');
+    await Promise.all([quit.trigger('click'), quit.trigger('click')]);
+    await vi.waitFor(() => expect(host.stack.map((e) => e.path)).toEqual(['pages/login/login']));
+    await settle();
+    expect(backend.sentTo('POST', '/user/logout')).toHaveLength(1);
+  });
+});

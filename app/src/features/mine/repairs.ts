@@ -1,0 +1,51 @@
+// The repair records: a searched, paged list. The search waits for a pause in typing, and the
+// answer of a search that was overtaken by a newer one is dropped (the paging's own rule).
+import { onBeforeUnmount, ref } from 'vue';
+import { getRepairList } from '@/api';
+import { navigateTo, onUnload } from '@/platform/screen-host';
+import { storage } from '@/storage';
+import { usePaging } from '@/utils/paging';
+import { photoAddresses } from './rules';
+import type { RepairRecord } from './types';
+
+/** how long typing must rest before the list is asked again */
+export const SEARCH_PAUSE_MS = 300;
+
+export function useRepairList() {
+  /** the search text in force: sent with every page */
+  const shopName = ref('');
+  const typed = ref('');
+  const paging = usePaging<RepairRecord>({
+    fetch: (pageNo, pageSize) => getRepairList({ pageNo, pageSize, shopName: shopName.value }),
+  });
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  const stopTimer = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+
+  function onSearch(value: string) {
+    typed.value = value;
+    stopTimer();
+    timer = setTimeout(() => {
+      timer = null;
+      if (typed.value === shopName.value) return;
+      shopName.value = typed.value;
+      void paging.search();
+    }, SEARCH_PAUSE_MS);
+  }
+
+  /** the list rows with their photos as addresses */
+  const rows = () => paging.list.value.map((r) => ({ record: r, photos: photoAddresses(r.reportPhoto) }));
+
+  function open(r: RepairRecord) {
+    void storage.set('repairItem', { ...r, reportPhoto: photoAddresses(r.reportPhoto) });
+    void navigateTo('pages/my/repair/repairDetail');
+  }
+
+  onUnload(stopTimer);
+  onBeforeUnmount(stopTimer);
+
+  return { ...paging, typed, shopName, onSearch, rows, open };
+}

@@ -1,0 +1,49 @@
+import type { Platform } from '../types';
+import { createNativeApp, setupStatusBar, type NativeAppDeps } from './app';
+import { createNativeBrowser, type NativeBrowserDeps } from './browser';
+import { createNativeMedia, type NativeMediaDeps } from './media';
+import { createNativePayment } from './payment';
+import { createNativeShare } from './share';
+import { createNativePermission, type NativePermissionDeps } from './permission';
+import { createNativePush, type NativePushDeps } from './push';
+import { createCredentialStore, createPreferencesStore, type PreferencesLike, type SecureStorageLike } from './storage';
+import { createNativeSystem, type NativeSystemDeps } from './system';
+
+export interface NativePlugins {
+  preferences: PreferencesLike;
+  secureStorage: SecureStorageLike;
+  device: NativeSystemDeps['device'];
+  app: NativeSystemDeps['app'] & NativeAppDeps['app'];
+  browser: NativeBrowserDeps['browser'];
+  push: NativePushDeps['push'];
+  localNotifications: NativePushDeps['local'];
+  camera: NativePermissionDeps['camera'] & NativeMediaDeps['camera'];
+  splash: NativeAppDeps['splash'];
+  statusBar: Parameters<typeof setupStatusBar>[0];
+  appSettings: NativePermissionDeps['settings'];
+}
+
+/**
+ * The ports inside the Android or iOS shell. The page is still a web page, so the ports whose
+ * web implementation serves the phone as well (dialogs, audio, web views) stay the web ones;
+ * each port with a native side is one line here.
+ */
+export function createNativePlatform(web: Platform, p: NativePlugins, os: 'android' | 'ios'): Platform {
+  void setupStatusBar(p.statusBar, os);
+  return {
+    ...web,
+    storage: createPreferencesStore(p.preferences),
+    credentials: createCredentialStore(p.secureStorage),
+    system: createNativeSystem({ device: p.device, app: p.app }),
+    browser: createNativeBrowser({ browser: p.browser, dial: web.browser.dial }),
+    push: createNativePush({ push: p.push, local: p.localNotifications }),
+    permission: createNativePermission({ camera: p.camera, os, settings: p.appSettings }),
+    app: createNativeApp({ app: p.app, splash: p.splash }),
+    // a snapshot is saved as the web view saves a download; the photo album needs a plugin not in the shells yet
+    media: { ...createNativeMedia({ camera: p.camera, ask: (items) => web.ui.actionSheet(items) }), saveImage: web.media.saveImage },
+    // the map picker carries the map library: it loads on first use, as on the web
+    location: { chooseLocation: async (near) => (await import('./location')).createNativeLocation().chooseLocation(near) },
+    payment: createNativePayment(),
+    share: createNativeShare(),
+  };
+}

@@ -1,0 +1,72 @@
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
+import type { PushMessage, PushPort } from '../types';
+
+export interface NativePushDeps {
+  push: Pick<PushNotificationsPlugin, 'addListener' | 'checkPermissions' | 'requestPermissions' | 'register'>;
+  local: Pick<LocalNotificationsPlugin, 'addListener' | 'schedule'>;
+  /** after a failed registration, how long until the next ask may try again */
+  retryMs?: number;
+  now?: () => number;
+}
+
+const fromPush = (n: PushNotificationSchema): PushMessage => ({ title: n.title ?? '', payload: n.body ?? n.data });
+
+/**
+ * The push service's installation id is the device token. The app polls getClientId every 100 ms:
+ * the first ask starts the registration, and the token answers the asks after it arrives.
+ */
+export function createNativePush({ push, local, retryMs = 30_000, now = () => Date.now() }: NativePushDeps): PushPort {
+  let token: string | null = null;
+  let registering = false;
+  let retryAt = 0;
+  const tap: ((m: PushMessage) => void)[] = [];
+  const receive: ((m: PushMessage) => void)[] = [];
+  // local notification ids are 32-bit; start somewhere new at each launch
+  let nextId = now() % 1_000_000_000;
+
+  const failed = () => {
+    registering = false;
+    retryAt = now() + retryMs;
+  };
+  void push.addListener('registration', (t) => {
+    if (t.value) token = t.value;
+    registering = false;
+  });
+  void push.addListener('registrationError', failed);
+  void push.addListener('pushNotificationActionPerformed', (a) => tap.forEach((cb) => cb(fromPush(a.notification))));
+  void push.addListener('pushNotificationReceived', (n) => receive.forEach((cb) => cb(fromPush(n))));
+  void local.addListener('localNotificationActionPerformed', (a) =>
+    tap.forEach((cb) => cb({ title: a.notification.title ?? '', payload: (a.notification.extra as { payload?: unknown } | undefined)?.payload ?? a.notification.body })),
+  );
+
+  async function register(): Promise<void> {
+    const { receive: state } = await push.checkPermissions();
+    if (state === 'prompt' || state === 'prompt-with-rationale') await push.requestPermissions();
+    // the token identifies the installation even when the user keeps notifications quiet
+    await push.register();
+  }
+
+  return {
+    async getClientId() {
+      if (token) return token;
+      if (!registering && now() >= retryAt) {
+        registering = true;
+        register().catch(failed);
+      }
+      return null;
+    },
+    onTap(cb) {
+      tap.push(cb);
+    },
+    onReceive(cb) {
+      receive.push(cb);
+    },
+    localNotify({ title, payload }) {
+      const id = (nextId = (nextId + 1) % 2_000_000_000);
+      local
+        .schedule({ notifications: [{ id, title, body: typeof payload === 'string' ? payload : '', extra: { payload } }] })
+        .catch(() => console.warn('local notification not shown'));
+    },
+  };
+}

@@ -1,0 +1,180 @@
+// Shop administration: persons in charge, the arming schedule and repair requests.
+import { existsSync } from 'node:fs';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { adminOps } from '../../contract/admin.js';
+import { Envelope, Refusal } from '../../contract/define.js';
+import { ApiError, ok } from '../envelope.js';
+import { hashPassword } from '../user/auth.js';
+import { IMAGE_NAME } from '../files.js';
+import { shopForUser } from '../shop/shops.js';
+import { offsetOf, paged } from '../paging.js';
+import { formatDateTime } from '../clock.js';
+import { raiseNotice } from '../message/notices.js';
+import {
+  addMember, addRepair, completeRepair, createAccount, isInCharge, listOperators, listRepairs, managedShopIds, memberShops,
+  oldestWaitingRepair, removeMember, renameAccount, setSchedule, shopToManage, syncAccountRights, updateMember, userByPhone,
+  userPhone, type WaitingRepair,
+} from './store.js';
+
+export const TEXT = {
+  alreadyInCharge: '该手机号已是本店负责人',
+  existingAccount: '添加成功，该手机号已注册，请使用原密码登录',
+  added: '添加成功',
+  updated: '修改成功',
+  deleted: '删除成功',
+  notInCharge: '负责人不存在',
+  phoneFixed: '手机号不可修改',
+  photoMissing: '请上传照片',
+  scheduled: '设置成功',
+  repairFiled: '提交成功',
+  repairPhotos: '请上传1到5张照片',
+  repairContent: '请填写维修说明',
+  noWaitingRepair: '没有待维修的维修单',
+} as const;
+
+const reply = <R extends Parameters<typeof Envelope>[0]>(result: R) => ({ 200: Envelope(result), '4xx': Refusal });
+const imageName = new RegExp(IMAGE_NAME);
+
+/** A stored picture of this service, or a full web address of one. */
+function checkPhoto(app: FastifyInstance, photo: string): string {
+  if (/^https?:\/\/[^\s"'<>]+$/.test(photo)) return photo;
+  if (imageName.test(photo) && existsSync(app.files.imagePath(photo))) return photo;
+  throw new ApiError(400, TEXT.photoMissing);
+}
+
+function repairPhotos(app: FastifyInstance, text: string): string[] {
+  let names: unknown;
+  try {
+    names = JSON.parse(text);
+  } catch {
+    throw new ApiError(400, TEXT.repairPhotos);
+  }
+  if (!Array.isArray(names) || names.length < 1 || names.length > 5) throw new ApiError(400, TEXT.repairPhotos);
+  return names.map((n) => {
+    if (typeof n !== 'string' || !imageName.test(n) || !existsSync(app.files.imagePath(n))) throw new ApiError(400, TEXT.repairPhotos);
+    return n;
+  });
+}
+
+const adminRoutes: FastifyPluginAsync = async (plain) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+  const { db } = app;
+  const me = (req: { user: { id: number } | null }) => req.user!.id;
+
+  const o = adminOps;
+
+  app.get(o.getOperatorList.path, { schema: { querystring: o.getOperatorList.input, response: reply(o.getOperatorList.result) } }, async (req) => {
+    shopToManage(db, me(req), req.query.shopId);
+    return ok(listOperators(db, req.query.shopId));
+  });
+
+  app.post(o.addOperator.path, { schema: { body: o.addOperator.input, response: reply(o.addOperator.result) } }, async (req) => {
+    const b = req.body;
+    shopToManage(db, me(req), b.shopId);
+    const name = b.name.trim();
+    if (!name) throw new ApiError(400, '请输入姓名');
+    const photo = checkPhoto(app, b.photo);
+    const existing = userByPhone(db, b.phone);
+    if (existing && isInCharge(db, b.shopId, existing.id)) throw new ApiError(400, TEXT.alreadyInCharge);
+    // hashing is slow: done before the write, which then happens in one go
+    const secret = existing ? null : await hashPassword(b.password);
+    const member = { name, role: b.role, videoFlag: b.videoFlag, photo };
+    const created = db.transaction(() => {
+      // An account of someone else keeps its own password: a shop owner cannot set it.
+      const known = userByPhone(db, b.phone);
+      if (known && isInCharge(db, b.shopId, known.id)) throw new ApiError(400, TEXT.alreadyInCharge);
+      const userId = known?.id
+        ?? createAccount(db, { phone: b.phone, name, salt: secret!.salt, hash: secret!.hash, role: b.role, videoFlag: b.videoFlag, now: app.clock() });
+      addMember(db, b.shopId, userId, member);
+      syncAccountRights(db, userId);
+      return !known;
+    })();
+    return ok(null, created ? TEXT.added : TEXT.existingAccount);
+  });
+
+  /** The caller's shops that the person is in charge of: the one named, or all of them. */
+  const targetShops = (callerId: number, userId: number, shopId: number | undefined) => {
+    const shops = shopId === undefined ? managedShopIds(db, callerId) : [shopToManage(db, callerId, shopId).id];
+    const found = memberShops(db, userId, shops);
+    if (found.length === 0) throw new ApiError(404, TEXT.notInCharge);
+    return found;
+  };
+
+  app.post(o.upadteOperator.path, { schema: { body: o.upadteOperator.input, response: reply(o.upadteOperator.result) } }, async (req) => {
+    const b = req.body;
+    const shops = targetShops(me(req), b.userId, b.shopId);
+    if (userPhone(db, b.userId) !== b.phone) throw new ApiError(400, TEXT.phoneFixed);
+    const name = b.name.trim();
+    if (!name) throw new ApiError(400, '请输入姓名');
+    const member = { name, role: b.role, videoFlag: b.videoFlag, photo: checkPhoto(app, b.photo) };
+    db.transaction(() => {
+      for (const shopId of shops) updateMember(db, shopId, b.userId, member);
+      renameAccount(db, b.userId, name);
+      syncAccountRights(db, b.userId);
+    })();
+    return ok(null, TEXT.updated);
+  });
+
+  app.post(o.deleteOperator.path, { schema: { body: o.deleteOperator.input, response: reply(o.deleteOperator.result) } }, async (req) => {
+    const b = req.body;
+    const shops = targetShops(me(req), b.userId, b.shopId);
+    // Access is checked on every request, so the person's open sessions lose the shop at once.
+    db.transaction(() => {
+      for (const shopId of shops) removeMember(db, shopId, b.userId);
+      syncAccountRights(db, b.userId);
+    })();
+    return ok(null, TEXT.deleted);
+  });
+
+  app.post(o.setDeployTime.path, { schema: { body: o.setDeployTime.input, response: reply(o.setDeployTime.result) } }, async (req) => {
+    const b = req.body;
+    shopToManage(db, me(req), b.shopId);
+    setSchedule(db, b.shopId, b.deployTime, b.undeployTime);
+    return ok(null, TEXT.scheduled);
+  });
+
+  app.post(o.addRepairInfo.path, { schema: { body: o.addRepairInfo.input, response: reply(o.addRepairInfo.result) } }, async (req) => {
+    const b = req.body;
+    shopForUser(db, me(req), b.shopId);
+    const content = b.content.trim();
+    if (!content) throw new ApiError(400, TEXT.repairContent);
+    const photos = repairPhotos(app, b.photo);
+    const id = addRepair(db, { shopId: b.shopId, userId: me(req), content, photos, at: formatDateTime(app.clock()) });
+    return ok({ id }, TEXT.repairFiled);
+  });
+
+  app.get(o.getRepairList.path, { schema: { querystring: o.getRepairList.input, response: reply(o.getRepairList.result) } }, async (req) => {
+    const { pageNo, pageSize } = req.query;
+    const text = (req.query.shopName ?? '').trim();
+    const { records, total } = listRepairs(db, me(req), text, pageSize, offsetOf(pageNo, pageSize));
+    return ok(paged(records, total, pageNo, pageSize));
+  });
+};
+
+export default adminRoutes;
+
+const TECHNICIANS: [name: string, phone: string][] = [['刘师傅', '13900000021'], ['陈师傅', '13900000022']];
+export const REPAIR_DONE_PHOTO = 'demo-repair-done.png';
+
+/** The technician finishes a repair: the record is completed and the people of the shop are told. */
+export function finishRepair(app: FastifyInstance, r: WaitingRepair): { delivered: number } | null {
+  const [by, phone] = TECHNICIANS[r.id % TECHNICIANS.length];
+  const at = formatDateTime(app.clock());
+  const desc = '已上门检修，更换故障部件，设备恢复正常。';
+  const photo = existsSync(app.files.imagePath(REPAIR_DONE_PHOTO)) ? REPAIR_DONE_PHOTO : '';
+  const { db } = app;
+  return db.transaction(() => {
+    if (!completeRepair(db, r.id, { by, phone, at, desc, photo })) return null;
+    let delivered = 0;
+    for (const userId of new Set([r.user_id, r.owner_id])) {
+      delivered += raiseNotice(db, app.notices, {
+        userId, shopId: r.shop_id, msgType: 700, subType: 1, title: '维修完成',
+        content: `${r.shop_name}的维修单已由${by}（${phone}）处理完成：${desc}`, createTime: at,
+      }).delivered;
+    }
+    return { delivered };
+  })();
+}
+
+export { oldestWaitingRepair };

@@ -1,0 +1,234 @@
+// All SQL of shop administration: persons in charge, the arming schedule and repairs.
+import { fileNamesIn } from '../files.js';
+import type { Db } from '../db.js';
+import { ApiError, MSG } from '../envelope.js';
+import { shopForUser, type ShopRow } from '../shop/shops.js';
+
+export function migrate(db: Db): void {
+  db.exec(`
+CREATE TABLE IF NOT EXISTS repairs (
+  id INTEGER PRIMARY KEY,
+  shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  content TEXT NOT NULL,
+  -- JSON text of the stored photo names
+  photos TEXT NOT NULL,
+  report_date TEXT NOT NULL,
+  -- '0' waiting, '1' repaired
+  status TEXT NOT NULL DEFAULT '0',
+  repair_by TEXT NOT NULL DEFAULT '',
+  repair_phone TEXT NOT NULL DEFAULT '',
+  repair_date TEXT NOT NULL DEFAULT '',
+  repair_desc TEXT NOT NULL DEFAULT '',
+  repair_photo TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS repairs_shop ON repairs(shop_id, report_date);
+CREATE INDEX IF NOT EXISTS repairs_waiting ON repairs(status, report_date);
+`);
+  // what the shop calls the person; empty: the account's own name
+  const columns = db.prepare('PRAGMA table_info(shop_members)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'name')) db.exec("ALTER TABLE shop_members ADD COLUMN name TEXT NOT NULL DEFAULT ''");
+}
+
+export const ROLE_ADMIN = 1;
+export const ROLE_OPERATOR = 2;
+
+/** The shop when the user may administer it: its owner or one of its administrators. */
+export function shopToManage(db: Db, userId: number, shopId: number): ShopRow {
+  const shop = shopForUser(db, userId, shopId);
+  if (shop.owner_id === userId) return shop;
+  const m = db.prepare('SELECT role FROM shop_members WHERE shop_id = ? AND user_id = ?').get(shopId, userId) as { role: number } | undefined;
+  if (m?.role !== ROLE_ADMIN) throw new ApiError(403, MSG.forbidden);
+  return shop;
+}
+
+/** Shops the user administers (owns, or is an administrator of). */
+export function managedShopIds(db: Db, userId: number): number[] {
+  return (db.prepare(
+    `SELECT id FROM shops WHERE owner_id = ?
+     UNION SELECT shop_id FROM shop_members WHERE user_id = ? AND role = ${ROLE_ADMIN}
+     ORDER BY 1`,
+  ).all(userId, userId) as { id: number }[]).map((r) => r.id);
+}
+
+export interface OperatorRow {
+  id: number;
+  name: string;
+  phone: string;
+  role: number;
+  videoFlag: number;
+  photo: string;
+}
+
+export function listOperators(db: Db, shopId: number): OperatorRow[] {
+  return db.prepare(
+    `SELECT u.id, CASE WHEN m.name <> '' THEN m.name ELSE u.name END AS name, u.phone, m.role, m.video_flag AS videoFlag, m.photo
+     FROM shop_members m JOIN users u ON u.id = m.user_id
+     WHERE m.shop_id = ? ORDER BY m.rowid`,
+  ).all(shopId) as OperatorRow[];
+}
+
+export function userByPhone(db: Db, phone: string): { id: number; name: string } | undefined {
+  return db.prepare('SELECT id, name FROM users WHERE phone = ?').get(phone) as { id: number; name: string } | undefined;
+}
+
+export function userPhone(db: Db, userId: number): string | undefined {
+  return (db.prepare('SELECT phone FROM users WHERE id = ?').get(userId) as { phone: string } | undefined)?.phone;
+}
+
+export function isInCharge(db: Db, shopId: number, userId: number): boolean {
+  const shop = db.prepare('SELECT owner_id FROM shops WHERE id = ?').get(shopId) as { owner_id: number } | undefined;
+  if (shop?.owner_id === userId) return true;
+  return !!db.prepare('SELECT 1 FROM shop_members WHERE shop_id = ? AND user_id = ?').get(shopId, userId);
+}
+
+export interface NewAccount {
+  phone: string;
+  name: string;
+  salt: string;
+  hash: string;
+  role: number;
+  videoFlag: number;
+  now: number;
+}
+
+export function createAccount(db: Db, a: NewAccount): number {
+  return Number(db.prepare(
+    'INSERT INTO users (phone, name, pw_salt, pw_hash, role, video_flag, hide_share, created_ms) VALUES (?, ?, ?, ?, ?, ?, 1, ?)',
+  ).run(a.phone, a.name, a.salt, a.hash, a.role, a.videoFlag, a.now).lastInsertRowid);
+}
+
+export interface Membership {
+  name: string;
+  role: number;
+  videoFlag: number;
+  photo: string;
+}
+
+export function addMember(db: Db, shopId: number, userId: number, m: Membership): void {
+  db.prepare('INSERT INTO shop_members (shop_id, user_id, role, video_flag, photo, name) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(shopId, userId, m.role, m.videoFlag, m.photo, m.name);
+}
+
+/** Shops among `shopIds` where the user is a person in charge. */
+export function memberShops(db: Db, userId: number, shopIds: number[]): number[] {
+  if (shopIds.length === 0) return [];
+  const rows = db.prepare(
+    `SELECT shop_id FROM shop_members WHERE user_id = ? AND shop_id IN (SELECT value FROM json_each(?)) ORDER BY shop_id`,
+  ).all(userId, JSON.stringify(shopIds)) as { shop_id: number }[];
+  return rows.map((r) => r.shop_id);
+}
+
+export function updateMember(db: Db, shopId: number, userId: number, m: Membership): void {
+  db.prepare('UPDATE shop_members SET name = ?, role = ?, video_flag = ?, photo = ? WHERE shop_id = ? AND user_id = ?')
+    .run(m.name, m.role, m.videoFlag, m.photo, shopId, userId);
+}
+
+export function removeMember(db: Db, shopId: number, userId: number): void {
+  db.prepare('DELETE FROM shop_members WHERE shop_id = ? AND user_id = ?').run(shopId, userId);
+}
+
+export function ownsAnyShop(db: Db, userId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM shops WHERE owner_id = ? LIMIT 1').get(userId);
+}
+
+/** A person in charge who owns nothing is known by the name the shop gave them. */
+export function renameAccount(db: Db, userId: number, name: string): void {
+  if (!ownsAnyShop(db, userId)) db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, userId);
+}
+
+/**
+ * The account-wide role and video right that sign-in reports: an owner's are 1 and 1; a person
+ * who only runs other people's shops gets the rights of the first of them (the shop the app
+ * opens first). Without any shop the account keeps what it had.
+ */
+export function syncAccountRights(db: Db, userId: number): void {
+  if (ownsAnyShop(db, userId)) return;
+  const first = db.prepare('SELECT role, video_flag FROM shop_members WHERE user_id = ? ORDER BY shop_id LIMIT 1').get(userId) as
+    { role: number; video_flag: number } | undefined;
+  if (first) db.prepare('UPDATE users SET role = ?, video_flag = ? WHERE id = ?').run(first.role, first.video_flag, userId);
+}
+
+export function setSchedule(db: Db, shopId: number, deployTime: string, undeployTime: string): void {
+  db.prepare('UPDATE shops SET deploy_time = ?, undeploy_time = ? WHERE id = ?').run(deployTime, undeployTime, shopId);
+}
+
+export function addRepair(db: Db, r: { shopId: number; userId: number; content: string; photos: string[]; at: string }): number {
+  return Number(db.prepare('INSERT INTO repairs (shop_id, user_id, content, photos, report_date) VALUES (?, ?, ?, ?, ?)')
+    .run(r.shopId, r.userId, r.content, JSON.stringify(r.photos), r.at).lastInsertRowid);
+}
+
+export interface RepairOut {
+  id: number;
+  shopName: string;
+  shopNo: string;
+  reportDate: string;
+  reportDesc: string;
+  reportPhoto: string;
+  repairStatus: string;
+  repairBy: string;
+  repairPhone: string;
+  repairDate: string;
+  repairDesc: string;
+  repairPhoto: string;
+}
+
+const REPAIR_COLUMNS = `r.id, s.shop_name AS shopName, s.shop_no AS shopNo, r.report_date AS reportDate, r.content AS reportDesc,
+  r.photos AS reportPhoto, r.status AS repairStatus, r.repair_by AS repairBy, r.repair_phone AS repairPhone,
+  r.repair_date AS repairDate, r.repair_desc AS repairDesc, r.repair_photo AS repairPhoto`;
+
+const VISIBLE_REPAIRS = `FROM repairs r JOIN shops s ON s.id = r.shop_id
+  WHERE (s.owner_id = @userId OR s.id IN (SELECT shop_id FROM shop_members WHERE user_id = @userId))
+    AND (@text = '' OR instr(s.shop_name, @text) > 0 OR instr(s.shop_no, @text) > 0)`;
+
+/** Repairs of the shops the user sees, newest first; `text` narrows by shop name or number. */
+export function listRepairs(db: Db, userId: number, text: string, limit: number, offset: number): { records: RepairOut[]; total: number } {
+  const args = { userId, text };
+  const { total } = db.prepare(`SELECT COUNT(*) AS total ${VISIBLE_REPAIRS}`).get(args) as { total: number };
+  const records = db.prepare(`SELECT ${REPAIR_COLUMNS} ${VISIBLE_REPAIRS} ORDER BY r.report_date DESC, r.id DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...args, limit, offset }) as RepairOut[];
+  return { records, total };
+}
+
+export interface WaitingRepair {
+  id: number;
+  shop_id: number;
+  user_id: number;
+  shop_name: string;
+  owner_id: number;
+  report_date: string;
+}
+
+/** The oldest waiting repair, of the shops of one user when given. */
+export function oldestWaitingRepair(db: Db, userId?: number): WaitingRepair | undefined {
+  return db.prepare(
+    `SELECT r.id, r.shop_id, r.user_id, s.shop_name, s.owner_id, r.report_date FROM repairs r JOIN shops s ON s.id = r.shop_id
+     WHERE r.status = '0' AND (@userId IS NULL OR r.user_id = @userId OR s.owner_id = @userId
+       OR s.id IN (SELECT shop_id FROM shop_members WHERE user_id = @userId))
+     ORDER BY r.report_date, r.id LIMIT 1`,
+  ).get({ userId: userId ?? null }) as WaitingRepair | undefined;
+}
+
+export interface RepairDone {
+  by: string;
+  phone: string;
+  at: string;
+  desc: string;
+  photo: string;
+}
+
+/** Completes a waiting repair; false when it was no longer waiting. */
+export function completeRepair(db: Db, id: number, d: RepairDone): boolean {
+  return db.prepare(
+    `UPDATE repairs SET status = '1', repair_by = ?, repair_phone = ?, repair_date = ?, repair_desc = ?, repair_photo = ?
+     WHERE id = ? AND status = '0'`,
+  ).run(d.by, d.phone, d.at, d.desc, d.photo, id).changes === 1;
+}
+
+/** The stored photos repairs keep (filed and finished), for the clean-up of unnamed uploads. */
+export function* repairFileNames(db: Db): Iterable<string> {
+  for (const r of db.prepare('SELECT photos, repair_photo FROM repairs').iterate() as Iterable<{ photos: string; repair_photo: string }>) {
+    yield* fileNamesIn(r.photos);
+    yield* fileNamesIn(r.repair_photo);
+  }
+}

@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { get } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
+import { wireDigest } from './demo.js';
+
+// The service as `npm start` runs it, as a process: how it starts on a folder it cannot use, and
+// how it ends on SIGTERM while someone watches a stream.
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const dirs: string[] = [];
+const children: ChildProcess[] = [];
+afterEach(() => {
+  for (const c of children.splice(0)) if (c.exitCode === null) c.kill('SIGKILL');
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+interface Run {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+function run(env: Record<string, string>): Run {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--dev'], {
+    cwd: root, env: { ...process.env, HOST: '127.0.0.1', SIM: '0', ...env }, stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let out = '';
+  child.stdout!.on('data', (d) => { out += d.toString(); });
+  child.stderr!.on('data', (d) => { out += d.toString(); });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return { child, output: () => out, exited };
+}
+
+async function started(r: Run, port: number): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
+    const check = () => (r.output().includes(`http://127.0.0.1:${port}/`) ? resolve() : undefined);
+    r.child.stdout!.on('data', check);
+    r.exited.then(() => reject(new Error(`the service ended:\n${r.output()}`)));
+    check();
+  });
+}
+
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'yunzha-main-'));
+  dirs.push(dir);
+  return dir;
+};
+
+describe('a data folder that cannot be used', () => {
+  it.each([
+    ['a file where the folder should be', (dir: string) => { writeFileSync(join(dir, 'file'), 'x'); return join(dir, 'file'); }],
+    ['a folder below a file', (dir: string) => { writeFileSync(join(dir, 'file'), 'x'); return join(dir, 'file', 'data'); }],
+    ['a database that is a folder', (dir: string) => { mkdirSync(join(dir, 'data', 'yunzha.sqlite'), { recursive: true }); return join(dir, 'data'); }],
+  ])('%s ends the start with one line that says why', async (_what, make) => {
+    const dataDir = make(tempDir());
+    const r = run({ DATA_DIR: dataDir, PORT: String(await freePort()) });
+    expect(await r.exited).toBe(1);
+    const lines = r.output().trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(dataDir);
+    expect(lines[0]).not.toMatch(/\bat .*\.(ts|js):\d+/);
+  }, 30_000);
+});
+
+describe('SIGTERM', () => {
+  it('with a live viewer and an open channel: both hear the end, and the process exits cleanly', async () => {
+    const port = await freePort();
+    const r = run({ DATA_DIR: tempDir(), PORT: String(port) });
+    await started(r, port);
+    const base = `http://127.0.0.1:${port}`;
+
+    // a viewer of a live HTTP-FLV stream
+    const stream = await new Promise<{ ended: Promise<void> }>((resolve, reject) => {
+      get(`${base}/showServer/stream/live/cam-1/live.flv`, (res) => {
+        const ended = new Promise<void>((done) => { res.on('close', () => done()); res.on('end', () => done()); res.on('error', () => done()); });
+        res.once('data', () => resolve({ ended }));
+      }).on('error', reject);
+    });
+    // and the app's channel
+    const login = await fetch(`${base}/api/cuser/user/login`, {
+      method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: '13800000001', password: wireDigest('demo1234'), extra: { cid: 'p', os: 'ios' } }),
+    });
+    const { result } = (await login.json()) as { result: { token: string } };
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/api/cuser/websocket/13800000001?token=${result.token}`);
+    await new Promise((resolve, reject) => { ws.once('open', resolve); ws.once('error', reject); });
+    const closeCode = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+
+    r.child.kill('SIGTERM');
+    // 0: closed by itself; the backstop that ends a hanging close exits with 1
+    expect(await r.exited).toBe(0);
+    expect(await closeCode).toBe(1001);
+    await stream.ended;
+    expect(r.output()).not.toContain('关闭超时');
+  }, 60_000);
+});

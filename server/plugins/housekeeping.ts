@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+import { FILE_REFERRERS } from '../areas.js';
+import { HOUR_MS } from '../clock.js';
+import { CODE_GUESS_MONTH_MS } from '../limits.js';
+import { deleteVcodesBefore } from '../public/store.js';
+import { deleteExpiredTokens } from '../user/store.js';
+import { sweepUploads } from '../uploads/sweep.js';
+import { every, runLogged } from '../timers.js';
+import { inScope } from './scope.js';
+import type { Setup } from './setup.js';
+
+/** What goes once it is of no use: expired tokens, codes older than every limit, uploads nobody names. */
+export function housekeep(s: Pick<Setup, 'db' | 'files' | 'clock'>): { tokens: number; codes: number; files: number } {
+  const now = s.clock();
+  return {
+    tokens: deleteExpiredTokens(s.db, now),
+    codes: deleteVcodesBefore(s.db, now - CODE_GUESS_MONTH_MS),
+    files: sweepUploads(s.db, s.files, FILE_REFERRERS, now).removed.length,
+  };
+}
+
+/** Housekeeping at start and every hour; a failing round is logged and the next one comes. */
+export const housekeeping = inScope(async (app: FastifyInstance, s: Setup) => {
+  runLogged('housekeeping', app.log, () => housekeep(s));
+  const stop = every('housekeeping', HOUR_MS, app.log, () => housekeep(s));
+  app.addHook('preClose', async () => stop());
+});
