@@ -172,7 +172,8 @@ describe('footfall screen', () => {
     const urls = names.map((n) => `${config.interfaceUrl}/api/cuser/public/images/${n}`);
     expect(wrapper.find('.hotmap-card .carousel').exists()).toBe(shown === 'carousel');
     if (shown === 'carousel') {
-      expect(wrapper.findAll('.hotmap-card .carousel-img').map((i) => i.attributes('src'))).toEqual(urls);
+      // the pictures themselves; copies beside them only make the ring look endless
+      expect(wrapper.findAll('.hotmap-card .carousel-item:not(.carousel-copy) .carousel-img').map((i) => i.attributes('src'))).toEqual(urls);
       return;
     }
     expect(wrapper.find('.hotmap-picture').attributes('src')).toBe(shown === 'single' ? urls[0] : hotmapPlaceholder);

@@ -75,7 +75,7 @@ describe('the package screen', () => {
     backend.on('GET /shop/packageInfo', answer);
     const o = await open(MEAL);
     expect(o.wrapper.find('.nav-title').text()).toBe('我的套餐');
-    expect(o.wrapper.find('main').exists()).toBe(false);
+    expect(o.wrapper.find('.meal-body').exists()).toBe(false);
   });
 
   it('a refusal leaves the screen empty in joint form', async () => {
