@@ -14,6 +14,7 @@
 // transition is under way: half-faded colours fail contrast.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 export const TOUCH_TARGET_PX = 44;
 
@@ -100,7 +101,8 @@ export interface AccessibleOptions {
 export async function expectAccessible(page: Page, opts: AccessibleOptions | string = {}): Promise<void> {
   const { where = '', skipFrames = [] } = typeof opts === 'string' ? { where: opts } : opts;
   // what fades or slides in or out has no colours yet that tell anything
-  await page.waitForFunction(SETTLED, undefined, { timeout: 10_000, polling: 100 });
+  // read through the debugger, not polled by an in-page function: the page's policy forbids eval
+  await expect.poll(() => page.evaluate(SETTLED), { timeout: 10_000, intervals: [100] }).toBe(true);
   const axe = new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } });
   for (const frame of skipFrames) axe.exclude(frame);
   const results = await axe.analyze();

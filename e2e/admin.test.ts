@@ -1,10 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { encodePng } from '../server/png';
+import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
 import { DEMO, openPhone, screenshot, signIn, topPath, waitForTop, type Phone, type Service } from './harness';
 
@@ -21,24 +20,6 @@ const EDITOR = 'pages/homepage/personInChargeManagement/add-principal';
 const SCHEDULE = 'pages/homepage/personInChargeManagement/shop-setting';
 const REPAIR = 'pages/homepage/to-repair';
 const UPLOAD_LIMIT = 5 * 1024 * 1024;
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** What axe finds wrong on the screen on top (the page's own viewport setting is the shell's). */
-async function accessibilityFaults(page: Page): Promise<string[]> {
-  // the page's content policy refuses script tags; what the test evaluates is no page script
-  await page.evaluate(AXE);
-  return page.evaluate(async () => {
-    const frames = [...document.querySelectorAll<HTMLElement>('.screen')];
-    const top = frames.find((f) => f.style.display !== 'none')!;
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const res = await axe.run({ include: [top], exclude: frames.filter((f) => f !== top).map((f) => [f]) }, {
-      runOnly: ['wcag2a', 'wcag2aa', 'best-practice'],
-      rules: { 'meta-viewport': { enabled: false } },
-    });
-    return res.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
-}
-
 const screen = (page: Page, path: string) => page.locator(`.screen[data-path="${path}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ timeout: 10_000 });
 
@@ -349,7 +330,11 @@ describe('accessibility', () => {
     const check = async (path: string) => {
       await waitForTop(page, path);
       await page.waitForLoadState('networkidle');
-      faults[path] = await accessibilityFaults(page);
+      // every screen's findings at once, rather than only the first one's
+      faults[path] = await expectAccessible(page, path).then(
+        () => [],
+        (e: Error) => [e.message],
+      );
     };
     await screen(page, SHELL).locator('.record-link').click();
     await check(DEFENCE);

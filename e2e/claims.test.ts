@@ -1,12 +1,12 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { encodePng } from '../server/png';
 import { withServiceAndBrowser } from './suite';
-import { DEMO, openPhone, screenshot, signIn, topPath, waitForTop, type Phone, type Service, runSim } from './harness';
+import { expectAccessible } from './accessible';
+import { DEMO, openPhone, screenshot, signIn, topPath, waitForTop, type Phone, type Service, runSim, navigateInApp } from './harness';
 
 // Theft claims as the demo owner: filing with photos through the real file input, following
 // the review, filing a refused claim again for its own shop, and an upload that fails.
@@ -45,10 +45,7 @@ async function answerPrompt(page: Page, text: string, button: string) {
 
 /** Opens a screen as the mine tab's entry does (that tab is another area's). */
 async function open(page: Page, path: string) {
-  await page.evaluate((p) => {
-    const vnode = (document.querySelector('#app') as any)._vnode;
-    return vnode.component.subTree.component.props.host.navigateTo(p);
-  }, path);
+  await navigateInApp(page, path);
   await waitForTop(page, path);
 }
 
@@ -90,19 +87,6 @@ async function fillForm(page: Page, amount: string) {
   }
 }
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** What the accessibility checker finds on the top screen (the page's zoom setting is the shell's). */
-async function accessibilityFaults(page: Page): Promise<string[]> {
-  // the page's content policy refuses script tags; what the test evaluates is no page script
-  await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (window as any).axe;
-    const res = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'], rules: { 'meta-viewport': { enabled: false } } });
-    return res.violations.map((v: any) => `${v.id}: ${v.nodes.map((n: any) => n.target.join(' ')).join(', ')}`);
-  });
-}
-
 const rowTexts = (page: Page, i: number) => screen(page, LIST).locator('.claim-row').nth(i).locator('.row-line, .claim-label').allInnerTexts();
 
 describe('theft claims', () => {
@@ -119,7 +103,7 @@ describe('theft claims', () => {
     await expect.poll(() => form.locator('.tile-title').allInnerTexts()).toEqual(['报案回执(必填)', '被盗现场照片(必填)', '被盗物品清单(必填)', '购货凭证(选填)', '监控截图(选填)']);
     await fillForm(page, '1280.5');
     await screenshot(page, 'claims-form-filled');
-    expect(await accessibilityFaults(page)).toEqual([]);
+    await expectAccessible(page);
     const filed = page.waitForResponse((r) => r.url().includes('/shop/claim/add'));
     await form.locator('.claim-submit').click();
     expect((await (await filed).json()).status).toBe(200);
@@ -132,7 +116,7 @@ describe('theft claims', () => {
     ]);
     const picture = screen(page, LIST).locator('.claim-row').first().locator('img');
     await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth === 16)).toBe(true);
-    expect(await accessibilityFaults(page)).toEqual([]);
+    await expectAccessible(page);
 
     expect(await sim('claim', DEMO.owner)).toContain('待审核 → 审核通过');
     await answerPrompt(page, '您有一条新的进度通知', '取消');
@@ -153,7 +137,7 @@ describe('theft claims', () => {
     await expect.poll(() => detail.locator('.timeline .step').first().locator('p').allInnerTexts()).toEqual(['云栅理赔专员 已支付', '实际赔付金额(元)：1280.5']);
     expect(await detail.locator('.file-again').count()).toBe(0);
     await screenshot(page, 'claims-detail-paid');
-    expect(await accessibilityFaults(page)).toEqual([]);
+    await expectAccessible(page);
     await phone.close();
   });
 

@@ -304,3 +304,21 @@ export async function steady<T>(read: () => Promise<T>, timeout = 10_000): Promi
     .toBe(true);
   return value as T;
 }
+
+// The app's screen host, found from its root component: the root draws it beside what lies over
+// the screens. Only for journeys that open a screen no built entry leads to yet, or read queries.
+const APP_HOST = `(() => {
+  const tree = document.querySelector('#app')._vnode.component.subTree;
+  const node = Array.isArray(tree.children) ? tree.children.find((c) => c && c.component && c.component.props && c.component.props.host) : tree;
+  return node.component.props.host;
+})()`;
+
+/** Opens `url` on top, as a screen's own navigation does. */
+export async function navigateInApp(page: Page, url: string): Promise<void> {
+  await page.evaluate(`${APP_HOST}.navigateTo(${JSON.stringify(url)})`);
+}
+
+/** The screen host's stack: each screen's path and query. */
+export function appStack(page: Page): Promise<{ path: string; query: Record<string, string> }[]> {
+  return page.evaluate(`${APP_HOST}.stack.map((e) => ({ path: e.path, query: { ...e.query } }))`);
+}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
-import { DEMO, frames, openPhone, screenshot, signIn, steady, topPath, waitForTop, type Phone, type Service, runSim } from './harness';
+import { DEMO, frames, openPhone, screenshot, signIn, steady, topPath, waitForTop, type Phone, type Service, runSim, appStack } from './harness';
 
 // Real-time notices end to end: the service raises a notice, the channel prompts, the notice
 // screens open with their parameters, and the shell's counts follow.
@@ -57,18 +57,6 @@ async function counts(page: Page, msgType: number, stats: UnreadStat[]) {
   return read();
 }
 
-/** The screen host's stack, read from the app's root component (only for checking queries). */
-function stack(page: Page): Promise<{ path: string; query: Record<string, string> }[]> {
-  return page.evaluate(() => {
-    const vnode = (document.querySelector('#app') as any)._vnode;
-    // the app's root draws the screen host first, beside what it draws over the screens
-    const tree = vnode.component.subTree;
-    const hostNode = Array.isArray(tree.children) ? tree.children.find((c: any) => c?.component?.props?.host) : tree;
-    const host = hostNode.component.props.host;
-    return host.stack.map((e: any) => ({ path: e.path, query: { ...e.query } }));
-  });
-}
-
 /** The owner signed in, on the shell's message tab; `stats` are those of the shell's last show. */
 async function signedInOwner(): Promise<{ phone: Phone; page: Page; stats: UnreadStat[] }> {
   const phone = await openPhone(service, { browser });
@@ -106,7 +94,7 @@ describe('real-time notices', () => {
     await answerPrompt(page, '您有一条新的告警通知', '立即查看');
     const detail = 'pages/message/warning/warningDetails';
     await waitForTop(page, detail);
-    expect((await stack(page)).at(-1)).toEqual({ path: detail, query: { id: String(msgId) } });
+    expect((await appStack(page)).at(-1)).toEqual({ path: detail, query: { id: String(msgId) } });
 
     const d = screen(page, detail);
     await expect.poll(() => d.locator('.detail-row').first().textContent()).toBe('店铺名称： 云栅便利店');
@@ -162,7 +150,7 @@ describe('real-time notices', () => {
       prompt: '您有一条新的进度通知',
       opens: 'pages/message/progress/progressDetail',
       look: async (page: Page) => {
-        const top = (await stack(page)).at(-1)!;
+        const top = (await appStack(page)).at(-1)!;
         expect(Object.keys(top.query)).toEqual(['id', 'subType', 'createTime', 'content']);
         await expect.poll(() => screen(page, top.path).locator('.detail-title').innerText()).toBe('维修单进度更新');
         await expectAccessible(page);
@@ -174,7 +162,7 @@ describe('real-time notices', () => {
       prompt: '您有一条新的活动通知',
       opens: 'pages/message/shaky/shakyDetail',
       look: async (page: Page) => {
-        const top = (await stack(page)).at(-1)!;
+        const top = (await appStack(page)).at(-1)!;
         expect(Object.keys(top.query)).toEqual(['id', 'title', 'createTime', 'content']);
         const pictures = screen(page, top.path).locator('.detail-picture');
         await expect.poll(() => pictures.count()).toBe(2);
@@ -204,7 +192,7 @@ describe('real-time notices', () => {
     await service.post('/dev/notice', { phone: DEMO.owner, msgType: 500 });
     await answerPrompt(page, '您有一个待支付订单，请尽快完成支付！', '立即支付');
     await waitForTop(page, 'pages/homepage/shopDetails');
-    const top = (await stack(page)).at(-1)!;
+    const top = (await appStack(page)).at(-1)!;
     expect(Object.keys(top.query)).toEqual(['shopInfo']);
     expect(JSON.parse(top.query.shopInfo)).toMatchObject({ shopName: '云栅便利店', status: 0, applyId: expect.any(Number) });
     await expectAccessible(page);

@@ -254,7 +254,7 @@ describe('footfall statistics', () => {
         return n;
       });
       expect(ink).toBeGreaterThan(2000);
-      expect(await s.locator('.hotmap-card .carousel-img').count()).toBe(2);
+      expect(await s.locator('.hotmap-card .carousel-item:not(.carousel-copy) .carousel-img').count()).toBe(2);
       await screenshot(page, 'footfall');
 
       // a range of three days ending yesterday

@@ -1,13 +1,11 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { withServiceAndBrowser } from './suite';
-import { DEMO, openPhone, screenshot, settled, signIn, waitForAdvertisementGone, waitForTop, type Phone, type Service, runSim } from './harness';
+import { expectAccessible } from './accessible';
+import { DEMO, openPhone, screenshot, settled, signIn, waitForAdvertisementGone, waitForTop, type Phone, type Service, runSim, navigateInApp } from './harness';
 
 // From applicant to paying customer: apply, the provider accepts, the payment prompt, the
 // order, the sandbox cashier, the result; renewal; the payout account.
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const SHELL = 'pages/homepage/homepage';
 const APPLY = 'pages/homepage/newUserSpecialApplication';
 const DETAILS = 'pages/homepage/shopDetails';
@@ -39,22 +37,10 @@ async function smsCode(cellphone: string, type: string): Promise<string> {
   return code;
 }
 
-/** The screen host of the page, for opening a screen no built entry leads to yet. */
-const openScreenByPath = (page: Page, url: string) =>
-  page.evaluate((u) => (document.querySelector('#app') as any)._vnode.component.subTree.component.props.host.navigateTo(u), url);
-
-/** No accessibility violations of level A or AA on what is shown. */
+/** The shared check, once what `selector` shows has stopped moving (a button fading in reads as too faint). */
 async function accessible(page: Page, selector: string) {
-  // colours are judged once nothing fades any more (a button fading in reads as too faint)
   await settled(page.locator(selector));
-  // the page's content policy refuses script tags; what the test evaluates is no page script
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const found = await page.evaluate(async (sel) => {
-    const axe = (window as unknown as { axe: any }).axe;
-    const r = await axe.run(document.querySelector(sel), { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] } });
-    return r.violations.map((v: any) => `${v.id}: ${v.nodes.map((n: any) => n.target.join(' ')).join(', ')}`);
-  }, selector);
-  expect(found, selector).toEqual([]);
+  await expectAccessible(page, selector);
 }
 
 async function answerDialog(page: Page, text: string, button: string) {
@@ -260,7 +246,7 @@ describe('from applicant to paying customer', () => {
   it('a refused payout binding leaves the record unbound', async () => {
     const phone = await signedIn(DEMO.owner);
     const { page } = phone;
-    await openScreenByPath(page, BIND);
+    await navigateInApp(page, BIND);
     await waitForTop(page, BIND);
     const bind = screen(page, BIND);
     await bind.locator('input[name="name"]').fill('张店长');
@@ -276,7 +262,7 @@ describe('from applicant to paying customer', () => {
     // opened again, it shows what is stored: nothing bound
     await bind.locator('.nav-back').click();
     await waitForTop(page, SHELL);
-    await openScreenByPath(page, BIND);
+    await navigateInApp(page, BIND);
     await waitForTop(page, BIND);
     expect(await screen(page, BIND).locator('input[name="phone"]').inputValue()).toBe('');
 

@@ -182,8 +182,8 @@ describe('the built app', () => {
     expect(policy).toMatch(/(^|; )script-src 'self'(;|$)/);
     expect(policy).toMatch(/object-src 'none'/);
     expect(policy).not.toMatch(/unsafe-eval|\*/);
-    // no inline script could run under it
-    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    // no inline script could run under it (a JSON data block is no script)
+    expect(html).not.toMatch(/<script(?![^>]*\b(src=|type="application\/json"))[^>]*>/);
   });
 
   it('carries no development route and no demo password', () => {
