@@ -114,8 +114,12 @@ describe('dashboard of the demo owner', () => {
     await s.locator('.footfall-card').scrollIntoViewIfNeeded();
     await expectAccessible(page);
     await screenshot(page, 'dashboard-footfall');
-    // the last card: at the end of the screen, clear of the tab bar
+    // the last card: at the end of the screen, clear of the tab bar, which stays at the foot of the phone
     await s.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const bar = (await page.locator('.van-tabbar').boundingBox())!;
+    const card = (await s.locator('.hotmap-card').boundingBox())!;
+    expect(bar.y + bar.height).toBe(page.viewportSize()!.height);
+    expect(card.y + card.height).toBeLessThanOrEqual(bar.y);
     await expectAccessible(page);
     await screenshot(page, 'dashboard-hotmap');
     await s.evaluate((el) => (el.scrollTop = 0));

@@ -27,7 +27,7 @@ describe('the entry page', () => {
 
   it('takes its style sheet in, with addresses that stay right from the page', () => {
     const html = inlineStyleSheet(page, './assets/index-A.css', '.i{src:url(./vant-icon-1.woff2)}.j{background:url("./p.png")}.k{background:url(https://x/y.png)}</style>');
-    expect(html).toBe('<head><style>.i{src:url(./assets/vant-icon-1.woff2)}.j{background:url("./assets/p.png")}.k{background:url(https://x/y.png)}<\\/style></style></head><body><div id="app"></div></body>');
+    expect(html).toBe('<head><style>.i{src:url(./assets/vant-icon-1.woff2)}.j{background:url("./assets/p.png")}.k{background:url(https://x/y.png)}<\\/style></style><link rel="stylesheet" href="./assets/index-A.css" disabled></head><body><div id="app"></div></body>');
   });
 
   it('carries the screen in its mount point, even markup with "$" in it', () => {

@@ -23,13 +23,18 @@ export function extractIconFont(css: string, fontUrl: (font: Buffer) => string):
   return { css: css.slice(0, m.index) + `src:url(${fontUrl(font)}) format("woff2")` + css.slice(m.index + m[0].length), font };
 }
 
-/** The entry's style sheet link replaced by the sheet itself; its relative addresses made relative to the page. */
+/**
+ * The entry's style sheet link replaced by the sheet itself; its relative addresses made relative
+ * to the page. A disabled link to the sheet stays (a disabled sheet is never fetched): the loader
+ * of later chunks, which list the entry's sheet among their needs, finds it there and does not add
+ * it again after their own sheets, where its base rules would override theirs.
+ */
 export function inlineStyleSheet(html: string, href: string, css: string): string {
   const link = new RegExp(`<link rel="stylesheet"[^>]*href="${href.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`);
   if (!link.test(html)) return html;
   const dir = href.slice(0, href.lastIndexOf('/') + 1);
   const rebased = css.replace(/url\((["']?)\.\/(?!\/)/g, (_, q: string) => `url(${q}${dir}`).replace(/<\/style/gi, '<\\/style');
-  return html.replace(link, () => `<style>${rebased}</style>`);
+  return html.replace(link, () => `<style>${rebased}</style><link rel="stylesheet" href="${href}" disabled>`);
 }
 
 /** The screen's markup inside the app's mount point, where the script will draw it again. */
