@@ -71,8 +71,7 @@ const SMALL_TARGETS = `(({ selector, min }) => {
         inner = null;
       }
       if (!inner || !inner.documentElement || !visible(frame) || frame.closest('[aria-hidden="true"]')) continue;
-      const src = frame.getAttribute('src') || '';
-      check(inner, where + 'iframe[src="' + src.slice(0, 60) + '"] ');
+      check(inner, where + 'iframe ' + inner.location.pathname.split('/').pop() + ' ');
     }
   }
   check(document, '');
@@ -135,7 +134,7 @@ export async function expectAccessible(page: Page, opts: AccessibleOptions | str
   const { where = '', skipFrames = [] } = typeof opts === 'string' ? { where: opts } : opts;
   // what fades or slides in or out has no colours yet that tell anything
   // read through the debugger, not polled by an in-page function: the page's policy forbids eval
-  await expect.poll(() => page.evaluate(SETTLED), { timeout: 10_000, intervals: [100] }).toBe(true);
+  await expect.poll(() => page.evaluate(SETTLED), { timeout: 10_000, interval: 100 }).toBe(true);
   const axe = new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } });
   for (const frame of skipFrames) axe.exclude(frame);
   const results = await axe.analyze();
