@@ -29,35 +29,52 @@ export interface TargetProblem {
 
 /**
  * Controls whose touch area is smaller than 44 × 44 px. The area is the control's own box or,
- * for a control inside a label or a larger tappable row, the box of that label or row.
+ * for a control inside a label or a larger tappable row, the box of that label or row. Controls
+ * inside a shown same-origin frame (a local page in an overlay) count as well, frame by frame.
  */
 // In-page code as text: a bundler's helpers (name keeping) do not exist in the page.
 const SMALL_TARGETS = `(({ selector, min }) => {
   const out = [];
+  // styles, sizes and the viewport of the document the element is in
   function visible(el) {
+    const win = el.ownerDocument.defaultView;
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) return false;
     for (let e = el; e; e = e.parentElement) {
-      const s = getComputedStyle(e);
+      const s = win.getComputedStyle(e);
       if (s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) === 0) return false;
     }
     // off screen (a covered screen, a list row scrolled away) is no target now
-    return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+    return r.bottom > 0 && r.top < win.innerHeight && r.right > 0 && r.left < win.innerWidth;
   }
-  function describe(el) {
+  function describe(el, where) {
     const name = el.getAttribute('aria-label') || (el.innerText || '').trim().slice(0, 20) || el.getAttribute('placeholder') || '';
     const cls = typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\\s+/).join('.') : '';
-    return el.tagName.toLowerCase() + cls + ' "' + name + '"';
+    return where + el.tagName.toLowerCase() + cls + ' "' + name + '"';
   }
-  for (const el of document.querySelectorAll(selector)) {
-    // hidden from assistive technology: a pointer shortcut to what another control offers
-    if (!visible(el) || el.disabled || el.closest('[aria-hidden="true"]')) continue;
-    // an input is reached through its whole label; a button inside a larger tappable area
-    // (marked data-touch-area) through that area
-    const area = (el.matches('input, select, textarea, [role="checkbox"], [role="switch"]') && el.closest('label')) || el.closest('[data-touch-area]') || el;
-    const r = area.getBoundingClientRect();
-    if (r.width + 0.5 < min || r.height + 0.5 < min) out.push({ what: describe(el), width: Math.round(r.width), height: Math.round(r.height) });
+  function check(doc, where) {
+    for (const el of doc.querySelectorAll(selector)) {
+      // hidden from assistive technology: a pointer shortcut to what another control offers
+      if (!visible(el) || el.disabled || el.closest('[aria-hidden="true"]')) continue;
+      // an input is reached through its whole label; a button inside a larger tappable area
+      // (marked data-touch-area) through that area
+      const area = (el.matches('input, select, textarea, [role="checkbox"], [role="switch"]') && el.closest('label')) || el.closest('[data-touch-area]') || el;
+      const r = area.getBoundingClientRect();
+      if (r.width + 0.5 < min || r.height + 0.5 < min) out.push({ what: describe(el, where), width: Math.round(r.width), height: Math.round(r.height) });
+    }
+    // a frame that is shown and of this origin: its own controls (another origin's are not readable)
+    for (const frame of doc.querySelectorAll('iframe, frame')) {
+      let inner = null;
+      try {
+        inner = frame.contentDocument;
+      } catch {
+        inner = null;
+      }
+      if (!inner || !inner.documentElement || !visible(frame) || frame.closest('[aria-hidden="true"]')) continue;
+      check(inner, where + 'iframe ' + inner.location.pathname.split('/').pop() + ' ');
+    }
   }
+  check(document, '');
   return out;
 })`;
 
@@ -87,8 +104,23 @@ const WHOLLY_SHOWN = `((targets) => targets.map((t) => {
   return true;
 }))`;
 
-// no transition or finite animation running (spinners and countdown rings run on)
-const SETTLED = `document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)`;
+// no transition or finite animation running, in the page and in the same-origin frames it
+// shows; spinners (endless) and countdown rings (a stroke's dash only: no colour, no place) run on
+const SETTLED = `(() => {
+  const still = (a) =>
+    a.playState !== 'running' ||
+    a.effect?.getTiming().iterations === Infinity ||
+    ((kf) => kf.length > 0 && kf.every((k) => Object.keys(k).every((p) => ['offset', 'computedOffset', 'easing', 'composite', 'strokeDashoffset'].includes(p))))(a.effect?.getKeyframes?.() ?? []);
+  const docs = [document];
+  for (let i = 0; i < docs.length; i++) {
+    for (const f of docs[i].querySelectorAll('iframe, frame')) {
+      try {
+        if (f.contentDocument) docs.push(f.contentDocument);
+      } catch {}
+    }
+  }
+  return docs.every((d) => d.getAnimations().every(still));
+})()`;
 
 export interface AccessibleOptions {
   /** a name for the failure message (default: the screen on top) */
@@ -102,7 +134,7 @@ export async function expectAccessible(page: Page, opts: AccessibleOptions | str
   const { where = '', skipFrames = [] } = typeof opts === 'string' ? { where: opts } : opts;
   // what fades or slides in or out has no colours yet that tell anything
   // read through the debugger, not polled by an in-page function: the page's policy forbids eval
-  await expect.poll(() => page.evaluate(SETTLED), { timeout: 10_000, intervals: [100] }).toBe(true);
+  await expect.poll(() => page.evaluate(SETTLED), { timeout: 10_000, interval: 100 }).toBe(true);
   const axe = new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } });
   for (const frame of skipFrames) axe.exclude(frame);
   const results = await axe.analyze();

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page, Request, WebSocket } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { expectAccessible } from './accessible.js';
 import { launchChromium, phone } from './chromium.js';
 import { buildPlayerPage, playerUrl, startPlayerServer, type PlayerServer } from './player-harness.js';
 import { decodePng, hideOverlays, pictureBox, readableTime, touchDrag } from './picture.js';
@@ -87,6 +88,7 @@ describe('live', () => {
     const shown = await readableTime(page);
     expect(shown.width).toBe(320);
     expect(Math.abs(shown.moment! - Date.now())).toBeLessThan(4000);
+    await expectAccessible(page, 'live (FLV)');
   });
 
   it('HLS mode (ios) plays the http-hls playlist in video.js with Chinese labels and one full-screen button', async () => {
@@ -100,6 +102,7 @@ describe('live', () => {
     expect(await page.locator('.sv-fullscreen:visible').count()).toBe(1);
     expect(await page.locator('.vjs-fullscreen-control:visible').count()).toBe(0);
     expect(Math.abs((await readableTime(page)).moment! - Date.now())).toBeLessThan(8000);
+    await expectAccessible(page, 'live (HLS, video.js)');
   });
 
   it('the main stream is larger than the sub stream; choosing it asks again with streamKind 0', async () => {
@@ -141,6 +144,8 @@ describe('live', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { __locks: string[] }).__locks)).toContain('landscape');
     const full = await shownPicture();
     expect(full.box.width / full.box.height).toBeCloseTo(full.w / full.h, 1);
+    await expect.poll(() => page.locator('.sv-fullscreen').getAttribute('aria-label')).toBe('退出全屏');
+    await expectAccessible(page, 'full screen');
     await page.evaluate(() => document.exitFullscreen());
     await page.waitForFunction(() => !document.fullscreenElement);
 
@@ -154,6 +159,7 @@ describe('live', () => {
   it('a busy camera says it waits, and is asked again until it plays', async () => {
     await open({ deviceId: 'cam-busy-e2e', os: 'android' });
     await expect.poll(() => statusText()).toBe('摄像头忙，正在重新连接…');
+    await expectAccessible(page, 'camera busy');
     await expectPlaying(30_000);
     expect(named('getPlayMsg.json')).toHaveLength(4); // three "设备忙", then the stream
     expect(logs.filter((l) => l === '设备忙')).toHaveLength(3);
@@ -168,6 +174,7 @@ describe('live', () => {
     await setCamera('cam-back-e2e', 'cut');
     await expect.poll(() => statusText(), { timeout: 15_000 }).toBe('摄像头不在线');
     expect(await page.locator('.sv-retry').isVisible()).toBe(true);
+    await expectAccessible(page, 'camera offline');
     const asked = named('getPlayMsg.json').length;
     // the assertion is this window: no second ask during two busy-retry periods (2 s each)
     await page.waitForTimeout(4500);
@@ -195,6 +202,8 @@ describe('live', () => {
     await expectPlaying();
     await page.locator('.sv-pause').tap();
     expect(await statusText()).toBe('已暂停');
+    expect(await page.locator('.sv-pause').getAttribute('aria-label')).toBe('播放');
+    await expectAccessible(page, 'live paused');
     const at = await page.evaluate(() => document.querySelector('video')!.currentTime);
     await page.waitForFunction((t) => { const v = document.querySelector('video')!; return v.buffered.end(0) > t + 2; }, at, { timeout: 10_000 });
     expect(await page.evaluate(() => document.querySelector('video')!.paused)).toBe(true);
@@ -244,6 +253,7 @@ describe('replay', () => {
     });
     if (today.getHours() >= 10) expect(styles[0]).toEqual([expect.closeTo(33.333, 2), expect.closeTo(8.333, 2)]); // 08:00–10:00
     expect(await statusText()).toBe('点击或拖动下方时间轴，选择回放时间');
+    await expectAccessible(page, 'replay, no moment picked');
 
     // the calendar, in Chinese, marks this month's recorded days and fits the phone
     await page.locator('.sv-date').tap();
@@ -252,6 +262,7 @@ describe('replay', () => {
     expect(await calendar.locator('.air-datepicker-nav--title').textContent()).toContain('月');
     const marked = await calendar.locator('.air-datepicker-cell.-day-.sv-recorded:not(.-other-month-)').allTextContents();
     expect(marked.map(Number)).toEqual(recordedDays('cam-1', today.getFullYear(), today.getMonth() + 1));
+    await expectAccessible(page, 'replay calendar');
     const box = (await calendar.boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(375);
@@ -304,6 +315,7 @@ describe('replay', () => {
     expect(await page.locator('.sv-stamp-caption').textContent()).toBe(fParseTimeToString(first.expected, '{h}:{i}'));
     await expectPlaying();
     expect(await page.locator('.sv-badge').textContent()).toBe('回放');
+    await expectAccessible(page, 'replay playing');
 
     // the next tap stops the running replay first
     await tap();
@@ -415,6 +427,7 @@ describe('replay', () => {
     expect((c.moment! - a.moment!) / 1000).toBeGreaterThanOrEqual(7);
     await page.locator('.sv-pause').tap();
     expect(await statusText()).toBe('已暂停');
+    await expectAccessible(page, 'replay paused at 4×');
     const paused = await page.evaluate(() => document.querySelector('video')!.currentTime);
     await page.locator('[data-speed="0.5"]').tap();
     await page.locator('.sv-pause').tap();
@@ -447,6 +460,7 @@ describe('replay', () => {
     await open({ deviceId: 'cam-norec', os: 'android', playBack: '1' });
     await expect.poll(dayAsks).toBe(1);
     expect(await statusText()).toBe('当天没有录像，请选择其他日期');
+    await expectAccessible(page, 'replay, no recordings');
     await page.locator('.sv-stamp-option').tap();
     expect(await blocks().count()).toBe(0);
     expect(named('getReplayPlayMsg.do')).toHaveLength(0);
@@ -460,6 +474,7 @@ describe('replay', () => {
     await d.dismiss();
     expect(await blocks().count()).toBe(0);
     expect(await statusText()).toBe('视频云登录已失效，回放暂不可用');
+    await expectAccessible(page, 'replay, sign-in expired');
   });
 
   it('fits a 375 px phone: bar inside the screen, picture above it, touch targets of 44 px', async () => {

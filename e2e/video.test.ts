@@ -15,8 +15,6 @@ const LIVE = 'pages/homepage/videoPlay';
 const PLAYBACK = 'pages/homepage/video-playback';
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
-// The player page in its overlay is left out of the screens' accessibility check until it is
-// brought to the bar itself (its calendar and stamp colours, landmarks, zoom).
 const PLAYER = 'iframe.app-overlay[src*="playVideo"]';
 
 let service: Service;
@@ -177,7 +175,7 @@ describe('live video', () => {
     expect(player).toMatchObject({ x: 0, y: 50, width: 375, height: 340 });
     expect(firstRow.y).toBeGreaterThanOrEqual(player.y + player.height);
     expect(firstRow.y).toBeCloseTo(50 + 400, 0);
-    await expectAccessible(page, { skipFrames: [PLAYER] });
+    await expectAccessible(page);
     await screenshot(page, 'video-live');
 
     // another camera: the one window reloads on it
@@ -206,7 +204,7 @@ describe('live video', () => {
     expect(j.sockets.filter((s) => s.endsWith('live.flv'))).toEqual([]);
     // an iPhone's title bar is 45 high under the status bar
     expect((await j.page.locator(PLAYER).boundingBox())!.y).toBe(45);
-    await expectAccessible(j.page, { skipFrames: [PLAYER] });
+    await expectAccessible(j.page);
     await screenshot(j.page, 'video-live-ios');
   });
 });
@@ -258,7 +256,7 @@ describe('recorded playback', () => {
     await calendar.waitFor({ state: 'visible' });
     const marked = await calendar.locator('.air-datepicker-cell.-day-.sv-recorded:not(.-other-month-)').allTextContents();
     expect(marked.map(Number)).toEqual(recordedDays(cam.zhanyeId, today.getFullYear(), today.getMonth() + 1));
-    await expectAccessible(page, { skipFrames: [PLAYER] });
+    await expectAccessible(page);
     await screenshot(page, 'video-playback-calendar');
     await page.touchscreen.tap(20, 200); // on the picture, beside the calendar: it closes
     await calendar.waitFor({ state: 'hidden', timeout: 5000 });
@@ -299,7 +297,7 @@ describe('recorded playback', () => {
     // the recording shows the moment it was asked for
     const shown = await readableTime(replayFrame);
     expect(Math.abs(shown.moment! - (Math.floor(expected.getTime() / 1000) * 1000 + shown.currentTime * 1000))).toBeLessThanOrEqual(2000);
-    await expectAccessible(page, { skipFrames: [PLAYER] });
+    await expectAccessible(page);
     await screenshot(page, 'video-playback');
 
     // a snapshot is kept as a picture (a download in the browser), and the app says so
@@ -319,5 +317,6 @@ describe('recorded playback', () => {
     expect(await liveFrame.evaluate(() => document.querySelector('video')!.videoWidth)).toBe(640);
     expect(await liveFrame.locator('.sv-kind.sv-selected').textContent()).toBe('主');
     expect(j.cloud.filter((c) => c.path === 'getPlayMsg.json')).toHaveLength(liveAsks);
+    await expectAccessible(page, 'live again after playback');
   });
 });

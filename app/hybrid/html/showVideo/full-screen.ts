@@ -1,12 +1,18 @@
 // Full screen of the player's host, turning the phone to landscape while it lasts.
 
+/** The button shows, and names, what a tap on it does. */
+function mark(button: HTMLElement, open: boolean): void {
+  button.classList.toggle('sv-open', open);
+  button.setAttribute('aria-label', open ? '退出全屏' : '全屏');
+}
+
 export class FullScreen {
   // one resize watcher while full screen is on; set anew each time it is entered
   private resizeHandler: (() => void) | null = null;
 
   toggle(button: HTMLElement, host: HTMLElement, id: string): void {
     if (button.classList.contains('sv-open')) {
-      button.classList.remove('sv-open');
+      mark(button, false);
       if (document.fullscreenElement) void document.exitFullscreen().catch(() => {});
       return;
     }
@@ -16,7 +22,7 @@ export class FullScreen {
       video?.webkitEnterFullscreen?.();
       return;
     }
-    button.classList.add('sv-open');
+    mark(button, true);
     const orientation = screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
     const lock = () => {
       if (typeof orientation?.lock === 'function') orientation.lock('landscape').catch(() => {});
@@ -25,11 +31,11 @@ export class FullScreen {
       .requestFullscreen()
       // a phone held upright turns at once, not only at the next resize
       .then(lock)
-      .catch(() => button.classList.remove('sv-open'));
+      .catch(() => mark(button, false));
     this.release();
     this.resizeHandler = () => {
       if (!document.fullscreenElement) {
-        button.classList.remove('sv-open');
+        mark(button, false);
         orientation?.unlock?.();
       } else lock();
     };

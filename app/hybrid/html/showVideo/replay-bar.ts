@@ -61,6 +61,9 @@ export class ReplayBar {
     input.placeholder = '选择日期';
     input.setAttribute('aria-label', '选择日期');
     input.value = dayText(this.day);
+    // the field is drawn smaller than a finger: its label around it takes the taps
+    const dateArea = el('label', 'sv-date-area');
+    dateArea.append(input);
     const nextDay = el('button', 'sv-day-step sv-next-day', '后一天');
     const zoom = el('div', 'sv-zoom');
     const zoomOutButton = el('button', 'sv-zoom-out', '−');
@@ -70,7 +73,7 @@ export class ReplayBar {
     zoomInButton.setAttribute('aria-label', '放大时间轴');
     for (const b of [prevDay, nextDay, zoomOutButton, zoomInButton]) b.type = 'button';
     zoom.append(zoomOutButton, spanText, zoomInButton);
-    dayRow.append(prevDay, input, nextDay, zoom);
+    dayRow.append(prevDay, dateArea, nextDay, zoom);
     this.timeline = new Timeline({
       id: opts.id,
       unit: opts.unit,
@@ -216,7 +219,11 @@ export class ReplayBar {
         container: this.opts.host,
         onRenderCell: ({ date, cellType }) => {
           if (cellType !== 'day') return;
-          return this.marks.get(monthText(date))?.has(date.getDate()) ? { classes: 'sv-recorded' } : undefined;
+          const recorded = this.marks.get(monthText(date))?.has(date.getDate());
+          // a day after today is drawn faint, and told to be out of reach
+          const future = date.getTime() > startOfDay(today).getTime();
+          if (!recorded && !future) return;
+          return { ...(recorded ? { classes: 'sv-recorded' } : {}), ...(future ? { attrs: { 'aria-disabled': 'true' } } : {}) };
         },
         onChangeViewDate: ({ month, year }) => {
           viewMonth = monthText(new Date(year, month, 1));
@@ -228,8 +235,29 @@ export class ReplayBar {
           this.showDay(date);
         },
       });
+      this.nameMonthSteps(this.datepicker.$datepicker);
     } catch (err) {
       console.log('日历加载失败', err instanceof Error ? err.message : '');
+    }
+  }
+
+  // The calendar's month arrows are drawn pictures: they become named buttons a keyboard reaches.
+  private nameMonthSteps(calendar: HTMLElement): void {
+    for (const [action, name] of [['prev', '上个月'], ['next', '下个月']] as const) {
+      const step = calendar.querySelector<HTMLElement>(`.air-datepicker-nav--action[data-action="${action}"]`);
+      if (!step) continue;
+      step.setAttribute('role', 'button');
+      step.setAttribute('aria-label', name);
+      step.tabIndex = 0;
+      step.addEventListener(
+        'keydown',
+        (e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          step.click();
+        },
+        { signal: this.listeners.signal },
+      );
     }
   }
 

@@ -86,8 +86,8 @@ export function createShowVideo(base: string = videoBase(import.meta.env.VITE_VI
     video.muted = !oVideoOption.bIsIE;
     video.textContent = '您的浏览器不支持H5或FLASH';
 
-    // the camera's name and whether this is live or a recording
-    const label = el('div', 'sv-label');
+    // the camera's name and whether this is live or a recording: the page's heading
+    const label = el('h1', 'sv-label');
     const badge = el('span', 'sv-badge');
     const name = el('span', 'sv-name', typeof option.name === 'string' ? option.name.slice(0, 60) : '');
     label.append(badge, name);
