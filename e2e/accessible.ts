@@ -102,7 +102,7 @@ export async function expectAccessible(page: Page, opts: AccessibleOptions | str
   const { where = '', skipFrames = [] } = typeof opts === 'string' ? { where: opts } : opts;
   // what fades or slides in or out has no colours yet that tell anything
   // read through the debugger, not polled by an in-page function: the page's policy forbids eval
-  await expect.poll(() => page.evaluate(SETTLED), { timeout: 10_000, intervals: [100] }).toBe(true);
+  await expect.poll(() => page.evaluate(SETTLED), { timeout: 10_000, interval: 100 }).toBe(true);
   const axe = new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } });
   for (const frame of skipFrames) axe.exclude(frame);
   const results = await axe.analyze();

@@ -44,7 +44,7 @@ async function openList(total: number, screenHeight: number) {
   await flushPromises();
   await flushPromises();
   const footer = () => {
-    const f = wrapper!.find('main .load-more');
+    const f = wrapper!.find('.load-more');
     return f.exists() ? f.attributes('data-status') : 'hidden';
   };
   return { asked, wrapper, footer };
@@ -60,7 +60,7 @@ describe('the list piece', () => {
   ])('%s', async (_what, total, height, pages, drawn, status) => {
     const { asked, wrapper, footer } = await openList(total, height);
     expect(asked).toEqual(pages);
-    expect(wrapper.findAll('main li')).toHaveLength(drawn);
+    expect(wrapper.findAll('li')).toHaveLength(drawn);
     expect(footer()).toBe(status);
   });
 });
