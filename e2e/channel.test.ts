@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
 import { DEMO, openPhone, screenshot, signIn, waitForAdvertisementGone, waitForTop, type Service } from './harness';
 import { wireDigest } from '../server/demo';
@@ -54,6 +55,8 @@ describe('the notice channel when its token is revoked', () => {
     await signIn(page, DEMO.owner);
     await waitForTop(page, SHELL);
     await expect.poll(delivered, { timeout: 15_000 }).toBe(1);
+    await page.locator('.screen[data-path="pages/homepage/homepage"] .defence-time').filter({ hasText: /\d{2}:\d{2}/ }).waitFor();
+    await expectAccessible(page, 'home screen');
 
     // the token is revoked while the app sits on its home screen
     await resetOwnerPassword('newpass99');
@@ -63,6 +66,7 @@ describe('the notice channel when its token is revoked', () => {
     await page.clock.runFor(60_000);
     expect(await sockets(page)).toHaveLength(tried);
     expect(await delivered()).toBe(0);
+    await expectAccessible(page, 'home screen, the channel refused');
     await screenshot(page, 'channel-revoked');
 
     // the app is opened again: its remembered sign-in is refused, the user signs in by hand
@@ -70,6 +74,7 @@ describe('the notice channel when its token is revoked', () => {
     await page.getByText('手机号或密码错误').first().waitFor();
     await waitForAdvertisementGone(page);
     await waitForTop(page, 'pages/login/login');
+    await expectAccessible(page, 'sign-in, the remembered sign-in refused');
     // the launch tried its stored, revoked token once and stopped there
     expect((await sockets(page)).map((s) => s.code)).toEqual([4401]);
     await signIn(page, DEMO.owner, 'newpass99');

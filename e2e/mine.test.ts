@@ -2,8 +2,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
-import { DEMO, openPhone, screenshot, signIn, topPath, waitForTop, type Phone, type Service } from './harness';
+import { DEMO, openPhone, screenshot, settled, signIn, topPath, waitForTop, type Phone, type Service } from './harness';
 
 // The mine tab and the screens under it, and the footfall screen, as the demo owner.
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -75,6 +76,7 @@ describe('mine tab of the demo owner', () => {
     const { page } = owner.phone;
     const lines = await screen(page, SHELL).locator('.mine-line').allTextContents();
     expect(lines).toEqual(['姓名：张店长', '手机号：13800000001', '属地服务商：云栅徐汇区域服务中心']);
+    await expectAccessible(page, 'mine tab');
     await screenshot(page, 'mine-tab');
   });
 
@@ -97,6 +99,7 @@ describe('mine tab of the demo owner', () => {
     const s = screen(page, path);
     expect(await s.textContent()).not.toContain(PLACEHOLDER);
     await s.locator(shows).first().waitFor({ timeout: 10_000 });
+    await expectAccessible(page);
     await screenshot(page, `mine-row-${key}`);
     if (key === 'password') expect(await s.locator('.nav-title').textContent()).toBe('修改密码');
   });
@@ -121,6 +124,7 @@ describe('mine tab of the demo owner', () => {
     expect(await s.locator('.password-text').textContent()).toBe('••••••');
     await s.locator('.password-toggle').click();
     expect(await s.locator('.password-text').textContent()).toBe(account.douyinPassword);
+    await expectAccessible(page, 'account with the password shown');
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(account.douyinPassword);
     await back(page);
     await waitForTop(page, SHELL);
@@ -141,6 +145,7 @@ describe('mine tab of the demo owner', () => {
     const expected = 6 + (detail.repairCount > 0 ? 1 : 0) + (detail.claimCount > 0 ? 1 : 0);
     expect(await report.locator('.report-section').count()).toBe(expected);
     expect(await report.locator('.report-date').first().textContent()).toBe(`「${detail.currentDate}」`);
+    await expectAccessible(page);
     await screenshot(page, 'mine-report');
     await back(page);
     await back(page);
@@ -159,6 +164,7 @@ describe('mine tab of the demo owner', () => {
     const picked = before.records.slice(0, 2);
     await s.locator('.bean-row .bean-tick').nth(0).click();
     await s.locator('.bean-row .bean-tick').nth(1).click();
+    await expectAccessible(page, 'beans, two ticked');
     await screenshot(page, 'mine-beans-ticked');
     await s.locator('.beans-exchange').click();
     await toast(page, '兑换成功');
@@ -168,6 +174,7 @@ describe('mine tab of the demo owner', () => {
     await s.locator('.beans-tab').filter({ hasText: '已兑换' }).click();
     for (const e of picked) await s.locator('.bean-desc').filter({ hasText: e.incomeDesc }).waitFor();
     expect(await s.locator('.beans-bar').count()).toBe(0);
+    await expectAccessible(page, 'beans, the exchanged tab');
     await screenshot(page, 'mine-beans-exchanged');
     // and the history starts with this exchange
     await s.locator('.beans-history-link').click();
@@ -177,6 +184,24 @@ describe('mine tab of the demo owner', () => {
     expect(await history.locator('.draw-total').first().textContent()).toBe(`+${picked[0].money + picked[1].money}`);
     const draws = (await api(owner.token(), '/income/drawlist?pageNo=1&pageSize=10')).result;
     expect(await history.locator('.draw-date').first().textContent()).toBe(draws.records[0].applyDate);
+    await expectAccessible(page);
+    await back(page);
+    await back(page);
+    await waitForTop(page, SHELL);
+  });
+
+  it('my shops: a shop opens with its details', async () => {
+    const { page } = owner.phone;
+    await screen(page, SHELL).locator('.mine-entry-shops').click();
+    await waitForTop(page, 'pages/my/myShop/myShop');
+    const row = screen(page, 'pages/my/myShop/myShop').locator('.my-shop-row').first();
+    const label = await row.locator('.shop-label').textContent();
+    await row.click();
+    await waitForTop(page, 'pages/my/myShop/myShopDetail');
+    const detail = screen(page, 'pages/my/myShop/myShopDetail');
+    await expect.poll(() => detail.locator('.shop-value').first().textContent()).toBe(label!.replace(/\(.*\)$/, ''));
+    await expectAccessible(page);
+    await screenshot(page, 'mine-shop-detail');
     await back(page);
     await back(page);
     await waitForTop(page, SHELL);
@@ -196,9 +221,11 @@ describe('mine tab of the demo owner', () => {
     await s.locator('.repair-search input').fill(first.shopName);
     await asked;
     await expect.poll(async () => (await s.locator('.repair-shop').allTextContents()).every((t) => t.includes(first.shopName))).toBe(true);
+    await expectAccessible(page, 'repair records, searched');
     await s.locator('.repair-open').first().click();
     await waitForTop(page, 'pages/my/repair/repairDetail');
     await screen(page, 'pages/my/repair/repairDetail').locator('.detail-shop').filter({ hasText: first.shopName }).waitFor();
+    await expectAccessible(page);
     await screenshot(page, 'mine-repair-detail');
     await back(page);
     await back(page);
@@ -213,12 +240,33 @@ describe('inviting friends in a browser without a share sheet', () => {
     try {
       await screen(page, SHELL).locator('.service-entry').filter({ hasText: '我要赚钱' }).click();
       await waitForTop(page, 'pages/my/money/index');
+      const invite = screen(page, 'pages/my/money/index');
+      await invite.locator('.invite-button').waitFor();
+      await expectAccessible(page);
+      // the rules and the list of invitations, and back
+      await invite.locator('.invite-rules-link').click();
+      await waitForTop(page, 'pages/my/money/intro');
+      await screen(page, 'pages/my/money/intro').locator('.rule-q').first().waitFor();
+      await expectAccessible(page);
+      await back(page);
+      await waitForTop(page, 'pages/my/money/index');
+      await invite.locator('.invite-list-link').click();
+      await waitForTop(page, 'pages/my/money/invitation');
+      await screen(page, 'pages/my/money/invitation').locator('.invitation-row').first().waitFor();
+      await expectAccessible(page);
+      await back(page);
+      await waitForTop(page, 'pages/my/money/index');
+
       const link = (await api(token(), '/user/share')).result.content;
-      await screen(page, 'pages/my/money/index').locator('.invite-button').click();
+      await invite.locator('.invite-button').click();
+      await settled(page.locator('.share-panel'));
+      await expectAccessible(page, 'share panel');
       await page.locator('.share-panel .share-wechat').click();
       const sheet = page.locator('.copy-link-sheet');
       await sheet.waitFor();
       expect(await sheet.locator('.copy-link-field').inputValue()).toBe(link);
+      await settled(sheet);
+      await expectAccessible(page, 'copy-link sheet');
       await screenshot(page, 'mine-share-copy-link');
       await sheet.locator('.copy-link-copy').click();
       await toast(page, '链接已复制');
@@ -255,6 +303,7 @@ describe('footfall statistics', () => {
       });
       expect(ink).toBeGreaterThan(2000);
       expect(await s.locator('.hotmap-card .carousel-item:not(.carousel-copy) .carousel-img').count()).toBe(2);
+      await expectAccessible(page);
       await screenshot(page, 'footfall');
 
       // a range of three days ending yesterday
@@ -277,6 +326,8 @@ describe('footfall statistics', () => {
       const before = await drawn('canvasLine');
       await dayCell(day(3)).click();
       await dayCell(day(1)).click();
+      await settled(page.locator('.range-calendar'));
+      await expectAccessible(page, 'footfall range calendar');
       await screenshot(page, 'footfall-calendar');
       const asked = page.waitForRequest((r) => r.url().includes('/shop/humancount/daily') && new URL(r.url()).searchParams.get('begin') !== '');
       await page.locator('.range-calendar-confirm').click();
@@ -284,6 +335,8 @@ describe('footfall statistics', () => {
       expect([q.get('begin'), q.get('end')]).toEqual([text(day(3)), text(day(1))]);
       await expect.poll(() => drawn('canvasLine'), { timeout: 15_000 }).toBeGreaterThan(before);
       expect(await s.locator('.range-text').textContent()).toBe(`${text(day(3))} 至 ${text(day(1))}`);
+      await settled(s);
+      await expectAccessible(page, 'footfall, a picked range');
       await screenshot(page, 'footfall-range');
     } finally {
       await phone.close();
@@ -327,6 +380,7 @@ describe('sign-out with the service stopped', () => {
       );
       expect(secure).toBe(0);
       expect(phone.console.join('\n')).not.toContain(used);
+      await expectAccessible(page, 'sign-in after signing out offline');
       await screenshot(page, 'mine-signed-out-offline');
     } finally {
       await phone.close();

@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath, launchArgs, phone as phoneSize } from './chromium';
+import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
 import { openPhone, screenshot, waitForAdvertisementGone, waitForTop, type Service } from './harness';
 
@@ -56,6 +57,7 @@ describe('installable web app', () => {
       ),
     );
     expect(reply).toBe('no network');
+    await expectAccessible(page, 'sign-in offline');
     await screenshot(page, 'offline-login');
     await phone.close();
   });
