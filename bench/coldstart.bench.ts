@@ -7,7 +7,7 @@
 // The ratios (app ÷ minimal) are the figures that count: goal ≤ 1.0.
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, phone } from '../e2e/chromium.js';
-import { buildBoth, median, serveBoth } from './serve.js';
+import { buildBoth, median, requireChromium, serveBoth, type Served } from './serve.js';
 
 const RUNS = 9;
 
@@ -67,10 +67,13 @@ async function coldStart(browser: Browser, url: string): Promise<Run> {
 }
 
 async function main(): Promise<void> {
+  await requireChromium();
   buildBoth();
-  const served = await serveBoth();
-  const browser = await launchChromium();
+  let served: Served | undefined;
+  let browser: Browser | undefined;
   try {
+    served = await serveBoth();
+    browser = await launchChromium();
     // one of each first, unmeasured: the service and the file cache warm up
     await coldStart(browser, served.appUrl);
     await coldStart(browser, served.minimalUrl);
@@ -91,8 +94,8 @@ async function main(): Promise<void> {
     console.log(`coldstart-app-transferred: ${(m(app, 'bytes') / 1024).toFixed(1)} KiB`);
     console.log(`coldstart-minimal-transferred: ${(m(minimal, 'bytes') / 1024).toFixed(1)} KiB`);
   } finally {
-    await browser.close();
-    await served.close();
+    await browser?.close();
+    await served?.close();
   }
 }
 

@@ -63,14 +63,17 @@ async function start() {
 
   await nextTick();
   giveTyped(root, typed);
-  await stored;
+  // The screen takes input now; the launch work (the remembered sign-in, the channel, the
+  // advertisement) runs in a task of its own, so that the phone answers a tap in between.
+  await Promise.all([stored, nextTask()]);
   App.onLaunch();
   App.onShow();
-  whenIdle(() => {
-    preloadNextScreens();
-    // the installable web app; inside a shell the app is on the phone already
-    if (!shell.isNativePlatform()) void import('./pwa').then((m) => m.registerServiceWorker());
-  });
+  // one short task each rather than one long one
+  whenIdle(preloadNextScreens);
+  // the installable web app; inside a shell the app is on the phone already
+  if (!shell.isNativePlatform()) whenIdle(() => void import('./pwa').then((m) => m.registerServiceWorker()));
 }
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 void start();
