@@ -22,7 +22,8 @@ export default defineConfig(({ mode }) => ({
   base: './',
   envDir: here('..'),
   plugins: [
-    vue(),
+    // every component, the app's and Vant's, is written with setup(): the options API stays out
+    vue({ features: { optionsAPI: false } }),
     vantComponents(),
     cspPlugin(loadEnv(mode, here('..'), 'VITE_')),
     // the sign-in screen drawn into the page; what the screens after it need, preloaded when idle
@@ -92,6 +93,8 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     manifest: true,
     target: 'es2020',
+    // the phones' web views preload modules themselves; the polyfill would be one more request on the first screen
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         index: here('./index.html'),

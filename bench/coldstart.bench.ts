@@ -5,9 +5,9 @@
 // - input ready: the sign-in input is in the mounted app (it takes typing and its checks);
 // - transferred: what went over the wire until input ready.
 // The ratios (app ÷ minimal) are the figures that count: goal ≤ 1.0.
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchChromium, phone } from '../e2e/chromium.js';
-import { buildBoth, median, serveBoth } from './serve.js';
+import { buildBoth, median, requireChromium, serveBoth, type Served } from './serve.js';
 
 const RUNS = 9;
 
@@ -15,6 +15,20 @@ interface Run {
   fcp: number;
   input: number;
   bytes: number;
+}
+
+/**
+ * A figure the page writes down, read through the debugger until it is there: an in-page
+ * predicate (waitForFunction) would be evaluated by the page, whose policy forbids eval.
+ */
+async function mark(page: Page, expression: string, timeoutMs = 60_000): Promise<number> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const v = (await page.evaluate(expression)) as number | null | undefined;
+    if (typeof v === 'number') return v;
+    if (Date.now() > until) throw new Error(`${page.url()}: no ${expression} within ${timeoutMs / 1000} s`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
 }
 
 async function coldStart(browser: Browser, url: string): Promise<Run> {
@@ -43,11 +57,9 @@ async function coldStart(browser: Browser, url: string): Promise<Run> {
       new MutationObserver(mark).observe(document, { childList: true, subtree: true });
     })()`);
     await page.goto(url, { waitUntil: 'commit' });
-    const input = (await (await page.waitForFunction('window.__inputReady', undefined, { timeout: 60_000 })).jsonValue()) as number;
+    const input = await mark(page, 'window.__inputReady');
     const atInput = bytes;
-    const fcp = (await (
-      await page.waitForFunction("performance.getEntriesByName('first-contentful-paint')[0]?.startTime", undefined, { timeout: 60_000 })
-    ).jsonValue()) as number;
+    const fcp = await mark(page, "performance.getEntriesByName('first-contentful-paint')[0]?.startTime");
     return { fcp, input, bytes: atInput };
   } finally {
     await context.close();
@@ -55,10 +67,13 @@ async function coldStart(browser: Browser, url: string): Promise<Run> {
 }
 
 async function main(): Promise<void> {
+  await requireChromium();
   buildBoth();
-  const served = await serveBoth();
-  const browser = await launchChromium();
+  let served: Served | undefined;
+  let browser: Browser | undefined;
   try {
+    served = await serveBoth();
+    browser = await launchChromium();
     // one of each first, unmeasured: the service and the file cache warm up
     await coldStart(browser, served.appUrl);
     await coldStart(browser, served.minimalUrl);
@@ -79,8 +94,8 @@ async function main(): Promise<void> {
     console.log(`coldstart-app-transferred: ${(m(app, 'bytes') / 1024).toFixed(1)} KiB`);
     console.log(`coldstart-minimal-transferred: ${(m(minimal, 'bytes') / 1024).toFixed(1)} KiB`);
   } finally {
-    await browser.close();
-    await served.close();
+    await browser?.close();
+    await served?.close();
   }
 }
 

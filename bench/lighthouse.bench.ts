@@ -4,8 +4,8 @@
 // Goals: performance at least the minimal page's, accessibility 100, best practices 100.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromiumPath } from '../e2e/chromium.js';
-import { buildBoth, median, serveBoth } from './serve.js';
+import { launchArgs } from '../e2e/chromium.js';
+import { buildBoth, median, requireChromium, serveBoth, type Served } from './serve.js';
 
 const RUNS = 3;
 
@@ -21,7 +21,7 @@ interface Scores {
 }
 
 async function audit(port: number, url: string): Promise<Scores> {
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] });
+  const result = await lighthouse(url, { port, hostname: '127.0.0.1', output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] });
   if (!result) throw new Error(`no Lighthouse result for ${url}`);
   const { categories, audits } = result.lhr;
   const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
@@ -43,13 +43,17 @@ async function audit(port: number, url: string): Promise<Scores> {
 }
 
 async function main(): Promise<void> {
+  const chromePath = await requireChromium();
   buildBoth();
-  const served = await serveBoth();
-  const chrome = await chromeLauncher.launch({
-    chromePath: await chromiumPath(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  let served: Served | undefined;
+  let chrome: chromeLauncher.LaunchedChrome | undefined;
   try {
+    served = await serveBoth();
+    chrome = await chromeLauncher.launch({
+      chromePath,
+      // Chromium refuses to start as root with its sandbox on
+      chromeFlags: ['--headless=new', ...launchArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    });
     const app: Scores[] = [];
     const minimal: Scores[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -69,8 +73,8 @@ async function main(): Promise<void> {
     const why = [...new Set(app.flatMap((r) => r.failing))];
     if (why.length) console.error(`lighthouse-app: below 100 on ${why.join(', ')}`);
   } finally {
-    chrome.kill();
-    await served.close();
+    chrome?.kill();
+    await served?.close();
   }
 }
 

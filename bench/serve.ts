@@ -9,6 +9,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createGzip } from 'node:zlib';
 import { startService, type Service } from '../e2e/harness.js';
+import { chromiumPath } from '../e2e/chromium.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const MINIMAL_DIST = join(root, '.tmp/bench-minimal');
@@ -24,6 +25,20 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 const compressible = (type: string | undefined) => !!type && /^(text\/|application\/(json|javascript)|image\/svg)/.test(type);
+
+/** The Chromium the benches drive, or a clear refusal before anything is built or started. */
+export async function requireChromium(): Promise<string> {
+  let path: string | undefined;
+  try {
+    path = await chromiumPath();
+  } catch {
+    path = undefined;
+  }
+  if (!path || !existsSync(path)) {
+    throw new Error('no Chromium found: install Debian\'s chromium (/usr/bin/chromium) or set CHROMIUM_PATH to a Chromium executable');
+  }
+  return path;
+}
 
 /** Builds both pages: the app as `npm run build` does, the minimal page next to it. */
 export function buildBoth(): void {

@@ -4,9 +4,8 @@ import { App } from './app';
 import { NETWORK_FAILED, toast } from './common/httpRequest';
 import { manifest } from './manifest';
 import { entryPage, resolveScreen, windowSettings } from './pages';
-import { Capacitor } from '@capacitor/core';
 import { installPlatform, platform } from './platform';
-import { createPlatform } from './platform/select';
+import { createPlatform, pageShell } from './platform/select';
 import { browserHistory, createHost, isEdgeSwipeBack } from './platform/screen-host';
 import { rootView } from './root';
 import { storage } from './storage';
@@ -14,7 +13,8 @@ import { giveTyped, takeTyped } from './prerendered';
 import { preloadNextScreens, whenIdle } from './next-screens';
 
 async function start() {
-  installPlatform(await createPlatform(Capacitor));
+  const shell = pageShell();
+  installPlatform(await createPlatform(shell));
   // The stores are read while the first screen is drawn: it waits for them only where it reads them.
   const stored = storage.init();
   const host = createHost({
@@ -63,14 +63,17 @@ async function start() {
 
   await nextTick();
   giveTyped(root, typed);
-  await stored;
+  // The screen takes input now; the launch work (the remembered sign-in, the channel, the
+  // advertisement) runs in a task of its own, so that the phone answers a tap in between.
+  await Promise.all([stored, nextTask()]);
   App.onLaunch();
   App.onShow();
-  whenIdle(() => {
-    preloadNextScreens();
-    // the installable web app; inside a shell the app is on the phone already
-    if (!Capacitor.isNativePlatform()) void import('./pwa').then((m) => m.registerServiceWorker());
-  });
+  // one short task each rather than one long one
+  whenIdle(preloadNextScreens);
+  // the installable web app; inside a shell the app is on the phone already
+  if (!shell.isNativePlatform()) whenIdle(() => void import('./pwa').then((m) => m.registerServiceWorker()));
 }
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 void start();

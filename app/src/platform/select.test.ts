@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '@/storage';
 import { createMockPlugins, type MockPlugins } from '@/test/mock-plugins';
 import { installPlatform } from '.';
-import { createPlatform } from './select';
+import { Capacitor } from '@capacitor/core';
+import { createPlatform, pageShell } from './select';
 
 const shell = vi.hoisted(() => ({ mock: null as MockPlugins | null, loaded: 0 }));
 vi.mock('./native/plugins', () => {
@@ -90,5 +91,25 @@ describe('start-up picks the platform once', () => {
     await storage.clear();
     await storage.flush();
     expect([shell.mock!.prefs.size, shell.mock!.secure.size]).toEqual([0, 0]);
+  });
+});
+
+describe('the shell is told without loading the runtime', () => {
+  // the page's own test against the runtime's: both must name the same platform
+  it.each([
+    ['a browser', {}, 'web'],
+    ['the Android shell', { androidBridge: { postMessage() {} } }, 'android'],
+    ['the iOS shell', { webkit: { messageHandlers: { bridge: { postMessage() {} } } } }, 'ios'],
+    ['a page with webkit but no bridge', { webkit: { messageHandlers: {} } }, 'web'],
+  ])('%s', (_, globals, expected) => {
+    Object.assign(win, globals);
+    expect(pageShell().getPlatform()).toBe(expected);
+    expect(pageShell().getPlatform()).toBe(Capacitor.getPlatform());
+    expect(pageShell().isNativePlatform()).toBe(Capacitor.isNativePlatform());
+  });
+
+  it('a custom platform the runtime would take is taken too', () => {
+    expect(pageShell({ CapacitorCustomPlatform: { name: 'electron' } }).getPlatform()).toBe('electron');
+    expect(pageShell({ CapacitorCustomPlatform: { name: 'electron' } }).isNativePlatform()).toBe(true);
   });
 });
