@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
-import { DEMO, frames, openPhone, screenshot, settled, signIn, topPath, waitForTop, type Phone, type Service } from './harness';
+import { DEMO, frames, openPhone, screenshot, sealedSession, settled, signIn, topPath, waitForTop, type Phone, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -63,20 +63,7 @@ async function expectNothingLeft(phone: Phone, token: string) {
   await waitForTop(page, 'pages/login/login');
   expect(await topPath(page)).toBe('pages/login/login');
   await expect.poll(() => page.evaluate(() => Object.keys(localStorage))).toEqual([]);
-  const items = await page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const req = indexedDB.open('yz-secure');
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const db = req.result;
-          if (!db.objectStoreNames.contains('items')) return resolve(0);
-          const all = db.transaction('items').objectStore('items').count();
-          all.onsuccess = () => resolve(all.result);
-        };
-      }),
-  );
-  expect(items).toBe(0);
+  expect(await sealedSession(page)).toEqual({});
   const log = phone.console.join('\n');
   expect(token.length).toBeGreaterThan(20);
   expect(log).not.toContain(token);

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
-import { DEMO, openPhone, screenshot, settled, signIn, topPath, waitForTop, type Phone, type Service } from './harness';
+import { DEMO, openPhone, screenshot, sealedSession, settled, signIn, topPath, waitForTop, type Phone, type Service } from './harness';
 
 // The mine tab and the screens under it, and the footfall screen, as the demo owner.
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -365,20 +365,7 @@ describe('sign-out with the service stopped', () => {
       await screen(page, SHELL).locator('.mine-quit').click();
       await waitForTop(page, 'pages/login/login');
       await expect.poll(() => page.evaluate(() => Object.keys(localStorage))).toEqual([]);
-      const secure = await page.evaluate(
-        () =>
-          new Promise<number>((resolve, reject) => {
-            const req = indexedDB.open('yz-secure');
-            req.onerror = () => reject(req.error);
-            req.onsuccess = () => {
-              const db = req.result;
-              if (!db.objectStoreNames.contains('items')) return resolve(0);
-              const all = db.transaction('items').objectStore('items').count();
-              all.onsuccess = () => resolve(all.result);
-            };
-          }),
-      );
-      expect(secure).toBe(0);
+      expect(await sealedSession(page)).toEqual({});
       expect(phone.console.join('\n')).not.toContain(used);
       await expectAccessible(page, 'sign-in after signing out offline');
       await screenshot(page, 'mine-signed-out-offline');

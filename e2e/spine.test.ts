@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
 import { phone } from './chromium';
-import { DEMO, openPhone, screenshot, signIn, topPath, waitForAdvertisementGone, waitForSessionStored, waitForTop, type Service } from './harness';
+import { DEMO, openPhone, screenshot, sealedSession, signIn, topPath, waitForAdvertisementGone, waitForSessionStored, waitForTop, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -57,14 +57,7 @@ describe('start-up and sign-in', () => {
     // credentials never sit in plain storage, nor in the console
     const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(plain).not.toMatch(/smart_c_token|smart_c_userMessage/);
-    const token = await page.evaluate(() => new Promise<string>((resolve) => {
-      const req = indexedDB.open('yz-secure');
-      req.onsuccess = () => {
-        const all = req.result.transaction('items').objectStore('items').getAll();
-        all.onsuccess = () => resolve(JSON.stringify(all.result.map((r: { data: ArrayBuffer }) => r.data.byteLength)));
-      };
-    }));
-    expect(JSON.parse(token)).toHaveLength(2);
+    expect(Object.keys(await sealedSession(page)).sort()).toEqual(['smart_c_token', 'smart_c_userMessage']);
     expect(phone.console.join('\n')).not.toMatch(/[0-9a-f]{32}/);
     await phone.close();
   });
