@@ -5,7 +5,6 @@ import { barHeights, state } from '@/state';
 import { storage } from '@/storage';
 import { goHome } from '@/utils/home-route';
 import { socket } from '@/utils/socket';
-import { checkForUpdate } from '@/utils/version-check';
 
 export const CLIENT_ID_POLL_MS = 100;
 export const ADVERTISE_MS = 3000;
@@ -54,6 +53,8 @@ async function readSystemInfo(): Promise<void> {
   }
   Object.assign(state, barHeights(info.platform, info.statusBarHeight));
   state.os = info.platform === 'ios' ? 'ios' : 'android';
+  // asked after start: no part of what the first screen needs
+  const { checkForUpdate } = await import('@/utils/version-check');
   await checkForUpdate(info.appVersion || '', info.platform);
 }
 

@@ -5,7 +5,6 @@ import { isWebAddress } from '../web-address';
 import { createSecureStore } from './secure-store';
 import { createWebUi } from './ui';
 import { createWebShare } from './share';
-import { watchVantA11y } from './vant-a11y';
 
 function localStore(): KeyValuePort {
   return {
@@ -59,7 +58,8 @@ export function detectPlatform(ua: string): 'android' | 'ios' {
 }
 
 export function createWebPlatform(): Platform {
-  watchVantA11y();
+  // Vant's pieces that need names show only after a tap: the watcher comes after the first screen
+  if (typeof document !== 'undefined') void import('./vant-a11y').then((m) => m.watchVantA11y());
   const pushTap: ((m: { title: string; payload: unknown }) => void)[] = [];
   const installId = crypto.randomUUID().replace(/-/g, '');
   return {
