@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { encodePng } from '../server/png';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
-import { DEMO, openPhone, screenshot, signIn, topPath, waitForTop, type Phone, type Service } from './harness';
+import { DEMO, openPhone, screenshot, signIn, topPath, waitForTop, type Phone, type Service, screen } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -20,7 +20,6 @@ const EDITOR = 'pages/homepage/personInChargeManagement/add-principal';
 const SCHEDULE = 'pages/homepage/personInChargeManagement/shop-setting';
 const REPAIR = 'pages/homepage/to-repair';
 const UPLOAD_LIMIT = 5 * 1024 * 1024;
-const screen = (page: Page, path: string) => page.locator(`.screen[data-path="${path}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ timeout: 10_000 });
 
 /** Signs in and keeps the token the app sends, to ask the service what it holds. */

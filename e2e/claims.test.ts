@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { encodePng } from '../server/png';
 import { withServiceAndBrowser } from './suite';
 import { expectAccessible } from './accessible';
-import { DEMO, openPhone, screenshot, signIn, topPath, waitForTop, type Phone, type Service, runSim, navigateInApp } from './harness';
+import { DEMO, openPhone, screenshot, signIn, topPath, waitForTop, type Phone, type Service, runSim, navigateInApp, screen } from './harness';
 
 // Theft claims as the demo owner: filing with photos through the real file input, following
 // the review, filing a refused claim again for its own shop, and an upload that fails.
@@ -33,7 +33,6 @@ beforeAll(() => {
 
 const sim = (...args: string[]) => runSim(service, ...args);
 
-const screen = (page: Page, path: string) => page.locator(`.screen[data-path="${path}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ timeout: 10_000 });
 
 async function answerPrompt(page: Page, text: string, button: string) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
-import { DEMO, openPhone, screenshot, signIn, waitForAdvertisementGone, waitForSessionStored, waitForTop, type Phone, type Service } from './harness';
+import { DEMO, openPhone, screenshot, signIn, waitForAdvertisementGone, waitForSessionStored, waitForTop, type Phone, type Service, screen } from './harness';
 
 // Screens that follow what happens elsewhere: an operator's disarming, a pushed alarm, the
 // channel going and coming back, and a cold start that loads the dashboard once.
@@ -15,7 +15,6 @@ let service: Service;
 let browser: Browser;
 withServiceAndBrowser((s, b) => ([service, browser] = [s, b]));
 
-const screen = (page: Page, path: string) => page.locator(`.screen[data-path="${path}"]`);
 
 /** Signed in on the shell, with the notice channel up (a frame the app ignores reaches it). */
 async function onShell(mobile: string): Promise<Phone & { token: () => string }> {

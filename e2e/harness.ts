@@ -175,6 +175,9 @@ export async function openPhone(
   };
 }
 
+/** The frame of the screen at `path` (whether or not it is on top). */
+export const screen = (page: Page, path: string) => page.locator(`.screen[data-path="${path}"]`);
+
 /** The path of the screen on top of the stack. */
 export function topPath(page: Page): Promise<string | null> {
   return page.evaluate(() => {
@@ -205,10 +208,10 @@ export async function waitForAdvertisementGone(page: Page): Promise<void> {
 export async function signIn(page: Page, mobile: string, password: string = DEMO.password): Promise<void> {
   await waitForAdvertisementGone(page);
   await waitForTop(page, 'pages/login/login');
-  const screen = page.locator('.screen[data-path="pages/login/login"]');
-  await screen.locator('input').nth(0).fill(mobile);
-  await screen.locator('input').nth(1).fill(password);
-  await screen.locator('.login-button').click();
+  const form = screen(page, 'pages/login/login');
+  await form.locator('input').nth(0).fill(mobile);
+  await form.locator('input').nth(1).fill(password);
+  await form.locator('.login-button').click();
 }
 
 /** The sealed credentials as the protected store holds them, by key (empty before any sign-in). */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
-import { DEMO, frames, openPhone, screenshot, signIn, steady, topPath, waitForTop, type Phone, type Service, runSim, appStack } from './harness';
+import { DEMO, frames, openPhone, screenshot, signIn, steady, topPath, waitForTop, type Phone, type Service, runSim, appStack, screen } from './harness';
 
 // Real-time notices end to end: the service raises a notice, the channel prompts, the notice
 // screens open with their parameters, and the shell's counts follow.
@@ -16,7 +16,6 @@ withServiceAndBrowser((s, b) => ([service, browser] = [s, b]));
 /** `npm run sim -- <kind> <phone>` against this service. */
 const sim = (...args: string[]) => runSim(service, ...args);
 
-const screen = (page: Page, path: string) => page.locator(`.screen[data-path="${path}"]`);
 
 /** Answers the channel's prompt: its text, then the confirm button or "取消". */
 async function answerPrompt(page: Page, text: string, button: string) {

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
-import { DEMO, openPhone, screenshot, sealedSession, settled, signIn, topPath, waitForTop, type Phone, type Service } from './harness';
+import { DEMO, openPhone, screenshot, sealedSession, settled, signIn, topPath, waitForTop, type Phone, type Service, screen } from './harness';
 
 // The mine tab and the screens under it, and the footfall screen, as the demo owner.
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -16,7 +16,6 @@ let service: Service;
 let browser: Browser;
 withServiceAndBrowser((s, b) => ([service, browser] = [s, b]));
 
-const screen = (page: Page, path: string) => page.locator(`.screen[data-path="${path}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ timeout: 10_000 });
 
 /** Signs in and remembers the access token the app sends, to ask the service what it holds. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { withServiceAndBrowser } from './suite';
 import { expectAccessible } from './accessible';
-import { DEMO, openPhone, screenshot, settled, signIn, waitForAdvertisementGone, waitForTop, type Phone, type Service, runSim, navigateInApp } from './harness';
+import { DEMO, openPhone, screenshot, settled, signIn, waitForAdvertisementGone, waitForTop, type Phone, type Service, runSim, navigateInApp, screen } from './harness';
 
 // From applicant to paying customer: apply, the provider accepts, the payment prompt, the
 // order, the sandbox cashier, the result; renewal; the payout account.
@@ -21,7 +21,6 @@ let service: Service;
 let browser: Browser;
 withServiceAndBrowser((s, b) => ([service, browser] = [s, b]));
 
-const screen = (page: Page, path: string) => page.locator(`.screen[data-path="${path}"]`);
 
 /** `npm run sim -- <args>` against this service. */
 const sim = (...args: string[]) => runSim(service, ...args);
