@@ -266,7 +266,8 @@ describe('notice lists in the browser', () => {
     // the windowed rows have been drawn and measured where the list stopped
     const before = await steady(() => rowAt(400));
     expect(before!.index).toBeGreaterThan(3);
-    await page.mouse.click(180, 400);
+    // tap that row's card: a date heading may stand at the point, depending on the hour
+    await list.locator(`[data-index="${before!.index}"] .warning-card`).tap();
     await waitForTop(page, 'pages/message/warning/warningDetails');
     await back(page);
     await waitForTop(page, path);

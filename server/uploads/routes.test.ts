@@ -137,8 +137,11 @@ describe('uploads nobody names', () => {
     const fresh = join(app.files.imagesDir, 'bbbb.png.part');
     writeFileSync(stale, 'x');
     writeFileSync(fresh, 'x');
+    // the sweep reads the disk's times against the wall clock: give both files times from that clock
     const twoHoursAgo = (Date.now() - 2 * 3600_000) / 1000;
+    const aMinuteAgo = (Date.now() - 60_000) / 1000;
     utimesSync(stale, twoHoursAgo, twoHoursAgo);
+    utimesSync(fresh, aMinuteAgo, aMinuteAgo);
     housekeep(app);
     expect(existsSync(stale)).toBe(false);
     expect(existsSync(fresh)).toBe(true);
