@@ -74,6 +74,8 @@ async function expectNothingLeft(phone: Phone, token: string) {
 
 describe('dashboard of the demo owner', () => {
   it('first shop, arming, expiry dialog and refusal, tip, shop switch, tabs keep the shop and chart, sign-out', async () => {
+    // the demo day has no visitors before 6 o'clock: walk some in, so today's count shows at any hour
+    expect((await service.post('/dev/visitors', { shopId: 1, count: 7 })).success).toBe(true);
     const { phone, token } = await signInAs(DEMO.owner);
     const { page } = phone;
     await waitForTop(page, SHELL);
