@@ -10,8 +10,8 @@ import { mobileError, passwordError } from '@/utils/account-rules';
 import { md5 } from '@/utils/md5';
 import { pickPhotos, uploadPhoto } from '@/utils/photos';
 import { useSubmitLock } from '@/utils/submit-lock';
-import type { ResultOf } from '../../../../contract/define';
-import type { adminOps } from '../../../../contract/admin';
+import type { ResultOf } from '@contract/define';
+import type { adminOps } from '@contract/admin';
 
 export type Operator = ResultOf<typeof adminOps.getOperatorList>[number];
 
