@@ -1,32 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
 import { config } from '@/config';
-import { barHeights, state } from '@/state';
-import { openScreen } from '@/test/screen';
+import { describeProviderPage } from './provider-page';
 
-afterEach(() => {
-  Object.assign(state, { StatusBar: 0, CustomBar: 0 });
-});
-
-describe.each([
-  ['pages/login/privacy', config.privacyUrl],
-  ['pages/login/privacy-policy', config.userAgreementUrl],
-])('%s', (path, url) => {
-  it('shows the provider page under a blue bar with "返回" and "隐私协议"', async () => {
-    const { wrapper } = await openScreen(path);
-    const screen = wrapper.find(`.screen[data-path="${path}"]`);
-    expect(screen.find('iframe').attributes('src')).toBe(url);
-    expect(screen.find('.back-labelled').text()).toBe('返回');
-    expect(screen.find('.nav-title').text()).toBe('返回 隐私协议');
-    expect(screen.find('.nav-bar').attributes('style')).toMatch(/background: (#0081ff|rgb\(0, 129, 255\))/);
-  });
-
-  it.each([
-    ['android', 74],
-    ['ios', 69],
-  ])('with a 24 px status bar on %s the page starts %i px from the top', async (os, top) => {
-    const { wrapper, settle } = await openScreen(path);
-    Object.assign(state, barHeights(os, 24));
-    await settle();
-    expect(wrapper.find('iframe').attributes('style')).toContain(`top: ${top}px`);
-  });
-});
+describeProviderPage('pages/login/privacy', config.privacyUrl);
