@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { vantComponents } from './app/vite.config';
+import { operationRoutes } from './app/build/operation-routes';
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url));
 const contract = fileURLToPath(new URL('./contract', import.meta.url));
@@ -10,7 +11,7 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue(), vantComponents()],
+        plugins: [vue(), vantComponents(), operationRoutes()],
         resolve: { alias: { '@': appSrc, '@contract': contract } },
         test: {
           name: 'app',

@@ -7,6 +7,7 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { fileURLToPath } from 'node:url';
 import { cspPlugin } from './build/csp';
 import { firstScreen } from './build/first-screen';
+import { operationRoutes } from './build/operation-routes';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -25,6 +26,7 @@ export default defineConfig(({ mode }) => ({
     // every component, the app's and Vant's, is written with setup(): the options API stays out
     vue({ features: { optionsAPI: false } }),
     vantComponents(),
+    operationRoutes(),
     cspPlugin(loadEnv(mode, here('..'), 'VITE_')),
     // the sign-in screen drawn into the page; what the screens after it need, preloaded when idle
     firstScreen({ next: ['src/pages/homepage/homepage.vue', 'src/utils/md5.ts'] }),

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
 import { DEMO, frames, openPhone, screenshot, sealedSession, settled, signIn, topPath, waitForTop, type Phone, type Service } from './harness';
@@ -72,16 +72,29 @@ async function expectNothingLeft(phone: Phone, token: string) {
   await expect(page.locator('.screen[data-path="pages/login/login"] input').first().inputValue()).resolves.toBe('');
 }
 
-describe('dashboard of the demo owner', () => {
-  it('first shop, arming, expiry dialog and refusal, tip, shop switch, tabs keep the shop and chart, sign-out', async () => {
+describe('dashboard of the demo owner: first shop, arming, expiry dialog and refusal, tip, shop switch, tabs keep the shop and chart, sign-out', () => {
+  // one phone through all the steps, in order; a failure names its step
+  let phone: Phone;
+  let token: () => string;
+  let page: Page;
+  let s: Locator;
+  let canvasBefore: Awaited<ReturnType<Locator['elementHandle']>>;
+  let drawnBefore: number;
+  let closed = false;
+  afterAll(async () => {
+    if (phone && !closed) await phone.close();
+  });
+
+  it('the demo owner signs in and lands on the shell', async () => {
     // the demo day has no visitors before 6 o'clock: walk some in, so today's count shows at any hour
     expect((await service.post('/dev/visitors', { shopId: 1, count: 7 })).success).toBe(true);
-    const { phone, token } = await signInAs(DEMO.owner);
-    const { page } = phone;
+    ({ phone, token } = await signInAs(DEMO.owner));
+    page = phone.page;
     await waitForTop(page, SHELL);
-    const s = shell(page);
+    s = shell(page);
+  });
 
-    // the first shop with its state, time line, tip, today's count and the drawn chart
+  it("the first shop with its state, time line, tip, today's count and the drawn chart", async () => {
     await expect.poll(() => s.locator('.shop-picker').textContent()).toBe('云栅便利店(YZ0001)');
     await s.locator('.defence-time').filter({ hasText: /撤防时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/ }).waitFor();
     await expect.poll(() => s.locator('.defence-state').textContent()).toBe('已撤防');
@@ -112,8 +125,9 @@ describe('dashboard of the demo owner', () => {
     await expectAccessible(page);
     await screenshot(page, 'dashboard-hotmap');
     await s.evaluate((el) => (el.scrollTop = 0));
+  });
 
-    // arming: toast, the card flips, the time line is the new record's
+  it("arming: toast, the card flips, the time line is the new record's", async () => {
     const before = await s.locator('.defence-time').textContent();
     await s.locator('.defence-btn').click();
     await toast(page, '布防成功');
@@ -125,8 +139,9 @@ describe('dashboard of the demo owner', () => {
     await expect.poll(() => s.locator('.defence-time').textContent()).toBe(`布防时间：${newest.result.records[0].opDate}`);
     await expectAccessible(page);
     await screenshot(page, 'dashboard-armed');
+  });
 
-    // the shop with 3 days left: the dialog, disarming works, arming is refused
+  it('the shop with 3 days left: the dialog, disarming works, arming is refused', async () => {
     await pickShop(page, '云栅生鲜超市');
     const dialog = page.locator('.expiry-dialog');
     await dialog.waitFor();
@@ -149,18 +164,20 @@ describe('dashboard of the demo owner', () => {
     await expect.poll(() => s.locator('.defence-state').textContent()).toBe('已撤防');
     await s.locator('.service-entry').filter({ hasText: '我要维修' }).click();
     expect(await topPath(page)).toBe(SHELL);
+  });
 
-    // the 200-day shop: no tip, no dialog
+  it('the 200-day shop: no tip, no dialog', async () => {
     await pickShop(page, '云栅母婴店');
     await page.waitForFunction(() => !document.querySelector('.defence-tip'));
     await expect.poll(() => s.locator('.defence-tip').count()).toBe(0);
     await expect.poll(() => page.locator('.expiry-dialog').isVisible()).toBe(false);
     // drawn for the first shop, the one with 3 days left, and now this one
     await page.waitForFunction(() => Number(document.querySelector<HTMLCanvasElement>('canvas#canvasLine')?.dataset.drawn) > 2, undefined, { timeout: 15_000 });
-    const canvasBefore = await s.locator('canvas#canvasLine').elementHandle();
-    const drawnBefore = (await chartState(page))!.drawn;
+    canvasBefore = await s.locator('canvas#canvasLine').elementHandle();
+    drawnBefore = (await chartState(page))!.drawn;
+  });
 
-    // home → mine → home keeps the chosen shop and the chart
+  it('home → mine → home keeps the chosen shop and the chart', async () => {
     await s.locator('.tab-mine').click();
     await s.locator('.mine-view').waitFor();
     await expectAccessible(page);
@@ -173,8 +190,9 @@ describe('dashboard of the demo owner', () => {
     expect(after!.ink).toBeGreaterThan(2000);
     await expectAccessible(page);
     await screenshot(page, 'dashboard-after-tabs');
+  });
 
-    // coming back from a pushed screen asks for the unread count of the current shop again
+  it('coming back from a pushed screen asks for the unread count of the current shop again', async () => {
     await s.locator('.shop-add').click();
     await page.waitForFunction(() => document.querySelectorAll('.screen').length === 2);
     await page.goBack();
@@ -185,13 +203,15 @@ describe('dashboard of the demo owner', () => {
     await s.locator('.tab-message .van-badge').filter({ hasText: unread > 99 ? '99+' : String(unread) }).waitFor();
     await expectAccessible(page);
     await screenshot(page, 'shell-badge');
+  });
 
-    // sign-out from the mine view
+  it('sign-out from the mine view', async () => {
     const used = token();
     await s.locator('.tab-mine').click();
     await s.locator('.mine-view').getByText('退出', { exact: true }).click();
     await expectNothingLeft(phone, used);
     await phone.close();
+    closed = true;
   });
 });
 

@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { operationRoutes } from './operation-routes';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 
 type OutputAsset = Rollup.OutputAsset;
@@ -59,7 +60,7 @@ async function renderEntryScreen(config: ResolvedConfig): Promise<string> {
       logLevel: 'error',
       resolve: { alias: config.resolve.alias },
       css: { postcss: config.css.postcss },
-      plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+      plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), operationRoutes()],
       // Vant in the bundle: its style imports are dropped instead of being loaded by Node
       ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
       build: { ssr: 'src/prerender.ts', outDir: out, emptyOutDir: true, target: 'node20', minify: false },

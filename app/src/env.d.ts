@@ -24,3 +24,11 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+declare module 'virtual:operation-routes' {
+  import type { ops as entries } from '@contract/index';
+  type Entries = typeof entries;
+  /** what the app needs of each contract entry at run time (app/build/operation-routes.ts) */
+  const ops: { readonly [K in keyof Entries]: Pick<Entries[K], 'name' | 'method' | 'path' | 'carry'> };
+  export = ops;
+}

@@ -28,9 +28,13 @@ export function preloadNextScreens(doc: Document = document): void {
   (files.css ?? []).forEach((f) => add(f, 'prefetch', 'style'));
 }
 
-/** runs `fn` when the phone has nothing else to do, or after a second at the latest */
+/**
+ * runs `fn` when the phone has nothing else to do, or after a second at the latest. `fn` gets no
+ * argument: the idle callback's deadline would land in an optional parameter (`doc` above).
+ */
 export function whenIdle(fn: () => void): void {
   const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
-  if (w.requestIdleCallback) w.requestIdleCallback(fn, { timeout: 1000 });
-  else setTimeout(fn, 1000);
+  const run = () => fn();
+  if (w.requestIdleCallback) w.requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 1000);
 }

@@ -35,7 +35,7 @@ describe('the page table', () => {
   });
 
   it('window settings come from the table', () => {
-    expect(windowSettings('pages/login/login')).toEqual({ title: '登录', transparentTitle: true, isQuit: true });
+    expect(windowSettings('pages/login/login')).toEqual({ area: 'account', title: '登录', transparentTitle: true, isQuit: true });
     expect(windowSettings('pages/message/warning/warningNotice')).toBe(pageTable['pages/message/warning/warningNotice']);
   });
 

@@ -1,5 +1,9 @@
 import type { Component } from 'vue';
 
+/** The feature folders (features/<area>/): where a screen's code and its tests live. */
+export const AREAS = ['account', 'dashboard', 'messages', 'video', 'admin', 'orders', 'claims', 'mine'] as const;
+export type Area = (typeof AREAS)[number];
+
 export interface WindowSettings {
   title?: string;
   transparentTitle?: boolean;
@@ -9,63 +13,70 @@ export interface WindowSettings {
   keyboardPan?: boolean;
 }
 
-// Every screen of the app with its window settings; a screen's file is pages/<path>.vue.
-// Its keys are the type of a screen path: navigation to a path not listed here fails the type check.
+export interface PageEntry extends WindowSettings {
+  /** the feature folder of the screen's code and tests */
+  area: Area;
+}
+
+// Every screen of the app with its feature area and window settings; a screen's file is
+// pages/<path>.vue, its code in features/<area>/ and its tests there, named after the path
+// (pages.test.ts). Its keys are the type of a screen path: navigation to a path not listed here
+// fails the type check.
 export const pageTable = {
-  'pages/login/login': { title: '登录', transparentTitle: true, isQuit: true },
-  'pages/login/register': { title: '注册', transparentTitle: true },
-  'pages/login/forget': { title: '忘记密码', transparentTitle: true },
-  'pages/login/privacy': {},
-  'pages/login/user-agreement': {},
-  'pages/login/privacy-policy': {},
-  'pages/homepage/protocol': {},
-  'pages/homepage/homepage': {},
-  'pages/homepage/homepage-no': { title: '首页', transparentTitle: true },
-  'pages/homepageIndex/defence/defence': {},
-  'pages/homepageIndex/flowStatistics/flowStatistics': {},
-  'pages/homepageIndex/meal/meal': {},
-  'pages/homepageIndex/meal/renew': {},
-  'pages/homepageIndex/claim/claim': {},
-  'pages/homepage/videoPlay': {},
-  'pages/homepage/video-playback': {},
-  'pages/homepage/personInChargeManagement/person-in-charge-management': {},
-  'pages/homepage/personInChargeManagement/principal-list': {},
-  'pages/homepage/personInChargeManagement/add-principal': {},
-  'pages/homepage/personInChargeManagement/shop-setting': {},
-  'pages/homepage/serviceDetails': {},
-  'pages/homepage/newUserSpecialApplication': { keyboardPan: true },
-  'pages/homepage/shopDetails': {},
-  'pages/homepage/to-repair': {},
-  'pages/homepage/pay/pay': {},
-  'pages/homepage/pay/payResult': { title: '支付' },
-  'pages/my/payBind/payBind': {},
-  'pages/message/pay/index': {},
-  'pages/message/message': {},
-  'pages/message/warning/warningNotice': { title: '告警通知' },
-  'pages/message/warning/warningDetails': {},
-  'pages/message/progress/progress': {},
-  'pages/message/progress/progressDetail': {},
-  'pages/message/shaky/shaky': {},
-  'pages/message/shaky/shakyDetail': {},
-  'pages/message/armAndDisarm/arm-and-disarm-list': {},
-  'pages/message/armAndDisarm/armAndDisarmDetail': {},
-  'pages/my/on/on': {},
-  'pages/my/acout/myCount': {},
-  'pages/my/money/index': {},
-  'pages/my/money/intro': {},
-  'pages/my/money/invitation': {},
-  'pages/my/myBean/index': {},
-  'pages/my/myBean/intro': {},
-  'pages/my/myBean/detail': {},
-  'pages/my/myClaim/myClaim': {},
-  'pages/my/myClaim/detail': {},
-  'pages/my/service/report': {},
-  'pages/my/service/service': {},
-  'pages/my/repair/repair': {},
-  'pages/my/repair/repairDetail': {},
-  'pages/my/myShop/myShop': {},
-  'pages/my/myShop/myShopDetail': {},
-} as const satisfies Record<string, WindowSettings>;
+  'pages/login/login': { area: 'account', title: '登录', transparentTitle: true, isQuit: true },
+  'pages/login/register': { area: 'account', title: '注册', transparentTitle: true },
+  'pages/login/forget': { area: 'account', title: '忘记密码', transparentTitle: true },
+  'pages/login/privacy': { area: 'account' },
+  'pages/login/user-agreement': { area: 'account' },
+  'pages/login/privacy-policy': { area: 'account' },
+  'pages/homepage/protocol': { area: 'account' },
+  'pages/homepage/homepage': { area: 'dashboard' },
+  'pages/homepage/homepage-no': { area: 'dashboard', title: '首页', transparentTitle: true },
+  'pages/homepageIndex/defence/defence': { area: 'admin' },
+  'pages/homepageIndex/flowStatistics/flowStatistics': { area: 'dashboard' },
+  'pages/homepageIndex/meal/meal': { area: 'orders' },
+  'pages/homepageIndex/meal/renew': { area: 'orders' },
+  'pages/homepageIndex/claim/claim': { area: 'claims' },
+  'pages/homepage/videoPlay': { area: 'video' },
+  'pages/homepage/video-playback': { area: 'video' },
+  'pages/homepage/personInChargeManagement/person-in-charge-management': { area: 'admin' },
+  'pages/homepage/personInChargeManagement/principal-list': { area: 'admin' },
+  'pages/homepage/personInChargeManagement/add-principal': { area: 'admin' },
+  'pages/homepage/personInChargeManagement/shop-setting': { area: 'admin' },
+  'pages/homepage/serviceDetails': { area: 'orders' },
+  'pages/homepage/newUserSpecialApplication': { area: 'orders', keyboardPan: true },
+  'pages/homepage/shopDetails': { area: 'orders' },
+  'pages/homepage/to-repair': { area: 'admin' },
+  'pages/homepage/pay/pay': { area: 'orders' },
+  'pages/homepage/pay/payResult': { area: 'orders', title: '支付' },
+  'pages/my/payBind/payBind': { area: 'orders' },
+  'pages/message/pay/index': { area: 'messages' },
+  'pages/message/message': { area: 'messages' },
+  'pages/message/warning/warningNotice': { area: 'messages', title: '告警通知' },
+  'pages/message/warning/warningDetails': { area: 'messages' },
+  'pages/message/progress/progress': { area: 'messages' },
+  'pages/message/progress/progressDetail': { area: 'messages' },
+  'pages/message/shaky/shaky': { area: 'messages' },
+  'pages/message/shaky/shakyDetail': { area: 'messages' },
+  'pages/message/armAndDisarm/arm-and-disarm-list': { area: 'messages' },
+  'pages/message/armAndDisarm/armAndDisarmDetail': { area: 'messages' },
+  'pages/my/on/on': { area: 'mine' },
+  'pages/my/acout/myCount': { area: 'mine' },
+  'pages/my/money/index': { area: 'mine' },
+  'pages/my/money/intro': { area: 'mine' },
+  'pages/my/money/invitation': { area: 'mine' },
+  'pages/my/myBean/index': { area: 'mine' },
+  'pages/my/myBean/intro': { area: 'mine' },
+  'pages/my/myBean/detail': { area: 'mine' },
+  'pages/my/myClaim/myClaim': { area: 'claims' },
+  'pages/my/myClaim/detail': { area: 'claims' },
+  'pages/my/service/report': { area: 'mine' },
+  'pages/my/service/service': { area: 'mine' },
+  'pages/my/repair/repair': { area: 'mine' },
+  'pages/my/repair/repairDetail': { area: 'mine' },
+  'pages/my/myShop/myShop': { area: 'mine' },
+  'pages/my/myShop/myShopDetail': { area: 'mine' },
+} as const satisfies Record<string, PageEntry>;
 
 /** a screen path of the page table */
 export type PagePath = keyof typeof pageTable;
@@ -100,5 +111,7 @@ export function resolveScreen(path: string): Loader | null {
 }
 
 export function windowSettings(path: string): WindowSettings {
-  return isPagePath(path) ? pageTable[path] : {};
+  if (!isPagePath(path)) return {};
+  const entry: PageEntry = pageTable[path];
+  return entry;
 }

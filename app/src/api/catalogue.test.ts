@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
-import { encodeQuery, httpRequest } from '@/common/httpRequest';
+import { encodeQuery, fetchTransport, httpRequest, setTransport, type TransportRequest } from '@/common/httpRequest';
 import { ops, type InputOf, type OpName, type Operation, type ReplyEnvelope, type ResultOf } from '@contract/index';
+import * as routes from 'virtual:operation-routes';
 import * as api from './index';
 
 type Api = typeof api;
@@ -8,8 +9,6 @@ type Ops = typeof ops;
 
 /** catalogue functions that reach an operation under another name */
 const ALIAS: Record<string, OpName> = { getShopInfoByPath: 'getShopInfo', replayLogin: 'userLogin' };
-/** operations whose query the catalogue writes into the path's own query string, from one id */
-const INLINE = { getShopHourly: 'shopId' } as const satisfies Partial<Record<OpName, string>>;
 /** the flags the catalogue names, by position after the data: slow, formEncoded, noLoading, silent */
 const FLAGS: Partial<Record<string, (true | undefined)[]>> = {
   userLogin: [undefined, undefined, true],
@@ -17,25 +16,16 @@ const FLAGS: Partial<Record<string, (true | undefined)[]>> = {
   getUnpayList: [undefined, undefined, true],
   getAlarmMoments: [undefined, undefined, true, true],
 };
-/** catalogue functions whose area has not written its contract yet; an entry is moot once it has */
-const AWAITING = [
-  'getDeployList', 'getOperatorList', 'addOperator', 'upadteOperator', 'deleteOperator', 'setDeployTime', 'addRepairInfo', 'getRepairList',
-  'businessContract', 'aliPrepay', 'OfflinePay', 'businessModelaliPrepay', 'wxPrepay', 'getPackageInfo', 'changeShopCombo', 'changeShopRenew',
-  'payBinding', 'applyShop', 'getClaimRequire', 'getClaimDetail', 'addClaim', 'getClaimList', 'getReportList', 'getReportDetail',
-  'getIncomeList', 'incomeDraw', 'incomeDrawList', 'inviteList', 'getTname', 'douyinName', 'getShareInfo',
-];
-
 const functions = Object.keys(api).filter((k) => typeof (api as Record<string, unknown>)[k] === 'function');
 const opOf = (fn: string): Operation | undefined => (ops as Record<string, Operation>)[ALIAS[fn] ?? fn];
-const typed = functions.filter((fn) => opOf(fn));
 
 const ID = 42;
 const segments = (path: string) => path.replace(/:[A-Za-z]+/g, String(ID));
 
 /** The argument a function takes by its entry's carry, and what the request client must then see. */
 function expectation(fn: string, o: Operation) {
-  const inline = (INLINE as Partial<Record<string, string>>)[o.name];
-  if (inline) return { arg: ID, path: `${o.path}?${inline}=${ID}`, data: undefined };
+  // the one query the catalogue builds from a bare id
+  if (o.name === 'getShopHourly') return { arg: ID, path: o.path, data: { shopId: ID } };
   if (o.carry === 'path') return { arg: ID, path: segments(o.path), data: 'nothing' as const };
   if (o.carry === 'none') return { arg: undefined, path: o.path, data: undefined };
   // a record with no fields: the function takes nothing and sends an empty one
@@ -49,7 +39,7 @@ describe('service call catalogue against the contract', () => {
   beforeEach(() => vi.restoreAllMocks());
   const reply = { status: 200, success: true, message: '', result: null };
 
-  it.each(typed.filter((fn) => opOf(fn)!.carry !== 'multipart'))('%s reaches the request client as its entry says', async (fn) => {
+  it.each(functions.filter((fn) => opOf(fn)!.carry !== 'multipart'))('%s reaches the request client as its entry says', async (fn) => {
     const o = opOf(fn)!;
     const want = expectation(fn, o);
     const spy = vi.spyOn(httpRequest, 'request').mockResolvedValue(reply);
@@ -60,13 +50,14 @@ describe('service call catalogue against the contract', () => {
     // a path operation sends no query parameters (an empty record is allowed)
     if (want.data === 'nothing') expect(encodeQuery(data ?? undefined)).toBe('');
     else if (want.data === 'empty') expect(data).toEqual({});
+    else if (o.name === 'getShopHourly') expect(data).toEqual(want.data);
     else expect(data).toBe(want.data);
     // flags the catalogue does not name are off
     const named = FLAGS[fn] ?? [];
     expect([0, 1, 2, 3].map((i) => flags[i] || undefined)).toEqual([0, 1, 2, 3].map((i) => named[i]));
   });
 
-  it.each(typed.filter((fn) => opOf(fn)!.carry === 'multipart'))('%s uploads to its path under the main path, appended to the base address', async (fn) => {
+  it.each(functions.filter((fn) => opOf(fn)!.carry === 'multipart'))('%s uploads to its path under the main path, appended to the base address', async (fn) => {
     const spy = vi.spyOn(httpRequest, 'uploadFile').mockResolvedValue('{}');
     const file = new Blob(['x']);
     await (api as unknown as Record<string, (f: Blob) => Promise<string>>)[fn](file);
@@ -88,9 +79,13 @@ describe('service call catalogue against the contract', () => {
     expect(Object.keys(ops).filter((name) => !reached.has(name))).toEqual([]);
   });
 
-  it('every catalogue function has an operation in the contract, but for areas still to come', () => {
-    const untyped = functions.filter((fn) => !opOf(fn));
-    expect(untyped.sort()).toEqual(AWAITING.filter((fn) => functions.includes(fn) && !opOf(fn)).sort());
+  it('every catalogue function has an operation in the contract', () => {
+    expect(functions.filter((fn) => !opOf(fn))).toEqual([]);
+  });
+
+  it('the routes the app carries are the contract entries\' own', () => {
+    const route = (o: Operation) => ({ name: o.name, method: o.method, path: o.path, carry: o.carry });
+    expect({ ...routes }).toEqual(Object.fromEntries(Object.entries(ops).map(([k, o]) => [k, route(o)])));
   });
 
   it('each entry is filed under its own name', () => {
@@ -105,7 +100,7 @@ describe('service call catalogue against the contract', () => {
       : Reply<K> extends ReplyEnvelope<ResultOf<Ops[K]>>
         ? ReplyEnvelope<ResultOf<Ops[K]>> extends Reply<K>
           ? Ops[K]['carry'] extends 'query' | 'body'
-            ? K extends keyof typeof INLINE
+            ? K extends 'getShopHourly'
               ? never
               : Parameters<Api[K]> extends []
               ? never
@@ -119,6 +114,17 @@ describe('service call catalogue against the contract', () => {
         : K;
     expectTypeOf<{ [K in Shared]: Wrong<K> }[Shared]>().toEqualTypeOf<never>();
     expectTypeOf<Reply<'getShopInfoByPath'>>().toEqualTypeOf<Reply<'getShopInfo'>>();
+  });
+
+  it.each([42, '42'])('the hourly footfall of shop %j goes in the query string of its path', async (shopId) => {
+    const sent: TransportRequest[] = [];
+    setTransport(async (req) => (sent.push(req), { text: JSON.stringify(reply) }));
+    try {
+      await api.getShopHourly(shopId);
+    } finally {
+      setTransport(fetchTransport);
+    }
+    expect(sent.map((r) => [r.method, new URL(r.url).pathname + new URL(r.url).search, r.body])).toEqual([['GET', '/api/cuser/shop/humancount/hourly?shopId=42', undefined]]);
   });
 
   it.each([

@@ -1,13 +1,9 @@
-import { httpRequest as http } from '@/common/httpRequest';
-import { seg } from './path';
-import type { IdValue, InputOf, ResultOf } from '@contract/define';
-import type { messagesOps } from '@contract/messages';
+import * as ops from 'virtual:operation-routes';
+import { call, type In } from './call';
+import type { IdValue } from '@contract/define';
 
-type M = typeof messagesOps;
-
-export const getMessageStats = (query: InputOf<M['getMessageStats']>) => http.request<ResultOf<M['getMessageStats']>>('/message/stats', 'GET', query);
-export const getMessageList = (query: InputOf<M['getMessageList']>) => http.request<ResultOf<M['getMessageList']>>('/message/list', 'GET', query);
-export const getMessageDetail = (msgId: IdValue) => http.request<ResultOf<M['getMessageDetail']>>(`/message/detail/${seg(msgId)}`, 'GET', {});
+export const getMessageStats = (query: In<'getMessageStats'>) => call(ops.getMessageStats, query);
+export const getMessageList = (query: In<'getMessageList'>) => call(ops.getMessageList, query);
+export const getMessageDetail = (msgId: IdValue) => call(ops.getMessageDetail, { msgId });
 /** A hint for the replay timeline: never a loading mask or a toast. */
-export const getAlarmMoments = (query: InputOf<M['getAlarmMoments']>) =>
-  http.request<ResultOf<M['getAlarmMoments']>>('/message/alarm/moments', 'GET', query, false, false, true, true);
+export const getAlarmMoments = (query: In<'getAlarmMoments'>) => call(ops.getAlarmMoments, query, { noLoading: true, silent: true });

@@ -1,13 +1,8 @@
-import { httpRequest as http } from '@/common/httpRequest';
-import { seg } from './path';
-import type { InputOf, ResultOf } from '@contract/define';
-import type { ordersOps } from '@contract/orders';
+import * as ops from 'virtual:operation-routes';
+import { call, type In } from './call';
 
-type O = typeof ordersOps;
-
-export const businessContract = (id: string | number) => http.request<ResultOf<O['businessContract']>>(`/appContract/t/${seg(id)}`, 'GET');
-export const aliPrepay = (data: InputOf<O['aliPrepay']>) => http.request<ResultOf<O['aliPrepay']>>('/alipay/prepay', 'POST', data);
-export const OfflinePay = (data: InputOf<O['OfflinePay']>) => http.request<ResultOf<O['OfflinePay']>>('/pay/offline/prepay', 'POST', data);
-export const businessModelaliPrepay = (data: InputOf<O['businessModelaliPrepay']>) =>
-  http.request<ResultOf<O['businessModelaliPrepay']>>('/aliserver/pay', 'POST', data);
-export const wxPrepay = (data: InputOf<O['wxPrepay']>) => http.request<ResultOf<O['wxPrepay']>>('/wxpay/prepay', 'POST', data);
+export const businessContract = (id: string | number) => call(ops.businessContract, { id });
+export const aliPrepay = (data: In<'aliPrepay'>) => call(ops.aliPrepay, data);
+export const OfflinePay = (data: In<'OfflinePay'>) => call(ops.OfflinePay, data);
+export const businessModelaliPrepay = (data: In<'businessModelaliPrepay'>) => call(ops.businessModelaliPrepay, data);
+export const wxPrepay = (data: In<'wxPrepay'>) => call(ops.wxPrepay, data);

@@ -1,6 +1,6 @@
 import { platform } from '@/platform';
 import { state } from '@/state';
-import { mobileError } from './account-rules';
+import { mobileError } from '@/features/account/account-rules';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -6,12 +6,12 @@ import { platform } from '@/platform';
 import type { PickedImage } from '@/platform';
 import { navigateBack, navigateTo, onShow, onUnload } from '@/platform/screen-host';
 import { storage } from '@/storage';
-import { mobileError, passwordError } from '@/utils/account-rules';
+import { mobileError, passwordError } from '@/features/account/account-rules';
 import { md5 } from '@/utils/md5';
 import { pickPhotos, uploadPhoto } from '@/utils/photos';
 import { useSubmitLock } from '@/utils/submit-lock';
-import type { ResultOf } from '../../../../contract/define';
-import type { adminOps } from '../../../../contract/admin';
+import type { ResultOf } from '@contract/define';
+import type { adminOps } from '@contract/admin';
 
 export type Operator = ResultOf<typeof adminOps.getOperatorList>[number];
 

@@ -1,9 +1,9 @@
 // The rules of a theft claim as the screens apply them: the amount, the theft time, the
 // required documents, and how a claim's state and photos are shown.
 import { handleImageUrl } from '@/common/httpRequest';
-import { CLAIM_AMOUNT_PATTERN } from '../../../../contract/claim-rules';
+import { CLAIM_AMOUNT_PATTERN } from '@contract/claim-rules';
 
-export { CLAIM_AMOUNT_MAX_LENGTH } from '../../../../contract/claim-rules';
+export { CLAIM_AMOUNT_MAX_LENGTH } from '@contract/claim-rules';
 
 export const TIME_EMPTY = '请选择被盗时间';
 export const TIME_FUTURE = '请选择合适的被盗时间';

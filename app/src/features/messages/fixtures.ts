@@ -53,3 +53,9 @@ export async function scrollToBottom(host: ScreenHost): Promise<void> {
 }
 
 export const stackOf = (host: ScreenHost) => host.stack.map((e) => ({ path: e.path, query: e.query }));
+
+/** each card as the texts of its leaf elements, in order */
+export const cards = (wrapper: { findAll(selector: string): { element: Element }[] }) =>
+  wrapper.findAll('.notice-card').map((c) =>
+    [...c.element.querySelectorAll('*')].filter((e) => e.children.length === 0).map((e) => e.textContent).join(' | '),
+  );

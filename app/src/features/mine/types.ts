@@ -1,6 +1,6 @@
 // Records of the my screens, as the contract gives them (repairs: as the repair list gives them).
-import type { ResultOf } from '../../../../contract/define';
-import type { mineOps } from '../../../../contract/mine';
+import type { ResultOf } from '@contract/define';
+import type { mineOps } from '@contract/mine';
 
 type M = typeof mineOps;
 type Row<K extends keyof M> = ResultOf<M[K]> extends { records: (infer R)[] } ? R : never;

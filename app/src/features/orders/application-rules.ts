@@ -1,7 +1,7 @@
 // The application form's rules: what "提交" needs, what a picked place and a region choice
 // make of the request, and the request itself.
-import type { InputOf } from '../../../../contract/define';
-import type { ordersOps } from '../../../../contract/orders';
+import type { InputOf } from '@contract/define';
+import type { ordersOps } from '@contract/orders';
 import type { PickedPlace } from '@/platform';
 
 export type ApplicationRequest = InputOf<(typeof ordersOps)['applyShop']>;

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { parseUrl } from '@/platform/screen-host';
-import { extraRows, isJoint, isPayable, offlineRefusal, onlineRefusal, packageRows, parseOrder, payPageUrl, photoUrls, type ServiceOrder } from './order-rules';
+import { extraRows, isJoint, isPayable, offlineRefusal, onlineRefusal, packageRows, parseOrder, payPageUrl, photoUrls, type OrderFromQuery } from './order-rules';
 
-const order = (over: Partial<ServiceOrder> = {}, total: unknown = 2688): ServiceOrder => ({
+const order = (over: Partial<OrderFromQuery> = {}, total: unknown = 2688): OrderFromQuery => ({
   applyId: 9002, businessModel: 0, status: 0, comboContent: { totalMoney: total }, ...over,
 });
 
 describe('order confirmation rules', () => {
-  it.each<[string, ServiceOrder, string | null, string | null]>([
+  it.each<[string, OrderFromQuery, string | null, string | null]>([
     ['joint mode with an amount: online only', order(), null, '您当前的店铺为联合模式，请选择线上支付'],
     ['joint mode with 0: neither way', order({}, 0), '金额为0，请选择线下支付', '您当前的店铺为联合模式，请选择线上支付'],
     ['joint mode with "0" as text', order({}, '0'), '金额为0，请选择线下支付', '您当前的店铺为联合模式，请选择线上支付'],
@@ -47,7 +47,7 @@ describe('order confirmation rules', () => {
   });
 
   it('device rows multiply the price by the count in cents; extras keep the stored price', () => {
-    const o: ServiceOrder = {
+    const o: OrderFromQuery = {
       comboContent: {
         devices: [{ name: '门磁', amount: 3, price: 0.1 }, { name: 'AI摄像头', amount: 2, price: 399 }],
         services: [{ name: '值守', price: 1200 }],

@@ -1,6 +1,6 @@
 // The package screen's and the renewal screen's arithmetic, in cents.
-import type { ResultOf } from '../../../../contract/define';
-import type { ordersOps } from '../../../../contract/orders';
+import type { ResultOf } from '@contract/define';
+import type { ordersOps } from '@contract/orders';
 import { timesCents, toCents, yuanText } from './money';
 
 export type PackageInfo = ResultOf<(typeof ordersOps)['getPackageInfo']>;

@@ -1,4 +1,4 @@
-import { MOBILE_RE } from '@/utils/account-rules';
+import { MOBILE_RE } from '@/features/account/account-rules';
 
 export interface BindingForm {
   channel: string;

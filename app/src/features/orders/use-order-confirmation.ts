@@ -7,10 +7,10 @@ import { platform } from '@/platform';
 import { buildUrl, navigateTo } from '@/platform/screen-host';
 import { useSubmitLock } from '@/utils/submit-lock';
 import { backToShell } from './navigation';
-import { contractRefusal, isJoint, offlineRefusal, onlineRefusal, parseOrder, payPageUrl, shown, totalText, type ServiceOrder } from './order-rules';
+import { contractRefusal, isJoint, offlineRefusal, onlineRefusal, parseOrder, payPageUrl, shown, totalText, type OrderFromQuery } from './order-rules';
 
 export function useOrderConfirmation(shopInfo: string | undefined) {
-  const order: ServiceOrder | null = parseOrder(shopInfo);
+  const order: OrderFromQuery | null = parseOrder(shopInfo);
   const agreed = ref(false);
   const { locked: busy, run } = useSubmitLock();
 
@@ -35,13 +35,13 @@ export function useOrderConfirmation(shopInfo: string | undefined) {
     platform.ui.previewImage({ urls: [url], current: 0 });
   }
 
-  async function payOnline(o: ServiceOrder) {
+  async function payOnline(o: OrderFromQuery) {
     const refusal = onlineRefusal(o);
     if (refusal) return toast(refusal);
     await navigateTo(payPageUrl(o));
   }
 
-  async function payOffline(o: ServiceOrder) {
+  async function payOffline(o: OrderFromQuery) {
     const refusal = offlineRefusal(o);
     if (refusal) return toast(refusal);
     if (!(await platform.ui.modal({ title: '确定？', content: '线下支付' }))) return;

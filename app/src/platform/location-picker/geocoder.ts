@@ -1,7 +1,7 @@
 // Place search and reverse geocoding for the location picker, from the geocoding address
 // setting. The local service answers them from its demo gazetteer; a production geocoder is
 // reached without the app's token and speaks the same two calls.
-import type { ReplyEnvelope, ResultOf } from '../../../../contract/define';
+import type { ReplyEnvelope, ResultOf } from '@contract/define';
 import type { ordersStandInOps } from '@contract/orders';
 import { config } from '@/config';
 

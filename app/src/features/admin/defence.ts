@@ -4,8 +4,8 @@ import { toast } from '@/common/httpRequest';
 import { storage } from '@/storage';
 import { formatNow } from '@/utils';
 import { usePaging } from '@/utils/paging';
-import type { ResultOf } from '../../../../contract/define';
-import type { adminOps } from '../../../../contract/admin';
+import type { ResultOf } from '@contract/define';
+import type { adminOps } from '@contract/admin';
 
 export type DeployRecord = ResultOf<typeof adminOps.getDeployList>['records'][number];
 

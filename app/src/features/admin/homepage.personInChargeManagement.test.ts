@@ -101,6 +101,18 @@ describe('screens', () => {
     return { ...s, ed, fill, submit };
   }
 
+  it.each([
+    ['负责人管理', LIST],
+    ['时间段设置', 'pages/homepage/personInChargeManagement/shop-setting'],
+  ])('the shop settings menu: "%s" opens %s', async (text, path) => {
+    const { wrapper, host, settle } = await openScreen('pages/homepage/personInChargeManagement/person-in-charge-management');
+    const rows = wrapper.findAll('.menu-row');
+    expect(rows.map((r) => r.text())).toEqual(['负责人管理', '时间段设置']);
+    await rows.find((r) => r.text() === text)!.trigger('click');
+    await settle();
+    expect(top(host)).toBe(path);
+  });
+
   it('lists names, phones and role labels, and reloads on every return', async () => {
     const { wrapper, host, settle } = await openScreen(LIST);
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['李操作13800000002操作员', '陈管理13800000004管理员']);

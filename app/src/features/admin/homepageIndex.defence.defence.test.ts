@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { storage } from '@/storage';
 import { createFakeBackend, ok, refuse, type FakeBackend } from '@/test/fake-backend';
 import { openScreen } from '@/test/screen';
-import { END_TOO_LATE, rangeFromPicked } from './deploy-records';
+import { END_TOO_LATE, rangeFromPicked } from './defence';
 
 const PAGE = 'pages/homepageIndex/defence/defence';
 const day = (text: string) => new Date(`${text}T10:00:00`);

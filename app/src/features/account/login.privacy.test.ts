@@ -1,0 +1,4 @@
+import { config } from '@/config';
+import { describeProviderPage } from './provider-page';
+
+describeProviderPage('pages/login/privacy', config.privacyUrl);
