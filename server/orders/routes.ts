@@ -1,26 +1,22 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '../../contract/define.js';
-import { ordersOps, ordersStandInOps, TRADE_NO } from '../../contract/orders.js';
+import { ordersOps, ordersStandInOps } from '../../contract/orders.js';
 import { MOBILE } from '../../contract/patterns.js';
 import { ApiError, MSG, ok } from '../envelope.js';
 import { shopForUser } from '../shop/shops.js';
 import { absoluteUrl } from '../urls.js';
 import { formatDateTime } from '../clock.js';
 import { consumeVcode, VCODE_TEXT } from '../public/vcode.js';
-import { isLoopback } from '../loopback.js';
-import { endpoint, envelopeReplies, rawReplies } from '../operations.js';
-import { userByPhone } from '../user/store.js';
+import { endpoint, rawReplies } from '../operations.js';
 import { DEMO_FILES } from '../seed.js';
-import { cashierPage, safeOrigin } from './cashier.js';
-import { PLACES, reverseGeocode, searchPlaces } from './gazetteer.js';
+import { reverseGeocode, searchPlaces } from './gazetteer.js';
 import { isTile, TileCache } from './tiles.js';
-import { toCents, toYuan } from './pricing.js';
+import { toCents } from './pricing.js';
 import {
-  approveApplication, bindPayout, businessModelOf, insertApplication, isContractMode, markOffline, memberRole, ORDER_OPEN,
-  openTrade, orderByContract, orderById, orderTotalCents, packageInfo, pendingApplication, recordPackageChange, regionText,
-  renewalYearCents, settleTrade, tradeByNo, TRADE_OPEN, TRADE_TTL_MS, type Channel, type OrderRow,
+  bindPayout, businessModelOf, insertApplication, isContractMode, markOffline, memberRole, ORDER_OPEN,
+  openTrade, orderByContract, orderById, orderTotalCents, packageInfo, recordPackageChange, regionText,
+  renewalYearCents, settleTrade, type Channel, type OrderRow,
 } from './store.js';
 
 const mobile = new RegExp(MOBILE);
@@ -180,76 +176,3 @@ const ordersRoutes: FastifyPluginAsync = async (plain) => {
 };
 
 export default ordersRoutes;
-
-/**
- * Outside the backend's main path: the sandbox cashier page the web build pays through, and the
- * development route that plays the provider's staff accepting an application.
- */
-/** The cashier page runs its one inline script and talks only to this service. */
-const cashierPolicy = (nonce: string) =>
-  `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'`;
-
-export const ordersStandIns: FastifyPluginAsync = async (plain) => {
-  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
-  const tradeNoPattern = new RegExp(TRADE_NO);
-
-  app.route({
-    method: 'GET',
-    url: '/sandbox/cashier',
-    schema: {
-      querystring: Type.Object({ tradeNo: Type.String({ maxLength: 64 }), origin: Type.Optional(Type.String({ maxLength: 200 })) }),
-    },
-    handler: async (req, res) => {
-      const { tradeNo } = req.query;
-      const t = tradeNoPattern.test(tradeNo) ? tradeByNo(db, tradeNo) : undefined;
-      const open = t && t.status === TRADE_OPEN && app.clock() - t.created_ms <= TRADE_TTL_MS;
-      const nonce = randomBytes(16).toString('base64');
-      const page = cashierPage({
-        tradeNo,
-        channel: t?.channel ?? null,
-        amount: open ? String(toYuan(t.amount_cents)) : null,
-        closed: !t ? '交易不存在' : open ? null : '该交易已关闭，请重新发起支付',
-        reportOrigin: safeOrigin(req.query.origin) ?? '',
-        nonce,
-        outcomeUrl: `/api/cuser${ordersStandInOps.sandboxOutcome.path}`,
-      });
-      return res.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('referrer-policy', 'no-referrer')
-        .header('content-security-policy', cashierPolicy(nonce)).header('x-content-type-options', 'nosniff').send(page);
-    },
-  });
-
-
-};
-
-/** The development step that plays the provider's staff accepting an application (under /dev). */
-export const ordersDevRoutes: FastifyPluginAsync = async (plain) => {
-  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
-  app.route({
-    method: 'POST',
-    url: '/approve',
-    onRequest: async (req) => {
-      if (!isLoopback(req.ip)) throw new ApiError(403, '仅限本机访问');
-    },
-    schema: {
-      body: Type.Object({ phone: Type.String({ pattern: MOBILE }), shopName: Type.Optional(Type.String({ minLength: 1, maxLength: 30 })) }),
-      response: envelopeReplies(Type.Object({
-        applyId: Type.Integer(), shopId: Type.Integer(), msgId: Type.Union([Type.Integer(), Type.String()]), shopName: Type.String(), delivered: Type.Integer(),
-      })),
-    },
-    handler: async (req) => {
-      const user = userByPhone(db, req.body.phone);
-      if (!user) throw new ApiError(404, '用户不存在');
-      const pending = pendingApplication(db, user.id);
-      if (!pending) throw new ApiError(404, '该用户没有待处理的申请');
-      // the shop is named after the place picked on the map, when the address ends with one
-      const place = PLACES.find((p) => pending.application.addr.endsWith(p.name));
-      const shopName = req.body.shopName ?? place?.name ?? `${pending.application.manager}的店铺`;
-      const [gate, innerView, innerView2, guard, id1, id2] = DEMO_FILES.survey;
-      const done = approveApplication(db, pending, { now: app.clock(), shopName, survey: { gate, innerView, innerView2, guard, id1, id2 } });
-      const delivered = app.notices.push(done.userId, done.frame);
-      return ok({ applyId: done.applyId, shopId: done.shopId, msgId: done.frame.msgId, shopName, delivered });
-    },
-  });
-};
