@@ -202,7 +202,8 @@ beforeAll(async () => {
   keep('getReplayPlayMsg', videoReply(videoOps.getReplayPlayMsg), replay);
   keep('stopReplay', videoReply(videoOps.stopReplay), await cloud(videoOps.stopReplay, { uuid: String((replay.data as Json).uuid), token: '' }));
   keepRefusal('stopReplay (ended)', videoReply(videoOps.stopReplay), await cloud(videoOps.stopReplay, { uuid: String((replay.data as Json).uuid), token: '' }));
-});
+  // every operation of every area once, some hashing a password: on a busy machine well past the default 10 s
+}, 60_000);
 afterAll(() => app?.close());
 
 /** The schema of the union member (or the schema itself) that a value matches. */
