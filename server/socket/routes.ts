@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Closed, Type } from '../../contract/define.js';
 import { rawReplies } from '../operations.js';
 import { tokenUser } from '../plugins/auth.js';
-import { CLOSE_REFUSED } from './hub.js';
+import { CLOSE_TOKEN_REFUSED } from '../../contract/constants.js';
 
 /** Notice channel of the app: one socket per signed-in device, frames pushed by the hub. */
 const socketRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -32,7 +32,7 @@ const socketRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return;
       }
       if (!user || user.phone !== (req.params as { phone: string }).phone) {
-        socket.close(CLOSE_REFUSED, 'token refused');
+        socket.close(CLOSE_TOKEN_REFUSED, 'token refused');
         return;
       }
       const conn = app.notices.add(user.id, user.tokenHash, socket);
