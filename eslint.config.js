@@ -29,9 +29,9 @@ export default [
     rules: { 'vue/one-component-per-file': 'off' },
   },
   {
-    // Tests poke at mounted wrappers and replies of any shape on purpose; the service, the journeys
-    // and the benchmarks read parsed replies that their owners type from the contract next.
-    files: ['**/*.test.ts', 'app/src/test/**', 'server/**', 'e2e/**', 'bench/**'],
+    // Tests poke at mounted wrappers and replies of any shape on purpose; the journeys and the
+    // benchmarks read parsed replies that their owners type from the contract next.
+    files: ['**/*.test.ts', 'app/src/test/**', 'e2e/**', 'bench/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 ];

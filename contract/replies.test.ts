@@ -7,10 +7,12 @@ import { OPERATOR, OWNER, NEWCOMER, signIn, testServer } from '../server/testing
 import { DEV_KEY_HEADER } from '../server/plugins/dev.js';
 import { wireDigest } from '../server/demo.js';
 import { snapshotPng } from '../server/png.js';
+import { DEMO_FILES } from '../server/seed.js';
 import { replySchema, type Operation, type TSchema } from './define.js';
 import { ops } from './index.js';
 import { AlarmDetail, ActivityDetail, NoticeDetail } from './messages.js';
 import { ServiceOrder } from './records.js';
+import { ordersStandInOps } from './orders.js';
 import { videoOps, videoReply, type VideoOperation } from './video.js';
 
 type Json = Record<string, unknown>;
@@ -81,7 +83,8 @@ beforeAll(async () => {
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]),
   }).then((r) => JSON.parse(r.body) as unknown);
-  keep('uploadImg', reply(ops.uploadImg), await upload(snapshotPng(1)));
+  const uploaded = await upload(snapshotPng(1)) as Json;
+  keep('uploadImg', reply(ops.uploadImg), uploaded);
   keepRefusal('uploadImg (not a picture)', reply(ops.uploadImg), await upload(Buffer.from('plain text')));
 
   const shops = (await api('GET', '/shop/list')).result as Json[];
@@ -113,6 +116,72 @@ beforeAll(async () => {
     }
   }
   keepRefusal('getMessageDetail (not the user\'s)', reply(ops.getMessageDetail), await api('GET', '/message/detail/1', 'newcomer'));
+  keep('getAlarmMoments', reply(ops.getAlarmMoments), await api('GET', `/message/alarm/moments?shopId=${id}&deviceId=${devices[0].zhanyeId}`));
+
+  // administration: the arming record, persons in charge, the schedule, repairs
+  keep('getDeployList', reply(ops.getDeployList), await api('GET', `/shop/deploy/list?shopId=${id}&pageNo=1&pageSize=100`));
+  const person = { shopId: id, name: '周店员', phone: '13900000101', role: 2, videoFlag: 0, photo: DEMO_FILES.survey[0], password: wireDigest('abc12345') };
+  keep('addOperator', reply(ops.addOperator), await api('POST', '/shop/operator/add', 'owner', person));
+  keep('addOperator (an account already)', reply(ops.addOperator), await api('POST', '/shop/operator/add', 'owner', { ...person, phone: NEWCOMER }));
+  keepRefusal('addOperator (not the shop\'s manager)', reply(ops.addOperator), await api('POST', '/shop/operator/add', 'newcomer', person));
+  const inCharge = await api('GET', `/shop/operator/list?shopId=${id}`);
+  keep('getOperatorList', reply(ops.getOperatorList), inCharge);
+  const added = (inCharge.result as Json[]).find((p) => p.phone === person.phone)!;
+  const { password: _password, ...changed } = { ...person, name: '周主管', role: 1, userId: added.id };
+  keep('upadteOperator', reply(ops.upadteOperator), await api('POST', '/shop/operator/update', 'owner', changed));
+  keep('deleteOperator', reply(ops.deleteOperator), await api('POST', '/shop/operator/delete', 'owner', { userId: added.id, shopId: id }));
+  keep('setDeployTime', reply(ops.setDeployTime), await api('POST', '/shop/deploy/config', 'owner', { shopId: id, deployTime: '08:00:00', undeployTime: '22:00:00' }));
+  keep('addRepairInfo', reply(ops.addRepairInfo), await api('POST', '/company/repair/add', 'owner', { shopId: id, content: '门磁失灵', photo: JSON.stringify([DEMO_FILES.survey[0]]) }));
+  keep('getRepairList', reply(ops.getRepairList), await api('GET', '/shop/repair/list?pageNo=1&pageSize=100'));
+
+  // applications, orders and payments
+  await api('GET', '/public/vCode?cellphone=13912345678&type=apply', 'newcomer');
+  keep('applyShop', reply(ops.applyShop), await api('POST', '/shop/apply', 'newcomer', {
+    manager: '王新人', phone: '13912345678', captcha: await sent('13912345678', 'apply'), province_city_county: '310104',
+    addr: '上海市徐汇区漕溪北路201号漕溪北路社区超市', longitude: 121.4382, latitude: 31.189, coordinate: 2,
+  }));
+  keep('businessContract', reply(ops.businessContract), await api('GET', '/appContract/t/7003'));
+  keep('aliPrepay', reply(ops.aliPrepay), await api('POST', '/alipay/prepay', 'owner', { applyId: '9002', totalAmount: '2688' }));
+  keepRefusal('aliPrepay (another amount)', reply(ops.aliPrepay), await api('POST', '/alipay/prepay', 'owner', { applyId: '9002', totalAmount: '0.01' }));
+  const trade = await api('POST', '/wxpay/prepay', 'owner', { applyId: '9002', totalAmount: '2688' });
+  keep('wxPrepay', reply(ops.wxPrepay), trade);
+  keep('sandboxOutcome', reply(ordersStandInOps.sandboxOutcome), await api('POST', '/pay/sandbox/outcome', null, { tradeNo: result(trade).tradeNo, outcome: 'success' }));
+  keep('businessModelaliPrepay', reply(ops.businessModelaliPrepay), await api('POST', '/aliserver/pay', 'owner', { applyId: '9003', totalAmount: '1580', tId: '7003' }));
+  keep('OfflinePay', reply(ops.OfflinePay), await api('POST', '/pay/offline/prepay', 'owner', { applyId: '9003', totalAmount: 1580 }));
+  for (const s of shops) keep(`getPackageInfo (${s.shopNo})`, reply(ops.getPackageInfo), await api('GET', `/shop/packageInfo?shopId=${s.id}`));
+  keep('changeShopCombo', reply(ops.changeShopCombo), await api('GET', `/shop/combo/change?shopId=${id}`));
+  keep('changeShopRenew', reply(ops.changeShopRenew), await api('GET', `/shop/combo/renew?shopId=${id}&period=1&channel=ali`));
+  keep('payBinding', reply(ops.payBinding), await api('POST', '/user/payBinding', 'owner', { channel: 'ali', name: '张店长', phone: '13900000009' }));
+  keep('placeSearch', reply(ordersStandInOps.placeSearch), await api('GET', `/public/map/search?keyword=${encodeURIComponent('漕溪')}&longitude=121.4379&latitude=31.1918`, null));
+  keep('reverseGeocode', reply(ordersStandInOps.reverseGeocode), await api('GET', '/public/map/reverse?longitude=121.4379&latitude=31.1918', null));
+
+  // theft claims
+  const needs = await api('GET', `/shop/claim/getRequire?shopId=${id}`);
+  keep('getClaimRequire', reply(ops.getClaimRequire), needs);
+  const photo = JSON.stringify((needs.result as Json[]).filter((n) => n.require === 1).map((n) => ({ title: n.title, image: uploaded.result })));
+  const filed = await api('POST', '/shop/claim/add', 'owner', { shopId: id, stolenDate: '2026-01-05 03:00:00', claimAmount: '1280.50', photo });
+  keep('addClaim', reply(ops.addClaim), filed);
+  const claims = await api('GET', '/shop/claim/list?pageNo=1&pageSize=100');
+  keep('getClaimList', reply(ops.getClaimList), claims);
+  for (const c of result(claims).records) keep(`getClaimDetail (${c.id})`, reply(ops.getClaimDetail), await api('GET', `/shop/claim/detail/${c.id}`));
+  keepRefusal('getClaimDetail (not the user\'s)', reply(ops.getClaimDetail), await api('GET', `/shop/claim/detail/${result(filed).id}`, 'newcomer'));
+
+  // my area
+  const ownerId = (result(samples.get('userLogin (owner)')![1] as Json).userInfo as Json).id;
+  keep('getTname', reply(ops.getTname), await api('GET', `/company/serverInfo/${id}`));
+  keep('douyinName', reply(ops.douyinName), await api('GET', `/customer/user/c/info/${ownerId}`));
+  keepRefusal('douyinName (another user\'s)', reply(ops.douyinName), await api('GET', `/customer/user/c/info/${ownerId}`, 'newcomer'));
+  keep('getShareInfo', reply(ops.getShareInfo), await api('GET', '/user/share'));
+  keep('inviteList', reply(ops.inviteList), await api('GET', '/income/invitation/list?pageNo=1&pageSize=100'));
+  const beans = await api('GET', '/income/list?pageNo=1&pageSize=100&drawStatus=1');
+  keep('getIncomeList (to exchange)', reply(ops.getIncomeList), beans);
+  keep('getIncomeList (exchanged)', reply(ops.getIncomeList), await api('GET', '/income/list?pageNo=1&pageSize=100&drawStatus=3'));
+  keep('incomeDraw', reply(ops.incomeDraw), await api('POST', '/income/draw', 'owner', { ids: String(result(beans).records[0].id) }));
+  keepRefusal('incomeDraw (not the user\'s)', reply(ops.incomeDraw), await api('POST', '/income/draw', 'newcomer', { ids: String(result(beans).records[1].id) }));
+  keep('incomeDrawList', reply(ops.incomeDrawList), await api('GET', '/income/drawlist?pageNo=1&pageSize=100'));
+  const reports = await api('GET', '/message/report/list?pageNo=1&pageSize=100');
+  keep('getReportList', reply(ops.getReportList), reports);
+  for (const r of result(reports).records) keep(`getReportDetail (${r.id})`, reply(ops.getReportDetail), await api('GET', `/message/report/detail?id=${r.id}`));
   keep('logout', reply(ops.logout), await api('POST', '/user/logout', 'operator'));
 
   const cam = { deviceId: 'cam-1', channelIndex: '1', streamKind: '1' };
@@ -133,7 +202,8 @@ beforeAll(async () => {
   keep('getReplayPlayMsg', videoReply(videoOps.getReplayPlayMsg), replay);
   keep('stopReplay', videoReply(videoOps.stopReplay), await cloud(videoOps.stopReplay, { uuid: String((replay.data as Json).uuid), token: '' }));
   keepRefusal('stopReplay (ended)', videoReply(videoOps.stopReplay), await cloud(videoOps.stopReplay, { uuid: String((replay.data as Json).uuid), token: '' }));
-});
+  // every operation of every area once, some hashing a password: on a busy machine well past the default 10 s
+}, 60_000);
 afterAll(() => app?.close());
 
 /** The schema of the union member (or the schema itself) that a value matches. */
@@ -165,13 +235,10 @@ function changed(body: unknown, at: (string | number)[], change: (node: Json) =>
 const describeErrors = (schema: TSchema, body: unknown) => [...Value.Errors(schema, body)].slice(0, 3).map((e) => `${e.instancePath} ${e.message}`);
 
 describe('replies of the local service', () => {
-  it('cover every operation of the account, dashboard and message areas, and every video operation', () => {
-    const named = new Set([...samples.keys()].map((k) => k.split(' ')[0]));
-    const mine = ['userLogin', 'logout', 'userRegister', 'resetPassword', 'getVerifyCode', 'checkVersion', 'uploadImg', 'getShopList', 'getShopInfo',
-      'getShopHourly', 'getShopDaily', 'getShopDeplotList', 'setShopDefence', 'getShopHotmap', 'logOnlineVideo', 'getUnpayList',
-      'getMessageStats', 'getMessageList', 'getMessageDetail'];
-    expect(mine.filter((n) => !named.has(n))).toEqual([]);
-    expect(Object.keys(videoOps).filter((n) => !named.has(n))).toEqual([]);
+  it('cover every operation of every area, the stand-ins\' and the video cloud\'s, each accepted at least once', () => {
+    const accepted = new Set([...samples.keys()].filter((k) => !refusals.has(k)).map((k) => k.split(' ')[0]));
+    const every = [...Object.keys(ops), ...Object.keys(ordersStandInOps), ...Object.keys(videoOps)];
+    expect(every.filter((n) => !accepted.has(n))).toEqual([]);
   });
 
   // A refusal matches every schema, so a call that should succeed must really have.

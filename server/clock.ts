@@ -1,7 +1,7 @@
 /** Time source of the service; tests inject their own. */
 export type Clock = () => number;
 
-export const DAY_MS = 86_400_000;
+export { DAY_MS } from '../contract/constants.js';
 export const HOUR_MS = 3_600_000;
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { accountOps, dashboardOps, messagesOps, NOTICE_KINDS, videoOps } from '../contract/index.js';
+import { NOTICE_KINDS, ops, videoOps } from '../contract/index.js';
+import { ordersStandInOps } from '../contract/orders.js';
 import { call, devInject, NEWCOMER, OPERATOR, OWNER, signIn, testServer } from './testing.js';
 
 // Every reply these requests get is checked against the contract by the test service
@@ -11,14 +12,17 @@ beforeAll(async () => { app = await testServer(); });
 afterAll(async () => { await app.close(); });
 
 describe('the contract', () => {
-  it.each([...Object.values(accountOps), ...Object.values(dashboardOps), ...Object.values(messagesOps)])(
-    'has a route for $name', (o) => {
-      expect(app.hasRoute({ method: o.method, url: `/api/cuser${o.path}` })).toBe(true);
-    });
+  // every area's operations, and those of the outside services the backend stands in for
+  it.each([...Object.values(ops), ...Object.values(ordersStandInOps)])('has a route for $name, by its method only', (o) => {
+    const url = `/api/cuser${o.path}`;
+    expect(app.hasRoute({ method: o.method, url })).toBe(true);
+    expect(app.hasRoute({ method: o.method === 'GET' ? 'POST' : 'GET', url })).toBe(false);
+  });
 
   it.each(Object.values(videoOps))('has a video cloud route for $name', (o) => {
     for (const path of [o.path, ...('jsonPath' in o ? [o.jsonPath] : [])]) {
-      expect(app.hasRoute({ method: 'POST', url: `/showServer${path}` }), path).toBe(true);
+      expect(app.hasRoute({ method: o.method, url: `/showServer${path}` }), path).toBe(true);
+      expect(app.hasRoute({ method: 'GET', url: `/showServer${path}` }), path).toBe(false);
     }
   });
 });

@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
 import { DEMO_USERS } from './demo.js';
 import { DEV_KEY_FILE, DEV_KEY_HEADER } from './dev/key.js';
-import { DEMO_ADMIN } from './admin/seed.js';
-import { DEMO_APPLICANT } from './orders/seed.js';
+import { DEMO_ADMIN } from './admin/demo.js';
+import { DEMO_APPLICANT } from './orders/demo.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.PORT ?? 8080);

@@ -1,6 +1,7 @@
 // Routes take their method, path, input schemas and reply schemas from the contract.
 import type { Readable } from 'node:stream';
 import { Envelope, Refusal, Type, type Operation, type TSchema } from '../contract/index.js';
+import { CloudAck, videoReply, type VideoOperation } from '../contract/video.js';
 
 /** Refusals of every route, in the envelope. */
 export const refusals = { '4xx': Refusal, '5xx': Refusal } as const;
@@ -23,6 +24,22 @@ export function endpoint<const O extends Operation>(o: O): { method: O['method']
   if (o.input && o.carry === 'query') schema.querystring = o.input;
   if (o.input && (o.carry === 'body' || o.carry === 'form')) schema.body = o.input;
   return { method: o.method, url: o.path, schema: schema as unknown as OperationSchema<O> };
+}
+
+/**
+ * Method, address and schemas of a video cloud operation (under /showServer): its form fields, and
+ * replies in the cloud's own shape, refusals `{code, error}` alone. `url` names the operation's
+ * other address (`jsonPath`).
+ */
+export function cloudEndpoint<const O extends VideoOperation>(o: O, url: string = o.path) {
+  return {
+    method: o.method,
+    url,
+    schema: {
+      body: o.input as O['input'],
+      response: { 200: videoReply(o) as ReturnType<typeof videoReply<O>>, '4xx': CloudAck, '5xx': CloudAck },
+    },
+  };
 }
 
 /** Reply schemas of a route that answers something other than JSON (a file, a stream, a socket) and refuses in the envelope. */

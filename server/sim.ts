@@ -8,6 +8,8 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ReplyEnvelope } from '../contract/define.js';
+import type { NoticeFrame } from '../contract/messages.js';
 import { DEV_KEY_FILE, DEV_KEY_HEADER } from './dev/key.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -25,13 +27,13 @@ function devKey(): string {
   }
 }
 
-async function post(path: string, body: unknown) {
+async function post<R>(path: string, body: unknown) {
   const res = await fetch(`${base}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', [DEV_KEY_HEADER]: devKey() },
     body: JSON.stringify(body),
   });
-  return (await res.json()) as { status: number; success: boolean; message: string; result: any };
+  return (await res.json()) as ReplyEnvelope<R>;
 }
 
 function usage(): never {
@@ -43,29 +45,29 @@ const [kind, arg, extra] = process.argv.slice(2);
 try {
   if (kind === 'approve') {
     if (!arg) usage();
-    const reply = await post('/dev/approve', { phone: arg, ...(extra && { shopName: extra }) });
+    const reply = await post<{ shopName: string; shopId: number; applyId: number; msgId: number | string; delivered: number }>('/dev/approve', { phone: arg, ...(extra && { shopName: extra }) });
     if (reply.status !== 200) throw new Error(reply.message);
     const { shopName, shopId, applyId, msgId, delivered } = reply.result;
     console.log(`已受理申请：店铺「${shopName}」(id=${shopId})，待支付订单 ${applyId}，支付通知 msgId=${msgId} 推送到 ${delivered} 个在线连接`);
   } else if (kind === 'visitors') {
-    const reply = await post('/dev/visitors', { ...(arg && { shopId: Number(arg) }), ...(extra && { count: Number(extra) }) });
+    const reply = await post<{ shops: number[]; added: number }>('/dev/visitors', { ...(arg && { shopId: Number(arg) }), ...(extra && { count: Number(extra) }) });
     if (reply.status !== 200) throw new Error(reply.message);
     console.log(`已为店铺 ${reply.result.shops.join(', ')} 各增加 ${reply.result.added} 位访客`);
   } else if (kind === 'repair') {
     if (!arg) usage();
-    const reply = await post('/dev/repair', { phone: arg });
+    const reply = await post<{ id: number; shopName: string; delivered: number }>('/dev/repair', { phone: arg });
     if (reply.status !== 200) throw new Error(reply.message);
     console.log(`维修单 ${reply.result.id}（${reply.result.shopName}）已完成，推送到 ${reply.result.delivered} 个在线连接`);
   } else if (kind === 'claim') {
     if (!arg || (extra && extra !== 'pass' && extra !== 'refuse')) usage();
-    const reply = await post('/dev/claims/review', { phone: arg, ...(extra && { verdict: extra }) });
+    const reply = await post<{ id: number; fromText: string; toText: string; delivered: number }>('/dev/claims/review', { phone: arg, ...(extra && { verdict: extra }) });
     if (reply.status !== 200) throw new Error(reply.message);
     const m = reply.result;
     console.log(`理赔 #${m.id}：${m.fromText} → ${m.toText}，进度通知推送到 ${m.delivered} 个在线连接`);
   } else {
     const msgType = KINDS[kind ?? ''];
     if (!msgType || !arg) usage();
-    const reply = await post('/dev/notice', { phone: arg, msgType, ...(extra && { subType: Number(extra) }) });
+    const reply = await post<{ frame: NoticeFrame; delivered: number }>('/dev/notice', { phone: arg, msgType, ...(extra && { subType: Number(extra) }) });
     if (reply.status !== 200) throw new Error(reply.message);
     const { frame, delivered } = reply.result;
     console.log(`已生成 ${kind} 通知 msgId=${frame.msgId}，推送到 ${delivered} 个在线连接`);

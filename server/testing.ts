@@ -19,6 +19,9 @@ export function testServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
   return buildServer({ seed: true, dev: true, checkReplies: true, ...opts });
 }
 
+// Tests read replies of every shape through `call`; typing each one would only restate the
+// contract that the reply check (plugins/replies.ts) already holds every reply to.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Envelope = { status: number; success: boolean; message: string; result: any };
 
 function expectNoDrift(body: Envelope, what: string): void {

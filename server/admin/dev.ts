@@ -16,18 +16,21 @@ const adminDevRoutes: FastifyPluginAsync = async (plain) => {
     if (!isLoopback(req.ip)) throw new ApiError(403, '仅限本机访问');
   });
 
-  app.post('/repair', {
+  app.route({
+    method: 'POST',
+    url: '/repair',
     schema: {
       body: Type.Object({ phone: Type.String({ pattern: MOBILE }) }),
       response: envelopeReplies(Type.Object({ id: Type.Integer(), shopName: Type.String(), delivered: Type.Integer() })),
     },
-  }, async (req) => {
-    const user = userByPhone(app.db, req.body.phone);
-    if (!user) throw new ApiError(404, '用户不存在');
-    const waiting = oldestWaitingRepair(app.db, user.id);
-    const done = waiting && finishRepair(app, waiting);
-    if (!waiting || !done) throw new ApiError(404, TEXT.noWaitingRepair);
-    return ok({ id: waiting.id, shopName: waiting.shop_name, delivered: done.delivered });
+    handler: async (req) => {
+      const user = userByPhone(app.db, req.body.phone);
+      if (!user) throw new ApiError(404, '用户不存在');
+      const waiting = oldestWaitingRepair(app.db, user.id);
+      const done = waiting && finishRepair(app, waiting);
+      if (!waiting || !done) throw new ApiError(404, TEXT.noWaitingRepair);
+      return ok({ id: waiting.id, shopName: waiting.shop_name, delivered: done.delivered });
+    },
   });
 
 };

@@ -3,8 +3,8 @@ import { existsSync } from 'node:fs';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { adminOps } from '../../contract/admin.js';
-import { Envelope, Refusal } from '../../contract/define.js';
 import { ApiError, ok } from '../envelope.js';
+import { endpoint } from '../operations.js';
 import { hashPassword } from '../user/auth.js';
 import { IMAGE_NAME } from '../files.js';
 import { shopForUser } from '../shop/shops.js';
@@ -33,7 +33,6 @@ export const TEXT = {
   noWaitingRepair: '没有待维修的维修单',
 } as const;
 
-const reply = <R extends Parameters<typeof Envelope>[0]>(result: R) => ({ 200: Envelope(result), '4xx': Refusal });
 const imageName = new RegExp(IMAGE_NAME);
 
 /** A stored picture of this service, or a full web address of one. */
@@ -64,12 +63,12 @@ const adminRoutes: FastifyPluginAsync = async (plain) => {
 
   const o = adminOps;
 
-  app.get(o.getOperatorList.path, { schema: { querystring: o.getOperatorList.input, response: reply(o.getOperatorList.result) } }, async (req) => {
+  app.route({ ...endpoint(o.getOperatorList), handler: async (req) => {
     shopToManage(db, me(req), req.query.shopId);
     return ok(listOperators(db, req.query.shopId));
-  });
+  } });
 
-  app.post(o.addOperator.path, { schema: { body: o.addOperator.input, response: reply(o.addOperator.result) } }, async (req) => {
+  app.route({ ...endpoint(o.addOperator), handler: async (req) => {
     const b = req.body;
     shopToManage(db, me(req), b.shopId);
     const name = b.name.trim();
@@ -91,7 +90,7 @@ const adminRoutes: FastifyPluginAsync = async (plain) => {
       return !known;
     })();
     return ok(null, created ? TEXT.added : TEXT.existingAccount);
-  });
+  } });
 
   /** The caller's shops that the person is in charge of: the one named, or all of them. */
   const targetShops = (callerId: number, userId: number, shopId: number | undefined) => {
@@ -101,7 +100,7 @@ const adminRoutes: FastifyPluginAsync = async (plain) => {
     return found;
   };
 
-  app.post(o.upadteOperator.path, { schema: { body: o.upadteOperator.input, response: reply(o.upadteOperator.result) } }, async (req) => {
+  app.route({ ...endpoint(o.upadteOperator), handler: async (req) => {
     const b = req.body;
     const shops = targetShops(me(req), b.userId, b.shopId);
     if (userPhone(db, b.userId) !== b.phone) throw new ApiError(400, TEXT.phoneFixed);
@@ -114,9 +113,9 @@ const adminRoutes: FastifyPluginAsync = async (plain) => {
       syncAccountRights(db, b.userId);
     })();
     return ok(null, TEXT.updated);
-  });
+  } });
 
-  app.post(o.deleteOperator.path, { schema: { body: o.deleteOperator.input, response: reply(o.deleteOperator.result) } }, async (req) => {
+  app.route({ ...endpoint(o.deleteOperator), handler: async (req) => {
     const b = req.body;
     const shops = targetShops(me(req), b.userId, b.shopId);
     // Access is checked on every request, so the person's open sessions lose the shop at once.
@@ -125,16 +124,16 @@ const adminRoutes: FastifyPluginAsync = async (plain) => {
       syncAccountRights(db, b.userId);
     })();
     return ok(null, TEXT.deleted);
-  });
+  } });
 
-  app.post(o.setDeployTime.path, { schema: { body: o.setDeployTime.input, response: reply(o.setDeployTime.result) } }, async (req) => {
+  app.route({ ...endpoint(o.setDeployTime), handler: async (req) => {
     const b = req.body;
     shopToManage(db, me(req), b.shopId);
     setSchedule(db, b.shopId, b.deployTime, b.undeployTime);
     return ok(null, TEXT.scheduled);
-  });
+  } });
 
-  app.post(o.addRepairInfo.path, { schema: { body: o.addRepairInfo.input, response: reply(o.addRepairInfo.result) } }, async (req) => {
+  app.route({ ...endpoint(o.addRepairInfo), handler: async (req) => {
     const b = req.body;
     shopForUser(db, me(req), b.shopId);
     const content = b.content.trim();
@@ -142,14 +141,14 @@ const adminRoutes: FastifyPluginAsync = async (plain) => {
     const photos = repairPhotos(app, b.photo);
     const id = addRepair(db, { shopId: b.shopId, userId: me(req), content, photos, at: formatDateTime(app.clock()) });
     return ok({ id }, TEXT.repairFiled);
-  });
+  } });
 
-  app.get(o.getRepairList.path, { schema: { querystring: o.getRepairList.input, response: reply(o.getRepairList.result) } }, async (req) => {
+  app.route({ ...endpoint(o.getRepairList), handler: async (req) => {
     const { pageNo, pageSize } = req.query;
     const text = (req.query.shopName ?? '').trim();
     const { records, total } = listRepairs(db, me(req), text, pageSize, offsetOf(pageNo, pageSize));
     return ok(paged(records, total, pageNo, pageSize));
-  });
+  } });
 };
 
 export default adminRoutes;

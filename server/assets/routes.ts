@@ -27,10 +27,10 @@ const assetRoutes: FastifyPluginAsync<{ staticDir: string | null }> = async (app
   for (const [path, type, load] of files) {
     if (staticDir && existsSync(join(staticDir, path))) continue;
     let body: Buffer | null = null;
-    app.get(path, { schema: { response: rawReplies } }, async (_req, reply) => {
+    app.route({ method: 'GET', url: path, schema: { response: rawReplies }, handler: async (_req, reply) => {
       body ??= load();
       return reply.type(type).header('cache-control', 'public, max-age=86400').send(body);
-    });
+    } });
   }
 };
 

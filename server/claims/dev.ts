@@ -18,7 +18,9 @@ const claimDevRoutes: FastifyPluginAsync = async (app) => {
     if (!isLoopback(req.ip)) throw new ApiError(403, '仅限本机访问');
   });
 
-  r.post('/claims/review', {
+  r.route({
+    method: 'POST',
+    url: '/claims/review',
     schema: {
       body: Type.Object({
         phone: Type.String({ pattern: PHONE }),
@@ -31,15 +33,16 @@ const claimDevRoutes: FastifyPluginAsync = async (app) => {
         fromText: Type.String(), toText: Type.String(),
       })),
     },
-  }, async (req) => {
-    const { phone, id, verdict } = req.body;
-    const user = userByPhone(db, phone);
-    if (!user) throw new ApiError(404, '用户不存在');
-    const claim = id ? claimFor(db, user.id, id) : newestUnderReview(db, user.id);
-    if (!claim) throw new ApiError(404, id ? '理赔记录不存在' : '该用户没有审核中的理赔');
-    const move = advanceClaim(db, app.notices, claim.id, app.clock(), verdict);
-    if (!move) throw new ApiError(400, `该理赔已${STATE_TEXT[claim.status]}，无需再审核`);
-    return ok({ ...move, fromText: STATE_TEXT[move.from], toText: STATE_TEXT[move.to] });
+    handler: async (req) => {
+      const { phone, id, verdict } = req.body;
+      const user = userByPhone(db, phone);
+      if (!user) throw new ApiError(404, '用户不存在');
+      const claim = id ? claimFor(db, user.id, id) : newestUnderReview(db, user.id);
+      if (!claim) throw new ApiError(404, id ? '理赔记录不存在' : '该用户没有审核中的理赔');
+      const move = advanceClaim(db, app.notices, claim.id, app.clock(), verdict);
+      if (!move) throw new ApiError(400, `该理赔已${STATE_TEXT[claim.status]}，无需再审核`);
+      return ok({ ...move, fromText: STATE_TEXT[move.from], toText: STATE_TEXT[move.to] });
+    },
   });
 };
 

@@ -3,8 +3,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { claimsOps } from '../../contract/claims.js';
-import { Envelope, Refusal } from '../../contract/define.js';
 import { ApiError, ok } from '../envelope.js';
+import { endpoint } from '../operations.js';
 import { shopForUser } from '../shop/shops.js';
 import { formatDateTime } from '../clock.js';
 import { paged, offsetOf } from '../paging.js';
@@ -17,8 +17,6 @@ const MAX_PHOTOS = 50;
 const imageName = new RegExp(IMAGE_NAME);
 
 export const CLAIM_NOT_FOUND = '理赔记录不存在或无权查看';
-
-const schemaOf = <R extends Parameters<typeof Envelope>[0]>(result: R) => ({ 200: Envelope(result), '4xx': Refusal });
 
 export function summaryOf(c: ClaimRow) {
   return {
@@ -87,16 +85,12 @@ const claimRoutes: FastifyPluginAsync = async (app) => {
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
   const { getClaimRequire, addClaim, getClaimList, getClaimDetail } = claimsOps;
 
-  r.get(getClaimRequire.path, {
-    schema: { querystring: getClaimRequire.input, response: schemaOf(getClaimRequire.result) },
-  }, async (req) => {
+  r.route({ ...endpoint(getClaimRequire), handler: async (req) => {
     const shop = shopForUser(db, req.user!.id, Number(req.query.shopId));
     return ok(requirementsOf(db, shop.id).map((n) => ({ title: n.title, require: n.required ? 1 : 0 })));
-  });
+  } });
 
-  r.post(addClaim.path, {
-    schema: { body: addClaim.input, response: schemaOf(addClaim.result) },
-  }, async (req) => {
+  r.route({ ...endpoint(addClaim), handler: async (req) => {
     const user = req.user!;
     const b = req.body;
     const shop = shopForUser(db, user.id, Number(b.shopId));
@@ -117,25 +111,20 @@ const claimRoutes: FastifyPluginAsync = async (app) => {
       now,
     });
     return ok({ id }, '理赔申请已提交，请等待审核');
-  });
+  } });
 
-  r.get(getClaimList.path, {
-    schema: { querystring: getClaimList.input, response: schemaOf(getClaimList.result) },
-  }, async (req) => {
+  r.route({ ...endpoint(getClaimList), handler: async (req) => {
     const { pageNo, pageSize } = req.query;
     const search = (req.query.shopName ?? '').trim();
     const { rows, total } = listClaims(db, req.user!.id, search, pageSize, offsetOf(pageNo, pageSize));
     return ok(paged(rows.map(summaryOf), total, pageNo, pageSize));
-  });
+  } });
 
-  r.get(getClaimDetail.path, {
-    schema: { params: getClaimDetail.params, response: schemaOf(getClaimDetail.result) },
-  }, async (req) => {
+  r.route({ ...endpoint(getClaimDetail), handler: async (req) => {
     const claim = claimFor(db, req.user!.id, Number(req.params.id));
     if (!claim) throw new ApiError(404, CLAIM_NOT_FOUND);
     return ok(detailOf(claim));
-  });
-
+  } });
 };
 
 export default claimRoutes;

@@ -53,87 +53,99 @@ const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return u;
   };
 
-  app.post('/push', {
+  app.route({
+    method: 'POST',
+    url: '/push',
     schema: { body: PushBody, response: envelopeReplies(Closed({ delivered: Type.Integer() })) },
-  }, async (req) => {
-    const user = personOf(req.body.phone);
-    return ok({ delivered: app.notices.push(user.id, req.body.frame) });
+    handler: async (req) => {
+      const user = personOf(req.body.phone);
+      return ok({ delivered: app.notices.push(user.id, req.body.frame) });
+    },
   });
 
-  app.post('/notice', {
+  app.route({
+    method: 'POST',
+    url: '/notice',
     schema: {
       body: NoticeBody,
       response: envelopeReplies(Closed({ msgId: NoticeFrame.properties.msgId, frame: NoticeFrame, delivered: Type.Integer(), created: Type.Integer() })),
     },
-  }, async (req) => {
-    const b = req.body;
-    const user = personOf(b.phone);
-    const shop: ShopRow | undefined = b.shopId ? shopForUser(db, user.id, b.shopId) : shopsOf(db, user.id)[0];
-    const needsShop = b.msgType === NOTICE_KIND.alarm || b.msgType === NOTICE_KIND.payment || b.msgType === NOTICE_KIND.arming;
-    if (needsShop && !shop) throw new ApiError(400, '该用户没有店铺');
-    const now = app.clock();
-    const count = b.count ?? 1;
+    handler: async (req) => {
+      const b = req.body;
+      const user = personOf(b.phone);
+      const shop: ShopRow | undefined = b.shopId ? shopForUser(db, user.id, b.shopId) : shopsOf(db, user.id)[0];
+      const needsShop = b.msgType === NOTICE_KIND.alarm || b.msgType === NOTICE_KIND.payment || b.msgType === NOTICE_KIND.arming;
+      if (needsShop && !shop) throw new ApiError(400, '该用户没有店铺');
+      const now = app.clock();
+      const count = b.count ?? 1;
 
-    const make = (at: number, i: number): NewNotice => {
-      const createTime = formatDateTime(at);
-      const text = { ...(b.title !== undefined && { title: b.title }), ...(b.content !== undefined && { content: b.content }) };
-      switch (b.msgType) {
-        case NOTICE_KIND.alarm: {
-          const n = alarmNotice(user.id, shop!, at, i, { camera: alarmCamera(db, shop!.id), sourceType: b.sourceType });
-          return { ...n, ...text };
+      const make = (at: number, i: number): NewNotice => {
+        const createTime = formatDateTime(at);
+        const text = { ...(b.title !== undefined && { title: b.title }), ...(b.content !== undefined && { content: b.content }) };
+        switch (b.msgType) {
+          case NOTICE_KIND.alarm: {
+            const n = alarmNotice(user.id, shop!, at, i, { camera: alarmCamera(db, shop!.id), sourceType: b.sourceType });
+            return { ...n, ...text };
+          }
+          case NOTICE_KIND.payment: {
+            // the package of the user's first order, for this shop
+            const template = ordersOf(db, user.id)[0];
+            const s = shop!;
+            const data = {
+              ...(template ? JSON.parse(template.data) : { serviceDuration: 1 }),
+              shopName: s.shop_name, provinceCityCountyText: s.province_city_county_text, addr: s.addr, shopType: s.shop_type,
+              manager: s.manager, contact1Name: s.contact1_name, contact1Phone: s.contact1_phone,
+              applyDate: createTime, payDate: '', serviceEffectiveDate: formatDay(at), status: 0,
+            };
+            const applyId = addOrder(db, { userId: user.id, shopId: s.id, status: 0, data });
+            return { userId: user.id, shopId: s.id, msgType: NOTICE_KIND.payment, orderId: applyId, title: '您有一个待支付订单',
+              content: '您的安保服务订单已生成，请尽快完成支付。', createTime, ...text };
+          }
+          case NOTICE_KIND.arming:
+            return { ...armingNotice(user.id, shop!.id, shop!.arming_status, user.name, createTime, shop!.shop_name), ...text };
+          case NOTICE_KIND.progress: {
+            const subType: number = b.subType ?? PROGRESS_SUBTYPE.repair;
+            const [title, content] = PROGRESS_TEXT[subType];
+            return { userId: user.id, shopId: subType === PROGRESS_SUBTYPE.beans ? null : shop?.id ?? null, msgType: NOTICE_KIND.progress,
+              subType, title, content, createTime, ...text };
+          }
+          default:
+            return { userId: user.id, shopId: null, msgType: NOTICE_KIND.activity, title: '限时活动', content: '本周续费享九折优惠。',
+              photo: DEMO_FILES.activity.join(','), createTime, ...text };
         }
-        case NOTICE_KIND.payment: {
-          // the package of the user's first order, for this shop
-          const template = ordersOf(db, user.id)[0];
-          const s = shop!;
-          const data = {
-            ...(template ? JSON.parse(template.data) : { serviceDuration: 1 }),
-            shopName: s.shop_name, provinceCityCountyText: s.province_city_county_text, addr: s.addr, shopType: s.shop_type,
-            manager: s.manager, contact1Name: s.contact1_name, contact1Phone: s.contact1_phone,
-            applyDate: createTime, payDate: '', serviceEffectiveDate: formatDay(at), status: 0,
-          };
-          const applyId = addOrder(db, { userId: user.id, shopId: s.id, status: 0, data });
-          return { userId: user.id, shopId: s.id, msgType: NOTICE_KIND.payment, orderId: applyId, title: '您有一个待支付订单',
-            content: '您的安保服务订单已生成，请尽快完成支付。', createTime, ...text };
-        }
-        case NOTICE_KIND.arming:
-          return { ...armingNotice(user.id, shop!.id, shop!.arming_status, user.name, createTime, shop!.shop_name), ...text };
-        case NOTICE_KIND.progress: {
-          const subType: number = b.subType ?? PROGRESS_SUBTYPE.repair;
-          const [title, content] = PROGRESS_TEXT[subType];
-          return { userId: user.id, shopId: subType === PROGRESS_SUBTYPE.beans ? null : shop?.id ?? null, msgType: NOTICE_KIND.progress,
-            subType, title, content, createTime, ...text };
-        }
-        default:
-          return { userId: user.id, shopId: null, msgType: NOTICE_KIND.activity, title: '限时活动', content: '本周续费享九折优惠。',
-            photo: DEMO_FILES.activity.join(','), createTime, ...text };
-      }
-    };
+      };
 
-    const result = db.transaction(() => {
-      for (let i = count - 1; i >= 1; i--) storeNotice(db, make(now - i * 60_000, i));
-      return raiseNotice(db, app.notices, make(now, 0));
-    })();
-    return ok({ msgId: result.frame.msgId, frame: result.frame, delivered: result.delivered, created: count });
+      const result = db.transaction(() => {
+        for (let i = count - 1; i >= 1; i--) storeNotice(db, make(now - i * 60_000, i));
+        return raiseNotice(db, app.notices, make(now, 0));
+      })();
+      return ok({ msgId: result.frame.msgId, frame: result.frame, delivered: result.delivered, created: count });
+    },
   });
 
-  app.get('/vcode', {
+  app.route({
+    method: 'GET',
+    url: '/vcode',
     schema: { querystring: VcodeQuery, response: envelopeReplies(Closed({ code: Type.String() })) },
-  }, async (req) => {
-    const code = peekVcode(db, req.query.cellphone, vcodeType(req.query.type), app.clock());
-    if (!code) throw new ApiError(404, '没有有效的验证码');
-    return ok({ code });
+    handler: async (req) => {
+      const code = peekVcode(db, req.query.cellphone, vcodeType(req.query.type), app.clock());
+      if (!code) throw new ApiError(404, '没有有效的验证码');
+      return ok({ code });
+    },
   });
 
-  app.post('/visitors', {
+  app.route({
+    method: 'POST',
+    url: '/visitors',
     schema: { body: VisitorsBody, response: envelopeReplies(Closed({ shops: Type.Array(Type.Integer()), added: Type.Integer() })) },
-  }, async (req) => {
-    const shopId = req.body?.shopId;
-    const count = req.body?.count ?? 5;
-    if (shopId !== undefined && !shopById(db, shopId)) throw new ApiError(404, '店铺不存在');
-    const shops = shopId !== undefined ? [shopId] : allShopIds(db);
-    for (const id of shops) addVisitors(db, id, count, app.clock());
-    return ok({ shops, added: count });
+    handler: async (req) => {
+      const shopId = req.body?.shopId;
+      const count = req.body?.count ?? 5;
+      if (shopId !== undefined && !shopById(db, shopId)) throw new ApiError(404, '店铺不存在');
+      const shops = shopId !== undefined ? [shopId] : allShopIds(db);
+      for (const id of shops) addVisitors(db, id, count, app.clock());
+      return ok({ shops, added: count });
+    },
   });
 };
 

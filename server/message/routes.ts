@@ -8,7 +8,7 @@ import { orderRecord, shopForUser } from '../shop/shops.js';
 import { orderById } from '../shop/store.js';
 import type { AlarmExtra } from './notices.js';
 import { alarmsOfShop, latestMessage, markRead, messageById, messagesPage, unreadCount, type MessageRow } from './store.js';
-import { formatDateTime } from '../clock.js';
+import { DAY_MS, formatDateTime } from '../clock.js';
 
 /** alarm moments go back as far as the video cloud keeps recordings */
 const MOMENT_DAYS = 31;
@@ -71,7 +71,7 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (req) => {
       const userId = req.user!.id;
       const shop = shopForUser(db, userId, Number(req.query.shopId));
-      const since = formatDateTime(app.clock() - MOMENT_DAYS * 86_400_000);
+      const since = formatDateTime(app.clock() - MOMENT_DAYS * DAY_MS);
       const moments = alarmsOfShop(db, userId, shop.id, since, MAX_MOMENTS).flatMap((m) => {
         const extra = JSON.parse(m.extra) as Partial<AlarmExtra>;
         return (extra.alarmClips ?? [])

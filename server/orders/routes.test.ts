@@ -5,7 +5,7 @@ import { Envelope, Refusal } from '../../contract/define.js';
 import { ordersOps, ordersStandInOps } from '../../contract/orders.js';
 import { call, devInject, NEWCOMER, OPERATOR, OWNER, signIn, signInDemoUsers, TEST_NOW, testServer } from '../testing.js';
 import { formatDateTime } from '../clock.js';
-import { DEMO_APPLICANT } from './seed.js';
+import { DEMO_APPLICANT } from './demo.js';
 import { wireDigest } from '../demo.js';
 import { parseTime } from './pricing.js';
 import { TRADE_TTL_MS } from './store.js';

@@ -1,29 +1,24 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Envelope, Refusal, Type, type TSchema } from '../../contract/define.js';
-import { ordersOps, ordersStandInOps, TRADE_NO } from '../../contract/orders.js';
+import { Type } from '../../contract/define.js';
+import { ordersOps, ordersStandInOps } from '../../contract/orders.js';
 import { MOBILE } from '../../contract/patterns.js';
 import { ApiError, MSG, ok } from '../envelope.js';
 import { shopForUser } from '../shop/shops.js';
 import { absoluteUrl } from '../urls.js';
 import { formatDateTime } from '../clock.js';
 import { consumeVcode, VCODE_TEXT } from '../public/vcode.js';
-import { isLoopback } from '../loopback.js';
-import { envelopeReplies, rawReplies } from '../operations.js';
-import { userByPhone } from '../user/store.js';
+import { endpoint, rawReplies } from '../operations.js';
 import { DEMO_FILES } from '../seed.js';
-import { cashierPage, safeOrigin } from './cashier.js';
-import { PLACES, reverseGeocode, searchPlaces } from './gazetteer.js';
+import { reverseGeocode, searchPlaces } from './gazetteer.js';
 import { isTile, TileCache } from './tiles.js';
-import { toCents, toYuan } from './pricing.js';
+import { toCents } from './pricing.js';
 import {
-  approveApplication, bindPayout, businessModelOf, insertApplication, isContractMode, markOffline, memberRole, ORDER_OPEN,
-  openTrade, orderByContract, orderById, orderTotalCents, packageInfo, pendingApplication, recordPackageChange, regionText,
-  renewalYearCents, settleTrade, tradeByNo, TRADE_OPEN, TRADE_TTL_MS, type Channel, type OrderRow,
+  bindPayout, businessModelOf, insertApplication, isContractMode, markOffline, memberRole, ORDER_OPEN,
+  openTrade, orderByContract, orderById, orderTotalCents, packageInfo, recordPackageChange, regionText,
+  renewalYearCents, settleTrade, type Channel, type OrderRow,
 } from './store.js';
 
-const reply = (result: TSchema) => ({ 200: Envelope(result), '4xx': Refusal });
 const mobile = new RegExp(MOBILE);
 
 /** The area's backend operations, under the backend's main path; every one but the map's needs the token. */
@@ -61,7 +56,7 @@ const ordersRoutes: FastifyPluginAsync = async (plain) => {
     return shop;
   }
 
-  app.post(o.applyShop.path, { schema: { body: o.applyShop.input, response: reply(o.applyShop.result) } }, async (req) => {
+  app.route({ ...endpoint(o.applyShop), handler: async (req) => {
     const b = req.body;
     const manager = b.manager.trim();
     if (!manager) throw new ApiError(400, '请输入姓名');
@@ -75,56 +70,56 @@ const ordersRoutes: FastifyPluginAsync = async (plain) => {
       longitude: b.longitude, latitude: b.latitude, coordinate: 2,
     }, formatDateTime(app.clock()));
     return ok(null, '申请已提交');
-  });
+  } });
 
-  app.post(o.OfflinePay.path, { schema: { body: o.OfflinePay.input, response: reply(o.OfflinePay.result) } }, async (req) => {
+  app.route({ ...endpoint(o.OfflinePay), handler: async (req) => {
     const order = openOrder(req, req.body.applyId);
     if (!isContractMode(order.data)) throw new ApiError(400, '您当前的店铺为联合模式，请选择线上支付');
     markOffline(db, order.apply_id);
     return ok(null, '线下支付成功');
-  });
+  } });
 
-  app.get(o.businessContract.path, { schema: { params: o.businessContract.params, response: reply(o.businessContract.result) } }, async (req) => {
+  app.route({ ...endpoint(o.businessContract), handler: async (req) => {
     const order = orderByContract(db, me(req), Number(req.params.id));
     if (!order) throw new ApiError(404, '合同不存在');
     return ok({ completeUrl: absoluteUrl(req, `/api/cuser/public/pdf/${DEMO_FILES.contractPdf}`) });
-  });
+  } });
 
-  app.post(o.aliPrepay.path, { schema: { body: o.aliPrepay.input, response: reply(o.aliPrepay.result) } }, async (req) => {
+  app.route({ ...endpoint(o.aliPrepay), handler: async (req) => {
     const order = openOrder(req, req.body.applyId);
     if (isContractMode(order.data)) throw new ApiError(400, '该订单为安保服务合同订单，请通过合同支付');
     return prepareOrder(req, order, 'ali', onlineAmount(order, req.body.totalAmount));
-  });
+  } });
 
-  app.post(o.businessModelaliPrepay.path, { schema: { body: o.businessModelaliPrepay.input, response: reply(o.businessModelaliPrepay.result) } }, async (req) => {
+  app.route({ ...endpoint(o.businessModelaliPrepay), handler: async (req) => {
     const order = openOrder(req, req.body.applyId);
     if (!isContractMode(order.data)) throw new ApiError(400, '该订单不是安保服务合同订单');
     if (order.data.tId === undefined || String(order.data.tId) !== String(req.body.tId)) throw new ApiError(400, '合同信息有误，请联系客服');
     return prepareOrder(req, order, 'ali', onlineAmount(order, req.body.totalAmount));
-  });
+  } });
 
-  app.post(o.wxPrepay.path, { schema: { body: o.wxPrepay.input, response: reply(o.wxPrepay.result) } }, async (req) => {
+  app.route({ ...endpoint(o.wxPrepay), handler: async (req) => {
     const order = openOrder(req, req.body.applyId);
     return prepareOrder(req, order, 'wx', onlineAmount(order, req.body.totalAmount));
-  });
+  } });
 
-  app.get(o.getPackageInfo.path, { schema: { querystring: o.getPackageInfo.input, response: reply(o.getPackageInfo.result) } }, async (req) => {
+  app.route({ ...endpoint(o.getPackageInfo), handler: async (req) => {
     const shop = managedShop(req, req.query.shopId);
     const info = packageInfo(db, shop.id, shop.service_expire_date);
     if (!info) throw new ApiError(404, '该店铺暂无套餐信息');
     return ok(info);
-  });
+  } });
 
-  app.get(o.changeShopCombo.path, { schema: { querystring: o.changeShopCombo.input, response: reply(o.changeShopCombo.result) } }, async (req) => {
+  app.route({ ...endpoint(o.changeShopCombo), handler: async (req) => {
     const shop = managedShop(req, req.query.shopId);
     const model = businessModelOf(db, shop.id);
     if (model === null) throw new ApiError(404, '该店铺暂无套餐信息');
     if (model !== 0) throw new ApiError(400, '合同模式的店铺请联系客服变更套餐');
     recordPackageChange(db, shop.id, me(req), formatDateTime(app.clock()));
     return ok(null, '申请已提交');
-  });
+  } });
 
-  app.get(o.changeShopRenew.path, { schema: { querystring: o.changeShopRenew.input, response: reply(o.changeShopRenew.result) } }, async (req) => {
+  app.route({ ...endpoint(o.changeShopRenew), handler: async (req) => {
     const { shopId, period, channel } = req.query;
     const shop = managedShop(req, shopId);
     const model = businessModelOf(db, shop.id);
@@ -134,9 +129,9 @@ const ordersRoutes: FastifyPluginAsync = async (plain) => {
     if (yearCents <= 0) throw new ApiError(400, '该套餐暂不支持在线续费');
     const tradeNo = openTrade(db, { userId: me(req), kind: 'renew', shopId: shop.id, period, channel, amountCents: yearCents * period }, app.clock());
     return ok({ tradeNo });
-  });
+  } });
 
-  app.post(o.payBinding.path, { schema: { body: o.payBinding.input, response: reply(o.payBinding.result) } }, async (req) => {
+  app.route({ ...endpoint(o.payBinding), handler: async (req) => {
     const { channel } = req.body;
     const name = req.body.name.trim();
     const phone = req.body.phone.trim();
@@ -147,104 +142,37 @@ const ordersRoutes: FastifyPluginAsync = async (plain) => {
     if (!mobile.test(phone)) throw new ApiError(400, '手机账号格式有问题');
     if (!bindPayout(db, me(req), name, phone)) throw new ApiError(400, '该支付宝账号已被其他用户绑定');
     return ok(null, '保存成功');
-  });
+  } });
 
   // The map picker's place search and reverse geocoding stand in for a map provider's, which the
   // app reaches without its token; they answer from the demo gazetteer only.
-  app.get(standIn.placeSearch.path, { config: { public: true }, schema: { querystring: standIn.placeSearch.input, response: reply(standIn.placeSearch.result) } }, async (req) => {
+  app.route({ ...endpoint(standIn.placeSearch), config: { public: true }, handler: async (req) => {
     const { keyword, longitude, latitude } = req.query;
     const from = longitude !== undefined && latitude !== undefined ? { longitude, latitude } : undefined;
     return ok(searchPlaces(keyword, from));
-  });
+  } });
 
-  app.get(standIn.reverseGeocode.path, { config: { public: true }, schema: { querystring: standIn.reverseGeocode.input, response: reply(standIn.reverseGeocode.result) } }, async (req) =>
-    ok(reverseGeocode(req.query.longitude, req.query.latitude)));
+  app.route({ ...endpoint(standIn.reverseGeocode), config: { public: true }, handler: async (req) =>
+    ok(reverseGeocode(req.query.longitude, req.query.latitude)) });
 
   const tiles = new TileCache();
   const tileParams = Type.Object({ z: Type.Integer(), x: Type.Integer(), y: Type.Integer() });
   // images the map draws itself: no header can carry a token
-  app.get('/public/map/tiles/:z/:x/:y.png', { config: { public: true }, schema: { params: tileParams, response: rawReplies } }, async (req, res) => {
+  app.route({ method: 'GET', url: '/public/map/tiles/:z/:x/:y.png', config: { public: true }, schema: { params: tileParams, response: rawReplies }, handler: async (req, res) => {
     const { z, x, y } = req.params;
     if (!isTile(z, x, y)) throw new ApiError(404, MSG.notFound);
     return res.type('image/png').header('cache-control', 'public, max-age=86400').send(tiles.get(z, x, y));
-  });
+  } });
 
   // What the payment provider tells the backend about a trade. The sandbox cashier calls it; the
   // trade number (128 random bits, handed only to the payer) is what it is allowed by.
-  app.post(standIn.sandboxOutcome.path, { config: { public: true }, schema: { body: standIn.sandboxOutcome.input, response: reply(standIn.sandboxOutcome.result) } }, async (req) => {
+  app.route({ ...endpoint(standIn.sandboxOutcome), config: { public: true }, handler: async (req) => {
     const { tradeNo, outcome } = req.body;
     const settled = settleTrade(db, tradeNo, outcome, app.clock(), DEMO_FILES.policyPdf);
     if (!settled.ok) throw new ApiError(settled.status, settled.message);
     const status = outcome === 'success' ? 'paid' : outcome === 'cancel' ? 'cancelled' : 'failed';
     return ok({ tradeNo, status }, status === 'paid' ? '支付成功' : '已记录');
-  });
+  } });
 };
 
 export default ordersRoutes;
-
-/**
- * Outside the backend's main path: the sandbox cashier page the web build pays through, and the
- * development route that plays the provider's staff accepting an application.
- */
-/** The cashier page runs its one inline script and talks only to this service. */
-const cashierPolicy = (nonce: string) =>
-  `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'`;
-
-export const ordersStandIns: FastifyPluginAsync = async (plain) => {
-  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
-  const tradeNoPattern = new RegExp(TRADE_NO);
-
-  app.get('/sandbox/cashier', {
-    schema: {
-      querystring: Type.Object({ tradeNo: Type.String({ maxLength: 64 }), origin: Type.Optional(Type.String({ maxLength: 200 })) }),
-    },
-  }, async (req, res) => {
-    const { tradeNo } = req.query;
-    const t = tradeNoPattern.test(tradeNo) ? tradeByNo(db, tradeNo) : undefined;
-    const open = t && t.status === TRADE_OPEN && app.clock() - t.created_ms <= TRADE_TTL_MS;
-    const nonce = randomBytes(16).toString('base64');
-    const page = cashierPage({
-      tradeNo,
-      channel: t?.channel ?? null,
-      amount: open ? String(toYuan(t.amount_cents)) : null,
-      closed: !t ? '交易不存在' : open ? null : '该交易已关闭，请重新发起支付',
-      reportOrigin: safeOrigin(req.query.origin) ?? '',
-      nonce,
-      outcomeUrl: `/api/cuser${ordersStandInOps.sandboxOutcome.path}`,
-    });
-    return res.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('referrer-policy', 'no-referrer')
-      .header('content-security-policy', cashierPolicy(nonce)).header('x-content-type-options', 'nosniff').send(page);
-  });
-
-
-};
-
-/** The development step that plays the provider's staff accepting an application (under /dev). */
-export const ordersDevRoutes: FastifyPluginAsync = async (plain) => {
-  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
-  app.post('/approve', {
-    onRequest: async (req) => {
-      if (!isLoopback(req.ip)) throw new ApiError(403, '仅限本机访问');
-    },
-    schema: {
-      body: Type.Object({ phone: Type.String({ pattern: MOBILE }), shopName: Type.Optional(Type.String({ minLength: 1, maxLength: 30 })) }),
-      response: envelopeReplies(Type.Object({
-        applyId: Type.Integer(), shopId: Type.Integer(), msgId: Type.Union([Type.Integer(), Type.String()]), shopName: Type.String(), delivered: Type.Integer(),
-      })),
-    },
-  }, async (req) => {
-    const user = userByPhone(db, req.body.phone);
-    if (!user) throw new ApiError(404, '用户不存在');
-    const pending = pendingApplication(db, user.id);
-    if (!pending) throw new ApiError(404, '该用户没有待处理的申请');
-    // the shop is named after the place picked on the map, when the address ends with one
-    const place = PLACES.find((p) => pending.application.addr.endsWith(p.name));
-    const shopName = req.body.shopName ?? place?.name ?? `${pending.application.manager}的店铺`;
-    const [gate, innerView, innerView2, guard, id1, id2] = DEMO_FILES.survey;
-    const done = approveApplication(db, pending, { now: app.clock(), shopName, survey: { gate, innerView, innerView2, guard, id1, id2 } });
-    const delivered = app.notices.push(done.userId, done.frame);
-    return ok({ applyId: done.applyId, shopId: done.shopId, msgId: done.frame.msgId, shopName, delivered });
-  });
-};

@@ -56,6 +56,7 @@ describe('routes without reply schemas', () => {
   it.each([
     ['no schema at all', undefined],
     ['no refusal schema', { 200: Reply }],
+    ['no failure schema', { 200: Reply, '4xx': Refusal }],
     ['no accepted schema', { '4xx': Refusal }],
   ])('are refused when they are added: %s', async (_what, response) => {
     const app = Fastify();

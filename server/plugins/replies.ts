@@ -43,11 +43,12 @@ export const replyCheck = inScope(async (app: FastifyInstance) => {
   const drifted = new WeakSet<object>();
   app.decorate('replyDrifts', drifts);
 
-  // Every route of the backend, the development helpers and the video cloud says what it answers.
+  // Every route of the backend, the development helpers and the video cloud says what it answers,
+  // its failures included (endpoint() in operations.ts gives all three).
   app.addHook('onRoute', (route) => {
     const declared = route.schema?.response as Record<string, unknown> | undefined;
-    if (/^\/(api|dev|showServer)\//.test(route.url) && !(declared && declared['4xx'] && (declared[200] || declared['2xx']))) {
-      throw new ReplyDrift(`${String(route.method)} ${route.url} declares no reply schemas (200 and 4xx)`);
+    if (/^\/(api|dev|showServer)\//.test(route.url) && !(declared && declared['4xx'] && declared['5xx'] && (declared[200] || declared['2xx']))) {
+      throw new ReplyDrift(`${String(route.method)} ${route.url} declares no reply schemas (200, 4xx and 5xx)`);
     }
   });
 

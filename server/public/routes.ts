@@ -71,32 +71,41 @@ const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   });
 
-  app.get('/public/images/:name', {
+  app.route({
+    method: 'GET',
+    url: '/public/images/:name',
     config: { public: true },
     schema: { params: nameParams(IMAGE_NAME), response: rawReplies },
-  }, async (req, reply) => {
-    const path = files.imagePath(req.params.name);
-    if (!existsSync(path)) throw new ApiError(404, MSG.notFound);
-    return reply.type(mimeOf(req.params.name)).header('cache-control', 'public, max-age=3600')
-      .header('x-content-type-options', 'nosniff').send(createReadStream(path));
+    handler: async (req, reply) => {
+      const path = files.imagePath(req.params.name);
+      if (!existsSync(path)) throw new ApiError(404, MSG.notFound);
+      return reply.type(mimeOf(req.params.name)).header('cache-control', 'public, max-age=3600')
+        .header('x-content-type-options', 'nosniff').send(createReadStream(path));
+    },
   });
 
-  app.get('/public/pdf/:name', {
+  app.route({
+    method: 'GET',
+    url: '/public/pdf/:name',
     config: { public: true },
     schema: { params: nameParams(PDF_NAME), response: rawReplies },
-  }, async (req, reply) => {
-    const path = files.pdfPath(req.params.name);
-    if (!existsSync(path)) throw new ApiError(404, MSG.notFound);
-    return reply.type('application/pdf').header('x-content-type-options', 'nosniff').send(createReadStream(path));
+    handler: async (req, reply) => {
+      const path = files.pdfPath(req.params.name);
+      if (!existsSync(path)) throw new ApiError(404, MSG.notFound);
+      return reply.type('application/pdf').header('x-content-type-options', 'nosniff').send(createReadStream(path));
+    },
   });
 
-  app.get('/public/sounds/:name', {
+  app.route({
+    method: 'GET',
+    url: '/public/sounds/:name',
     config: { public: true },
     schema: { params: nameParams('^[a-z]+\\.mp3$'), response: rawReplies },
-  }, async (req, reply) => {
-    if (!SOUNDS.has(req.params.name)) throw new ApiError(404, MSG.notFound);
-    return reply.type('audio/mpeg').header('cache-control', 'public, max-age=86400')
-      .send(createReadStream(join(FIXTURES, req.params.name)));
+    handler: async (req, reply) => {
+      if (!SOUNDS.has(req.params.name)) throw new ApiError(404, MSG.notFound);
+      return reply.type('audio/mpeg').header('cache-control', 'public, max-age=86400')
+        .send(createReadStream(join(FIXTURES, req.params.name)));
+    },
   });
 };
 

@@ -8,10 +8,8 @@ export interface Conn {
   appState: number | null;
 }
 
-/** Close codes sent to the app's channel. */
+/** Close codes sent to the app's channel (a refused token's: CLOSE_TOKEN_REFUSED in contract/constants.ts). */
 export const CLOSE_SIGNED_OUT = 4001;
-/** the token was refused, or revoked while the socket was open: the app waits for a new sign-in */
-export const CLOSE_REFUSED = 4401;
 export const CLOSE_SHUTDOWN = 1001;
 
 /**

@@ -2,11 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Closed, Type } from '../../contract/define.js';
 import { rawReplies } from '../operations.js';
 import { tokenUser } from '../plugins/auth.js';
-import { CLOSE_REFUSED } from './hub.js';
+import { CLOSE_TOKEN_REFUSED } from '../../contract/constants.js';
 
 /** Notice channel of the app: one socket per signed-in device, frames pushed by the hub. */
 const socketRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/websocket/:phone', {
+  app.route({
+    method: 'GET',
+    url: '/websocket/:phone',
     websocket: true,
     config: { public: true },
     schema: {
@@ -16,49 +18,50 @@ const socketRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // an accepted upgrade answers frames, a malformed one an envelope
       response: rawReplies,
     },
-  }, (socket, req) => {
-    // The phone alone identifies nobody: the token must be that phone's user's. A refused token
-    // is told by its close code, which ends the app's retries until it signs in again.
-    const { token } = req.query as { token?: string };
-    let user;
-    try {
-      user = tokenUser(app, token);
-    } catch (err) {
-      // a busy database: a plain loss, which the app retries
-      req.log.warn({ err }, 'socket sign-in check failed');
-      socket.close(1011, 'try again');
-      return;
-    }
-    if (!user || user.phone !== (req.params as { phone: string }).phone) {
-      socket.close(CLOSE_REFUSED, 'token refused');
-      return;
-    }
-    const conn = app.notices.add(user.id, user.tokenHash, socket);
-    const alive = { ok: true };
-    socket.on('pong', () => { alive.ok = true; });
-    const ping = setInterval(() => {
+    handler: (socket, req) => {
+      // The phone alone identifies nobody: the token must be that phone's user's. A refused token
+      // is told by its close code, which ends the app's retries until it signs in again.
+      const { token } = req.query as { token?: string };
+      let user;
       try {
-        if (!alive.ok) return socket.terminate();
-        alive.ok = false;
-        socket.ping();
+        user = tokenUser(app, token);
       } catch (err) {
-        req.log.warn({ err }, 'socket ping failed');
-        socket.terminate();
+        // a busy database: a plain loss, which the app retries
+        req.log.warn({ err }, 'socket sign-in check failed');
+        socket.close(1011, 'try again');
+        return;
       }
-    }, 30_000);
-    ping.unref();
-    socket.on('close', () => clearInterval(ping));
-    socket.on('error', () => socket.terminate());
-    socket.on('message', (raw, isBinary) => {
-      // The app reports foreground (1) and background (0); anything else is ignored.
-      if (isBinary) return;
-      try {
-        const msg = JSON.parse(raw.toString()) as { status?: unknown };
-        if (msg && (msg.status === 0 || msg.status === 1)) conn.appState = msg.status;
-      } catch {
-        /* not JSON: ignored */
+      if (!user || user.phone !== (req.params as { phone: string }).phone) {
+        socket.close(CLOSE_TOKEN_REFUSED, 'token refused');
+        return;
       }
-    });
+      const conn = app.notices.add(user.id, user.tokenHash, socket);
+      const alive = { ok: true };
+      socket.on('pong', () => { alive.ok = true; });
+      const ping = setInterval(() => {
+        try {
+          if (!alive.ok) return socket.terminate();
+          alive.ok = false;
+          socket.ping();
+        } catch (err) {
+          req.log.warn({ err }, 'socket ping failed');
+          socket.terminate();
+        }
+      }, 30_000);
+      ping.unref();
+      socket.on('close', () => clearInterval(ping));
+      socket.on('error', () => socket.terminate());
+      socket.on('message', (raw, isBinary) => {
+        // The app reports foreground (1) and background (0); anything else is ignored.
+        if (isBinary) return;
+        try {
+          const msg = JSON.parse(raw.toString()) as { status?: unknown };
+          if (msg && (msg.status === 0 || msg.status === 1)) conn.appState = msg.status;
+        } catch {
+          /* not JSON: ignored */
+        }
+      });
+    },
   });
 };
 

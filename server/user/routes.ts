@@ -6,7 +6,7 @@ import { WIRE_DIGEST } from '../../contract/patterns.js';
 import { consumeVcode, VCODE_TEXT, type VcodeType } from '../public/vcode.js';
 import { shopInfo, shopsOf } from '../shop/shops.js';
 import { SIGN_IN_WINDOW_MS, SlidingWindow } from '../limits.js';
-import { CLOSE_REFUSED } from '../socket/hub.js';
+import { CLOSE_TOKEN_REFUSED } from '../../contract/constants.js';
 import type { Db } from '../db.js';
 import type { Limits } from '../limits.js';
 import { hashPassword, issueToken, passwordMatches, revokeToken, revokeUserTokens } from './auth.js';
@@ -114,7 +114,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { salt, hash } = await hashPassword(password);
       setPassword(db, user.id, salt, hash);
       // Every session of the account ends with the old password; its sockets hear that the token is gone.
-      app.notices.closeTokens(revokeUserTokens(db, user.id), CLOSE_REFUSED, 'token revoked');
+      app.notices.closeTokens(revokeUserTokens(db, user.id), CLOSE_TOKEN_REFUSED, 'token revoked');
       return ok(null, '密码重置成功');
     },
   });

@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Closed, Type, type Static } from '../../contract/define.js';
-import { CloudAck, CloudReply, PlayParams, videoOps, videoReply, type VideoOperation } from '../../contract/video.js';
+import { CloudAck, CloudReply, PlayParams, videoOps } from '../../contract/video.js';
+import { cloudEndpoint } from '../operations.js';
 import fastifyStatic from '@fastify/static';
 import type { WebSocket } from 'ws';
 import { CAMERA_STATES, Cameras, DEVICE_ID_PATTERN, type CameraCommand } from './cameras.js';
@@ -45,11 +46,6 @@ const MAX_REPLAYS = 500;
 
 type PlayBody = Static<typeof PlayParams>;
 
-/** Form fields and reply shapes of a video operation; refusals answer `{code, error}` alone. */
-const cloud = <O extends VideoOperation>(o: O) => ({
-  body: o.input as O['input'],
-  response: { 200: videoReply(o) as ReturnType<typeof videoReply<O>>, '4xx': CloudAck, '5xx': CloudAck },
-});
 /** Streams and files are not JSON; their refusals are. */
 const streamReplies = { 200: Type.Unsafe<unknown>({ description: 'a stream or file' }), '4xx': CloudAck, '5xx': CloudAck };
 
@@ -105,7 +101,7 @@ const videoCloud: FastifyPluginAsyncTypebox<VideoCloudOptions> = async (app, opt
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(refuse(404, '接口不存在')));
 
   if (!app.hasReplyDecorator('sendFile')) await app.register(fastifyStatic, { root: assetsDir, serve: false });
-  app.get('/clip.mp4', { schema: { response: streamReplies } }, (_req, reply) => reply.sendFile('clip.mp4', assetsDir));
+  app.route({ method: 'GET', url: '/clip.mp4', schema: { response: streamReplies }, handler: (_req, reply) => reply.sendFile('clip.mp4', assetsDir) });
 
   const addresses = (req: FastifyRequest, path: string) => {
     const b = bases(req, prefix, opts.publicUrl);
@@ -120,12 +116,10 @@ const videoCloud: FastifyPluginAsyncTypebox<VideoCloudOptions> = async (app, opt
     if (!check.ok) return refuse(check.code, check.error);
     return ok(addresses(req, `/stream/live/${encodeURIComponent(deviceId)}/${streamOf(streamKind)}`));
   };
-  for (const ext of ['json', 'do']) {
-    app.post(`/play/manage/getPlayMsg.${ext}`, { schema: cloud(videoOps.getPlayMsg) }, livePlay);
-    app.post(`/play/manage/playHeart.${ext}`, { schema: cloud(videoOps.playHeart) }, async () => ok());
-  }
+  for (const url of [videoOps.getPlayMsg.jsonPath, videoOps.getPlayMsg.path]) app.route({ ...cloudEndpoint(videoOps.getPlayMsg, url), handler: livePlay });
+  for (const url of [videoOps.playHeart.jsonPath, videoOps.playHeart.path]) app.route({ ...cloudEndpoint(videoOps.playHeart, url), handler: async () => ok() });
 
-  app.post(videoOps.getReplayPlayMsg.path, { schema: cloud(videoOps.getReplayPlayMsg) }, async (req, reply) => {
+  app.route({ ...cloudEndpoint(videoOps.getReplayPlayMsg), handler: async (req, reply) => {
     const { deviceId, uuid, streamKind } = req.body;
     const start = parseTime(req.body.startTime);
     if (!start) return reply.code(400).send(refuse(400, '参数错误: startTime'));
@@ -140,7 +134,7 @@ const videoCloud: FastifyPluginAsyncTypebox<VideoCloudOptions> = async (app, opt
     if (replays.size >= MAX_REPLAYS) endReplay(replays.keys().next().value as string);
     replays.set(replay.uuid, replay);
     return ok({ uuid: replay.uuid, ...addresses(req, `/stream/replay/${replay.uuid}`) });
-  });
+  } });
 
   function endReplay(uuid: string): boolean {
     const r = replays.get(uuid);
@@ -150,26 +144,26 @@ const videoCloud: FastifyPluginAsyncTypebox<VideoCloudOptions> = async (app, opt
     return true;
   }
 
-  app.post(videoOps.stopReplay.path, { schema: cloud(videoOps.stopReplay) }, async (req) => {
+  app.route({ ...cloudEndpoint(videoOps.stopReplay), handler: async (req) => {
     if (!req.body.uuid) return refuse(-1, '缺少uuid');
     return endReplay(req.body.uuid) ? ok() : refuse(401, '回放已失效');
-  });
+  } });
 
   // ---- recordings
 
-  app.post(videoOps.queryVideoTimeInMonth.path, { schema: cloud(videoOps.queryVideoTimeInMonth) }, async (req, reply) => {
+  app.route({ ...cloudEndpoint(videoOps.queryVideoTimeInMonth), handler: async (req, reply) => {
     const month = parseMonth(req.body.startTime);
     if (!month) return reply.code(400).send(refuse(400, '参数错误: startTime'));
     return ok(recordedDays(req.body.deviceId, month.year, month.month));
-  });
+  } });
 
-  app.post(videoOps.queryVideoTimeInDay.path, { schema: cloud(videoOps.queryVideoTimeInDay) }, async (req, reply) => {
+  app.route({ ...cloudEndpoint(videoOps.queryVideoTimeInDay), handler: async (req, reply) => {
     const from = parseTime(req.body.startTime);
     const to = parseTime(req.body.endTime);
     if (!from || !to || to < from) return reply.code(400).send(refuse(400, '参数错误: startTime/endTime'));
     if (cameras.state(req.body.deviceId) === 'expired') return refuse(401, 'token失效');
     return ok(stretchesBetween(req.body.deviceId, from, to));
-  });
+  } });
 
   // ---- streams
 
@@ -260,36 +254,36 @@ const videoCloud: FastifyPluginAsyncTypebox<VideoCloudOptions> = async (app, opt
     return m ? Number(m[1]) : null;
   };
 
-  app.get<{ Params: { deviceId: string; stream: StreamName } }>('/stream/live/:deviceId/:stream/index.m3u8', { schema: { params: liveParams, response: streamReplies } }, (req, reply) => {
+  app.route<{ Params: { deviceId: string; stream: StreamName } }>({ method: 'GET', url: '/stream/live/:deviceId/:stream/index.m3u8', schema: { params: liveParams, response: streamReplies }, handler: (req, reply) => {
     if (!cameras.online(req.params.deviceId)) return reply.code(404).send(refuse(404, '设备不在线'));
     return m3u8(reply, livePlaylist(Date.now(), (seq) => `${seq}.ts`));
-  });
-  app.get<{ Params: { deviceId: string; stream: StreamName; seg: string } }>('/stream/live/:deviceId/:stream/:seg', { schema: { params: liveParams, response: streamReplies } }, (req, reply) => {
+  } });
+  app.route<{ Params: { deviceId: string; stream: StreamName; seg: string } }>({ method: 'GET', url: '/stream/live/:deviceId/:stream/:seg', schema: { params: liveParams, response: streamReplies }, handler: (req, reply) => {
     const seq = segmentNumber(req.params.seg);
     // only the seconds a live playlist can list: nothing from the future, nothing old
     if (seq === null || Math.abs(seq * 1000 - Date.now()) > 60_000) return reply.code(404).send(refuse(404, '分片不存在'));
     return ts(reply, liveSegment(clockFont(req.params.stream), seq), 'max-age=60');
-  });
-  app.get<{ Params: { uuid: string } }>('/stream/replay/:uuid/index.m3u8', { schema: { params: replayParams, response: streamReplies } }, (req, reply) => {
+  } });
+  app.route<{ Params: { uuid: string } }>({ method: 'GET', url: '/stream/replay/:uuid/index.m3u8', schema: { params: replayParams, response: streamReplies }, handler: (req, reply) => {
     const r = replays.get(req.params.uuid);
     if (!r) return reply.code(404).send(refuse(404, '回放已结束'));
     return m3u8(reply, replayPlaylist(r, (seq) => `${seq}.ts`));
-  });
-  app.get<{ Params: { uuid: string; seg: string } }>('/stream/replay/:uuid/:seg', { schema: { params: replayParams, response: streamReplies } }, (req, reply) => {
+  } });
+  app.route<{ Params: { uuid: string; seg: string } }>({ method: 'GET', url: '/stream/replay/:uuid/:seg', schema: { params: replayParams, response: streamReplies }, handler: (req, reply) => {
     const r = replays.get(req.params.uuid);
     if (!r) return reply.code(404).send(refuse(404, '回放已结束'));
     const seq = segmentNumber(req.params.seg);
     const body = seq === null ? null : replaySegment(clockFont(r.stream), r, seq);
     if (!body) return reply.code(404).send(refuse(404, '分片不存在'));
     return ts(reply, body, 'no-store');
-  });
+  } });
 
   // ---- development control
 
   if (opts.devGuard) {
     const devSchema = { body: devBody, response: { 200: devReply, '4xx': CloudAck, '5xx': CloudAck } };
     // no token here: the development guard decides who may steer the cameras
-    app.post<{ Body: { deviceId: string; state: CameraCommand } }>('/dev/camera', { schema: devSchema, onRequest: opts.devGuard }, async (req) => {
+    app.route<{ Body: { deviceId: string; state: CameraCommand } }>({ method: 'POST', url: '/dev/camera', schema: devSchema, onRequest: opts.devGuard, handler: async (req) => {
       const { deviceId, state } = req.body;
       if (state === 'cut') {
         const conns = [...(open.get(deviceId) ?? [])];
@@ -298,7 +292,7 @@ const videoCloud: FastifyPluginAsyncTypebox<VideoCloudOptions> = async (app, opt
       }
       cameras.set(deviceId, state);
       return ok({ deviceId, state });
-    });
+    } });
   }
 
   // Before the server closes (it waits for open responses): every open stream ends first.

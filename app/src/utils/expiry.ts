@@ -1,7 +1,8 @@
 // The service expiry rule: whole days left decide whether arming and the paid services are
 // blocked (7 or fewer, also once ended) or a renewal tip shows (8 to 30).
 
-export const DAY_MS = 86_400_000;
+import { DAY_MS } from '@contract/constants';
+
 export const BLOCK_DAYS = 7;
 export const TIP_DAYS = 30;
 

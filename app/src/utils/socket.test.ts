@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeBackend, ok, refuse, type FakeBackend } from '@/test/fake-backend';
 import { openScreen } from '@/test/screen';
 import { storage } from '@/storage';
-import { CLOSE_TOKEN_REFUSED, RECONNECT_MS, setSocketFactory, socket, type SocketLike } from './socket';
+import { CLOSE_TOKEN_REFUSED } from '@contract/constants';
+import { RECONNECT_MS, setSocketFactory, socket, type SocketLike } from './socket';
 import { channelLink, onNoticeFrame } from './channel-events';
 
 class FakeSocket implements SocketLike {

@@ -4,6 +4,7 @@ import { platform } from '@/platform';
 import { buildUrl, navigateTo } from '@/platform/screen-host';
 import { storage } from '@/storage';
 import type { NoticeFrame } from '@/types';
+import { CLOSE_TOKEN_REFUSED } from '@contract/constants';
 import { NOTICE_KIND } from '@contract/kinds';
 import { emitNoticeFrame, setChannelLink } from './channel-events';
 
@@ -24,8 +25,6 @@ export type SocketFactory = (url: string) => SocketLike;
 
 const OPEN = 1;
 export const RECONNECT_MS = 3000;
-/** Close code of a socket whose token the server refused (revoked, expired, another user's). */
-export const CLOSE_TOKEN_REFUSED = 4401;
 
 let makeSocket: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike;
 

@@ -2,4 +2,3 @@
 export const GREY_BAR = '#f1f2f4';
 export const GREY_BAR_TEXT = '#222';
 export const WHITE_BAR = '#ffffff';
-export const DAY_MS = 86_400_000;

@@ -6,7 +6,7 @@ import { Value } from 'typebox/value';
 import { Envelope, type TSchema } from '../../contract/define.js';
 import { mineOps } from '../../contract/mine.js';
 import { call, NEWCOMER, signInDemoUsers, testServer, TEST_NOW } from '../testing.js';
-import { DEMO_ACQUISITION } from './seed.js';
+import { DEMO_ACQUISITION } from './demo.js';
 import { INVITATION, mineStore } from './store.js';
 import { loadKey, secretBox } from './secret.js';
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { call, devInject, NEWCOMER, OPERATOR, OWNER, signIn, TEST_NOW, testServer } from '../testing.js';
 import { wireDigest } from '../demo.js';
 import { DEMO_FILES } from '../seed.js';
-import { DEMO_ADMIN } from './seed.js';
+import { DEMO_ADMIN } from './demo.js';
 import { TEXT } from './routes.js';
 
 let app: FastifyInstance;
