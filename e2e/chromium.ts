@@ -21,8 +21,47 @@ export const launchArgs = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
+/**
+ * Under `scripts/test-at.sh` the Node processes run on a faked clock (libfaketime). Chromium is kept
+ * out of it, as it slows to a crawl there; its pages get the same shift of `Date` instead, so the
+ * app, the service and the test agree on the day. Its zone follows TZ by itself.
+ */
+export function browserEnv(): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [k, v] of Object.entries(process.env)) if (v !== undefined && k !== 'LD_PRELOAD' && !k.startsWith('FAKETIME')) env[k] = v;
+  return env;
+}
+
+/** The script that shifts the page's `Date` by the faked clock's offset, or null on the real clock. */
+export function clockShiftScript(offsetSeconds = Number(process.env.TEST_CLOCK_OFFSET_S ?? 0)): string | null {
+  if (!process.env.LD_PRELOAD?.includes('faketime') || !Number.isFinite(offsetSeconds) || offsetSeconds === 0) return null;
+  return `(() => {
+    const offset = ${offsetSeconds * 1000};
+    const Real = Date;
+    function Shifted(...args) {
+      if (!new.target) return new Real(Real.now() + offset).toString();
+      return args.length ? new Real(...args) : new Real(Real.now() + offset);
+    }
+    Shifted.prototype = Real.prototype;
+    Shifted.now = () => Real.now() + offset;
+    Shifted.parse = Real.parse;
+    Shifted.UTC = Real.UTC;
+    globalThis.Date = Shifted;
+  })();`;
+}
+
 export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({ executablePath: await chromiumPath(), headless: true, args: [...launchArgs, ...extraArgs] });
+  const browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true, args: [...launchArgs, ...extraArgs], env: browserEnv() });
+  const shift = clockShiftScript();
+  if (shift) {
+    const newContext = browser.newContext.bind(browser);
+    browser.newContext = async (options) => {
+      const context = await newContext(options);
+      await context.addInitScript({ content: shift });
+      return context;
+    };
+  }
+  return browser;
 }
 
 // The phone the journeys run on.

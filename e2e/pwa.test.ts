@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { chromiumPath, launchArgs, phone as phoneSize } from './chromium';
+import { browserEnv, chromiumPath, launchArgs, phone as phoneSize } from './chromium';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
 import { openPhone, screenshot, waitForAdvertisementGone, waitForTop, type Service } from './harness';
@@ -86,7 +86,7 @@ describe('installable web app', () => {
   it('its manifest is valid and Chromium finds the app installable', async () => {
     // installing is offered in a real profile only, never in a private window
     const profile = mkdtempSync(join(tmpdir(), 'yz-profile-'));
-    const context = await chromium.launchPersistentContext(profile, { executablePath: await chromiumPath(), headless: true, args: launchArgs, ...phoneSize });
+    const context = await chromium.launchPersistentContext(profile, { executablePath: await chromiumPath(), headless: true, args: launchArgs, env: browserEnv(), ...phoneSize });
     try {
       const page = await context.newPage();
       await page.goto(`${service.url}/`);

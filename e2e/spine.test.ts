@@ -10,6 +10,18 @@ let browser: Browser;
 withServiceAndBrowser((s, b) => ([service, browser] = [s, b]));
 
 describe('start-up and sign-in', () => {
+  it("the page's clock, the service's and the test's agree (under a faked clock too)", async () => {
+    const phone = await openPhone(service, { browser });
+    const pageNow = await phone.page.evaluate(() => ({ ms: Date.now(), made: new Date().getTime(), zone: new Date().getTimezoneOffset() }));
+    expect(Math.abs(pageNow.ms - Date.now())).toBeLessThan(10_000);
+    expect(Math.abs(pageNow.made - pageNow.ms)).toBeLessThan(1_000);
+    expect(pageNow.zone).toBe(new Date().getTimezoneOffset());
+    // the service dates its replies by its own clock
+    const served = Date.parse((await fetch(`${service.url}/`)).headers.get('date')!);
+    expect(Math.abs(served - Date.now())).toBeLessThan(10_000);
+    await phone.close();
+  });
+
   it('the advertisement covers the screen for 3 s, then the sign-in screen shows', async () => {
     const phone = await openPhone(service, { browser });
     const { page } = phone;

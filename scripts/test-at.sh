@@ -10,7 +10,7 @@ if [ $# -lt 1 ]; then
 fi
 at="$1"; shift
 lib=""
-for candidate in /usr/lib/x86_64-linux-gnu/faketime/libfaketimeMT.so.1 /usr/lib/aarch64-linux-gnu/faketime/libfaketimeMT.so.1 /usr/lib/faketime/libfaketimeMT.so.1; do
+for candidate in /usr/lib/x86_64-linux-gnu/faketime/libfaketime.so.1 /usr/lib/aarch64-linux-gnu/faketime/libfaketime.so.1 /usr/lib/faketime/libfaketime.so.1; do
   if [ -f "$candidate" ]; then lib="$candidate"; break; fi
 done
 if [ -z "$lib" ]; then
@@ -19,5 +19,11 @@ if [ -z "$lib" ]; then
 fi
 if [ $# -eq 0 ]; then set -- npm test; fi
 echo "faked clock: $at (TZ=${TZ:-unset})"
-export FAKETIME="@$at" FAKETIME_DONT_FAKE_MONOTONIC=1 FAKETIME_DONT_RESET=1 LD_PRELOAD="$lib"
+# an offset from the real clock rather than a start time: no state shared between the processes
+# (the browser runs dozens), so nothing slows down
+target=$(date -d "$at" +%s) || exit 2
+offset=$(( target - $(date +%s) ))
+if [ "$offset" -ge 0 ]; then offset="+$offset"; fi
+# the browser stays on the real clock and shifts its pages by the same offset (e2e/chromium.ts)
+export TEST_CLOCK_OFFSET_S="$offset" FAKETIME="$offset" FAKETIME_DONT_FAKE_MONOTONIC=1 FAKETIME_DISABLE_SHM=1 LD_PRELOAD="$lib"
 exec "$@"
