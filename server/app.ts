@@ -12,6 +12,7 @@ import type { ServerSettings, Setup } from './plugins/setup.js';
 import { context } from './plugins/context.js';
 import { demo } from './plugins/demo.js';
 import { parsers } from './plugins/parsers.js';
+import { finiteNumbers } from './plugins/inputs.js';
 import { clientErrors, errors, frameworkErrors } from './plugins/errors.js';
 import { headers } from './plugins/headers.js';
 import { housekeeping } from './plugins/housekeeping.js';
@@ -94,6 +95,7 @@ function plugins(s: Setup): Step[] {
     (app) => app.register(demo, s), // demo data of every area
     (app) => app.register(parsers),
     (app) => app.register(errors, s), // envelopes for failures and misses
+    (app) => app.register(finiteNumbers), // no Infinity past the validator
     (app) => app.register(transports), // socket, uploads
     ...(s.checkReplies ? [(app: FastifyInstance) => app.register(replyCheck)] : []),
     (app) => app.register(api, { prefix: '/api/cuser' }), // token check, then the areas of areas.ts
