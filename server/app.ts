@@ -23,6 +23,7 @@ import { api, devApi } from './plugins/api.js';
 import { appFiles } from './plugins/app-files.js';
 import { simulator } from './plugins/simulator.js';
 import videoCloud from './video/routes.js';
+import { paySandbox } from './orders/sandbox.js';
 
 export { redactUrl } from './logging.js';
 export type { ServerSettings } from './plugins/setup.js';
@@ -38,6 +39,8 @@ export interface BuildOptions {
   hosts?: string[];
   seed?: boolean;
   simulate?: boolean;
+  /** the sandbox cashier, where anyone may report a trade paid: development's default, a deployment's only when it says so */
+  paySandbox?: boolean;
   /** true: log to stdout; or a stream to log into (tests capture it) */
   logger?: LoggerOption;
   /** time source, for tests with a fake clock */
@@ -61,7 +64,8 @@ function setupOf(opts: BuildOptions): Setup {
   }
   mkdirSync(dataDir, { recursive: true });
   const settings: ServerSettings = {
-    latestVersion: '4.0.1', updateUrl: 'https://www.example.com/yunzha/download', publicUrl: '', extraOrigins: [], ...opts.settings,
+    latestVersion: '4.0.1', updateUrl: 'https://www.example.com/yunzha/download', publicUrl: '', extraOrigins: [],
+    paymentKeys: { ali: '', wx: '' }, ...opts.settings,
   };
   settings.publicUrl = settings.publicUrl.replace(/\/+$/, '');
   return {
@@ -74,6 +78,7 @@ function setupOf(opts: BuildOptions): Setup {
     devAccess: opts.dev ? devAccess(opts.hosts, opts.devKey) : null,
     seed: opts.seed ?? true,
     simulate: opts.simulate ?? false,
+    paySandbox: opts.paySandbox ?? !!opts.dev,
     checkReplies: opts.checkReplies ?? false,
     settings,
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
@@ -101,6 +106,8 @@ function plugins(s: Setup): Step[] {
     (app) => app.register(api, { prefix: '/api/cuser' }), // token check, then the areas of areas.ts
     ...(s.devAccess ? [(app: FastifyInstance) => app.register(devApi(s.devAccess!), { prefix: '/dev' })] : []), // behind the development guard
     ...STAND_INS.map((standIn) => (app: FastifyInstance) => app.register(standIn)),
+    ...(s.paySandbox ? [(app: FastifyInstance) => app.register(paySandbox)] : []), // the sandbox cashier
+
     (app) => app.register(videoCloud, {
       prefix: '/showServer', publicUrl: s.settings.publicUrl, ...(s.devAccess && { devGuard: devGuard(s.devAccess) }),
     }),

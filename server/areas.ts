@@ -16,7 +16,8 @@ import adminRoutes from './admin/routes.js';
 import adminDevRoutes, { repairTechnicianTimer } from './admin/dev.js';
 import { migrate as adminSchema, repairFileNames } from './admin/store.js';
 import { adminDemo } from './admin/seed.js';
-import ordersRoutes, { ordersDevRoutes, ordersStandIns } from './orders/routes.js';
+import ordersRoutes, { ordersDevRoutes } from './orders/routes.js';
+import { paymentNotices } from './orders/notices.js';
 import { migrate as ordersSchema } from './orders/store.js';
 import { ordersDemo } from './orders/seed.js';
 import claimRoutes from './claims/routes.js';
@@ -42,14 +43,13 @@ export const API_AREAS: FastifyPluginAsync[] = [
   socketRoutes,
   adminRoutes,
   ordersRoutes,
+  paymentNotices,
   claimRoutes,
   mineRoutes,
 ];
 
-/** Stand-ins for the provider's outside services, at the root (the sandbox cashier page). */
-export const STAND_INS: FastifyPluginAsync[] = [
-  ordersStandIns,
-];
+/** Stand-ins for the provider's outside services, at the root (the sandbox cashier is a setting of its own: app.ts). */
+export const STAND_INS: FastifyPluginAsync[] = [];
 
 /** Tables an area keeps beside the shared schema (db.ts), created before any seeding. */
 export const AREA_SCHEMAS: ((db: Db) => void)[] = [

@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Envelope, Refusal, Type, type TSchema } from '../../contract/define.js';
-import { ordersOps, ordersStandInOps, TRADE_NO } from '../../contract/orders.js';
+import { ordersOps, ordersStandInOps } from '../../contract/orders.js';
 import { MOBILE } from '../../contract/patterns.js';
 import { ApiError, MSG, ok } from '../envelope.js';
 import { shopForUser } from '../shop/shops.js';
@@ -13,14 +12,13 @@ import { isLoopback } from '../loopback.js';
 import { envelopeReplies, rawReplies } from '../operations.js';
 import { userByPhone } from '../user/store.js';
 import { DEMO_FILES } from '../seed.js';
-import { cashierPage, safeOrigin } from './cashier.js';
 import { PLACES, reverseGeocode, searchPlaces } from './gazetteer.js';
 import { isTile, TileCache } from './tiles.js';
-import { toCents, toYuan } from './pricing.js';
+import { toCents } from './pricing.js';
 import {
   approveApplication, bindPayout, businessModelOf, insertApplication, isContractMode, markOffline, memberRole, ORDER_OPEN,
   openTrade, orderByContract, orderById, orderTotalCents, packageInfo, pendingApplication, recordPackageChange, regionText,
-  renewalYearCents, settleTrade, tradeByNo, TRADE_OPEN, TRADE_TTL_MS, type Channel, type OrderRow,
+  renewalYearCents, type Channel, type OrderRow,
 } from './store.js';
 
 const reply = (result: TSchema) => ({ 200: Envelope(result), '4xx': Refusal });
@@ -168,57 +166,9 @@ const ordersRoutes: FastifyPluginAsync = async (plain) => {
     if (!isTile(z, x, y)) throw new ApiError(404, MSG.notFound);
     return res.type('image/png').header('cache-control', 'public, max-age=86400').send(tiles.get(z, x, y));
   });
-
-  // What the payment provider tells the backend about a trade. The sandbox cashier calls it; the
-  // trade number (128 random bits, handed only to the payer) is what it is allowed by.
-  app.post(standIn.sandboxOutcome.path, { config: { public: true }, schema: { body: standIn.sandboxOutcome.input, response: reply(standIn.sandboxOutcome.result) } }, async (req) => {
-    const { tradeNo, outcome } = req.body;
-    const settled = settleTrade(db, tradeNo, outcome, app.clock(), DEMO_FILES.policyPdf);
-    if (!settled.ok) throw new ApiError(settled.status, settled.message);
-    const status = outcome === 'success' ? 'paid' : outcome === 'cancel' ? 'cancelled' : 'failed';
-    return ok({ tradeNo, status }, status === 'paid' ? '支付成功' : '已记录');
-  });
 };
 
 export default ordersRoutes;
-
-/**
- * Outside the backend's main path: the sandbox cashier page the web build pays through, and the
- * development route that plays the provider's staff accepting an application.
- */
-/** The cashier page runs its one inline script and talks only to this service. */
-const cashierPolicy = (nonce: string) =>
-  `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'`;
-
-export const ordersStandIns: FastifyPluginAsync = async (plain) => {
-  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
-  const tradeNoPattern = new RegExp(TRADE_NO);
-
-  app.get('/sandbox/cashier', {
-    schema: {
-      querystring: Type.Object({ tradeNo: Type.String({ maxLength: 64 }), origin: Type.Optional(Type.String({ maxLength: 200 })) }),
-    },
-  }, async (req, res) => {
-    const { tradeNo } = req.query;
-    const t = tradeNoPattern.test(tradeNo) ? tradeByNo(db, tradeNo) : undefined;
-    const open = t && t.status === TRADE_OPEN && app.clock() - t.created_ms <= TRADE_TTL_MS;
-    const nonce = randomBytes(16).toString('base64');
-    const page = cashierPage({
-      tradeNo,
-      channel: t?.channel ?? null,
-      amount: open ? String(toYuan(t.amount_cents)) : null,
-      closed: !t ? '交易不存在' : open ? null : '该交易已关闭，请重新发起支付',
-      reportOrigin: safeOrigin(req.query.origin) ?? '',
-      nonce,
-      outcomeUrl: `/api/cuser${ordersStandInOps.sandboxOutcome.path}`,
-    });
-    return res.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('referrer-policy', 'no-referrer')
-      .header('content-security-policy', cashierPolicy(nonce)).header('x-content-type-options', 'nosniff').send(page);
-  });
-
-
-};
 
 /** The development step that plays the provider's staff accepting an application (under /dev). */
 export const ordersDevRoutes: FastifyPluginAsync = async (plain) => {
