@@ -78,9 +78,24 @@ export function applicationsOf(db: Db, userId: number): ApplicationRow[] {
 
 // ---- tokens (stored by hash only)
 
-export function saveToken(db: Db, tokenHash: string, userId: number, createdMs: number, expiresMs: number, device = ''): void {
-  sql(db, 'INSERT INTO tokens (hash, user_id, created_ms, expires_ms, device, settled) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(tokenHash, userId, createdMs, expiresMs, device, device ? 0 : 1);
+/**
+ * Stores a new token and keeps at most `perDevice` tokens of the user's device (a named one)
+ * and `perUser` of the user: the oldest go. Returns the hashes of those that went.
+ */
+export function saveToken(
+  db: Db, tokenHash: string, userId: number, createdMs: number, expiresMs: number, device: string, keep: { perDevice: number; perUser: number },
+): { sameDevice: string[]; others: string[] } {
+  return db.transaction(() => {
+    sql(db, 'INSERT INTO tokens (hash, user_id, created_ms, expires_ms, device, settled) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(tokenHash, userId, createdMs, expiresMs, device, device ? 0 : 1);
+    const beyond = 'ORDER BY created_ms DESC, rowid DESC LIMIT -1 OFFSET ?';
+    const hashes = (rows: unknown[]) => rows.map((r) => (r as { hash: string }).hash);
+    const sameDevice = device ? hashes(sql(db, `SELECT hash FROM tokens WHERE user_id = ? AND device = ? ${beyond}`).all(userId, device, keep.perDevice)) : [];
+    for (const hash of sameDevice) sql(db, 'DELETE FROM tokens WHERE hash = ?').run(hash);
+    const others = hashes(sql(db, `SELECT hash FROM tokens WHERE user_id = ? ${beyond}`).all(userId, keep.perUser));
+    for (const hash of others) sql(db, 'DELETE FROM tokens WHERE hash = ?').run(hash);
+    return { sameDevice, others };
+  })();
 }
 
 export interface TokenOwner extends AuthUser {
