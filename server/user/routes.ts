@@ -10,7 +10,7 @@ import { CLOSE_REFUSED, type NoticeHub } from '../socket/hub.js';
 import type { Db } from '../db.js';
 import type { Limits } from '../limits.js';
 import { hashPassword, issueToken, passwordMatches, revokeToken, revokeUserTokens, type Retired } from './auth.js';
-import { addUser, applicationsOf, rememberDevice, setPassword, userByPhone, type UserRow } from './store.js';
+import { accountRights, addUser, applicationsOf, rememberDevice, setPassword, userByPhone, type UserRow } from './store.js';
 
 const BAD_CODE = '验证码错误或已过期';
 const SIGN_IN_PAUSED = '登录尝试过于频繁，请15分钟后再试';
@@ -23,7 +23,8 @@ function requireCode(db: Db, phone: string, type: VcodeType, captcha: string, no
   if (check !== 'ok') throw new ApiError(400, BAD_CODE);
 }
 
-export function userInfoOf(u: UserRow) {
+export function userInfoOf(db: Db, u: UserRow) {
+  const { role, videoFlag } = accountRights(db, u);
   return {
     id: u.id,
     phone: u.phone,
@@ -31,8 +32,8 @@ export function userInfoOf(u: UserRow) {
     provinceCityCounty: u.province_city_county,
     provinceCityCountyText: u.province_city_county_text,
     addr: u.addr,
-    role: u.role,
-    videoFlag: u.video_flag,
+    role,
+    videoFlag,
     aliname: u.aliname,
     aliphone: u.aliphone,
   };
@@ -78,7 +79,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const application = applicationsOf(db, user.id).map((a) => ({ id: a.id, createTime: a.create_time, ...JSON.parse(a.data) }));
       return ok({
         token,
-        userInfo: userInfoOf(user),
+        userInfo: userInfoOf(db, user),
         hideShare: user.hide_share,
         shopList: shopsOf(db, user.id).map((s) => shopInfo(db, req, s)),
         application,

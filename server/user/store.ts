@@ -57,6 +57,18 @@ export function addUser(db: Db, u: NewUser): number {
   ).lastInsertRowid);
 }
 
+/**
+ * The role and video right sign-in reports. A person who owns no shop but is in charge of
+ * others' has those of the first of them (the shop the app opens first), read from that shop's
+ * membership; the account's own fields are never written by a shop.
+ */
+export function accountRights(db: Db, u: UserRow): { role: number; videoFlag: number } {
+  const owns = sql(db, 'SELECT 1 FROM shops WHERE owner_id = ? LIMIT 1').get(u.id);
+  const first = owns ? undefined : sql(db, 'SELECT role, video_flag FROM shop_members WHERE user_id = ? ORDER BY shop_id LIMIT 1').get(u.id) as
+    { role: number; video_flag: number } | undefined;
+  return first ? { role: first.role, videoFlag: first.video_flag } : { role: u.role, videoFlag: u.video_flag };
+}
+
 /** The push client id and system of the device the user signed in on last. */
 export function rememberDevice(db: Db, userId: number, cid: string, os: string): void {
   sql(db, 'UPDATE users SET cid = ?, os = ? WHERE id = ?').run(cid, os, userId);
