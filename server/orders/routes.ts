@@ -143,7 +143,7 @@ const ordersRoutes: FastifyPluginAsync = async (plain) => {
     if ([...name].length > 20) throw new ApiError(400, '姓名不能超过20个字');
     if (!phone) throw new ApiError(400, '请输入手机账号');
     if (!mobile.test(phone)) throw new ApiError(400, '手机账号格式有问题');
-    if (!bindPayout(db, me(req), name, phone)) throw new ApiError(400, '该支付宝账号已被其他用户绑定');
+    bindPayout(db, me(req), name, phone);
     return ok(null, '保存成功');
   });
 

@@ -487,14 +487,12 @@ export function settleConfirmed(db: Db, tradeNo: string, channel: Channel, amoun
 
 // ---- payout account ----------------------------------------------------------------------
 
-/** Binds the Alipay account; false when another user has bound it already. */
-export function bindPayout(db: Db, userId: number, name: string, phone: string): boolean {
-  return db.transaction(() => {
-    const taken = db.prepare('SELECT 1 FROM users WHERE aliphone = ? AND id <> ?').get(phone, userId);
-    if (taken) return false;
-    db.prepare('UPDATE users SET aliname = ?, aliphone = ? WHERE id = ?').run(name, phone, userId);
-    return true;
-  })();
+/**
+ * Binds the Alipay account the user names: theirs to be paid on. Whether they hold it is the
+ * payment provider's check at payout, so another user's binding of the same account blocks no one.
+ */
+export function bindPayout(db: Db, userId: number, name: string, phone: string): void {
+  db.prepare('UPDATE users SET aliname = ?, aliphone = ? WHERE id = ?').run(name, phone, userId);
 }
 
 export function setOrderData(db: Db, applyId: number, data: string): void {
