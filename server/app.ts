@@ -62,7 +62,8 @@ function setupOf(opts: BuildOptions): Setup {
     if (dbFile === ':memory:') dataDir = ownTempDir = mkdtempSync(join(tmpdir(), 'yunzha-service-'));
     else dataDir = dirname(resolve(dbFile));
   }
-  mkdirSync(dataDir, { recursive: true });
+  // a folder made here is this user's only, like the files in it
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const settings: ServerSettings = {
     latestVersion: '4.0.1', updateUrl: 'https://www.example.com/yunzha/download', publicUrl: '', extraOrigins: [],
     paymentKeys: { ali: '', wx: '' }, ...opts.settings,

@@ -34,7 +34,7 @@ const reason = (err: unknown) => {
 
 // The data folder must take files: found out now, with one line, not by a stack later.
 try {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const probe = join(dataDir, `.write-test-${process.pid}`);
   writeFileSync(probe, '');
   rmSync(probe);
