@@ -8,8 +8,10 @@ import { DEFAULT_LIMITS, type Limits } from './limits.js';
 import { FileStore } from './files.js';
 import type { Clock } from './clock.js';
 import { loggerOptions, type LoggerOption } from './logging.js';
+import type { TrustProxy } from './proxy.js';
 import type { ServerSettings, Setup } from './plugins/setup.js';
 import { context } from './plugins/context.js';
+import { closing } from './plugins/closing.js';
 import { demo } from './plugins/demo.js';
 import { parsers } from './plugins/parsers.js';
 import { finiteNumbers } from './plugins/inputs.js';
@@ -48,8 +50,8 @@ export interface BuildOptions {
   settings?: Partial<ServerSettings>;
   /** how much a number, a client or a user may do (see limits.ts) */
   limits?: Partial<Limits>;
-  /** the service sits behind a reverse proxy: the client is the one X-Forwarded-For names (Fastify's trustProxy) */
-  trustProxy?: boolean | string;
+  /** the service sits behind reverse proxies: how many, or their addresses (Fastify's trustProxy; see proxy.ts) */
+  trustProxy?: TrustProxy;
   /** check every JSON reply against its route's response schema, strictly (tests) */
   checkReplies?: boolean;
 }
@@ -97,6 +99,7 @@ type Step = (app: FastifyInstance) => PromiseLike<unknown>;
 function plugins(s: Setup): Step[] {
   return [
     (app) => app.register(context, s), // decorations; closes the database
+    (app) => app.register(closing), // stalled clients hold no close
     (app) => app.register(headers), // security headers of every reply
     (app) => app.register(demo, s), // demo data of every area
     (app) => app.register(parsers),
@@ -118,6 +121,11 @@ function plugins(s: Setup): Step[] {
   ];
 }
 
+/** A hop count trusts that many proxies nearest to the service, each by its place in X-Forwarded-For. */
+function trustProxyOption(tp: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof tp === 'number' ? (_address, hop) => hop < tp : tp;
+}
+
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const setup = setupOf(opts);
   const app = Fastify({
@@ -125,7 +133,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     bodyLimit: 1024 * 1024,
     frameworkErrors,
     clientErrorHandler: clientErrors,
-    trustProxy: opts.trustProxy ?? false,
+    trustProxy: trustProxyOption(opts.trustProxy ?? false),
   });
   try {
     for (const step of plugins(setup)) await step(app);

@@ -2,6 +2,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
+import { trustProxySetting, type TrustProxy } from './proxy.js';
 import { DEMO_USERS } from './demo.js';
 import { DEV_KEY_FILE, DEV_KEY_HEADER } from './dev/key.js';
 import { DEMO_ADMIN } from './admin/seed.js';
@@ -42,6 +43,13 @@ try {
   fail(`无法使用数据目录 ${dataDir}：${reason(err)}（请检查 DATA_DIR 是否可写）`);
 }
 
+let trustProxy: TrustProxy = false;
+try {
+  trustProxy = trustProxySetting(process.env.TRUST_PROXY);
+} catch (err) {
+  fail(reason(err));
+}
+
 const app = await buildServer({
   dbFile: join(dataDir, 'yunzha.sqlite'),
   dataDir,
@@ -52,7 +60,7 @@ const app = await buildServer({
   simulate,
   paySandbox,
   logger: true,
-  trustProxy: process.env.TRUST_PROXY === '1' ? true : process.env.TRUST_PROXY || false,
+  trustProxy,
   settings: {
     publicUrl: process.env.PUBLIC_URL ?? '',
     extraOrigins: (process.env.EXTRA_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),

@@ -8,7 +8,7 @@ import { shopForUser } from '../shop/shops.js';
 import { absoluteUrl } from '../urls.js';
 import { formatDateTime } from '../clock.js';
 import { consumeVcode, VCODE_TEXT } from '../public/vcode.js';
-import { isLoopback } from '../loopback.js';
+import { fromThisMachine } from '../loopback.js';
 import { envelopeReplies, rawReplies } from '../operations.js';
 import { userByPhone } from '../user/store.js';
 import { DEMO_FILES } from '../seed.js';
@@ -176,7 +176,7 @@ export const ordersDevRoutes: FastifyPluginAsync = async (plain) => {
   const { db } = app;
   app.post('/approve', {
     onRequest: async (req) => {
-      if (!isLoopback(req.ip)) throw new ApiError(403, '仅限本机访问');
+      if (!fromThisMachine(req)) throw new ApiError(403, '仅限本机访问');
     },
     schema: {
       body: Type.Object({ phone: Type.String({ pattern: MOBILE }), shopName: Type.Optional(Type.String({ minLength: 1, maxLength: 30 })) }),

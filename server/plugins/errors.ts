@@ -93,7 +93,7 @@ export const errors = inScope(async (app: FastifyInstance, s: Setup) => {
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
-    const apiLike = /^\/(api|dev|showServer)(\/|$)/.test(path);
+    const apiLike = /^\/(api|dev|showServer|sandbox)(\/|$)/.test(path);
     // Unknown screen addresses of the app get the app itself; everything else an envelope.
     if (s.staticDir && !apiLike && req.method === 'GET' && !/\.[a-z0-9]+$/i.test(path)) {
       reply.type('text/html').sendFile('index.html');
