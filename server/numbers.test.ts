@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { ops, Type, videoOps, type Operation, type TSchema } from '../contract/index.js';
-import { ordersStandInOps } from '../contract/orders.js';
+import { ordersOwnOps, ordersStandInOps } from '../contract/orders.js';
 import { refusalText } from '../contract/refusals.js';
 import { OWNER, signIn, testServer } from './testing.js';
 
@@ -44,7 +44,7 @@ interface Case {
 function numberFields(): Case[] {
   const seen = new Set<string>();
   const cases: Case[] = [];
-  const apiOps = [...Object.values(ops), ...Object.values(ordersStandInOps)] as Operation[];
+  const apiOps = [...Object.values(ops), ...Object.values(ordersStandInOps), ...Object.values(ordersOwnOps)] as Operation[];
   const all = [...apiOps.map((op) => ({ op, base: '/api/cuser' as const })), ...Object.values(videoOps).map((v) => ({
     op: { name: v.name, method: 'POST', path: v.path, carry: 'form', input: v.input, result: Type.Null() } as Operation, base: '/showServer' as const,
   }))];
