@@ -159,3 +159,49 @@ export const ordersStandInOps = {
     ),
   }),
 } as const satisfies Record<string, ReturnType<typeof op>>;
+
+/** What a notice route answers once it has taken a notice (again): the text itself, as the providers read it. */
+export const NOTICE_TAKEN = 'success';
+
+/** Every field a provider's notice carries is text; its signature covers all of them, so none is dropped. */
+const NoticeField = Type.String({ maxLength: 2048 });
+const noticeFields = { additionalProperties: NoticeField, maxProperties: 64 } as const;
+/** SHA256withRSA over the other fields, sorted by name, as name=value joined with "&" (base64) */
+const NoticeSign = { sign: Type.String({ minLength: 1, maxLength: 1024 }), sign_type: Type.Optional(Type.Literal('RSA2')) };
+
+/**
+ * Operations of our own: not in the app's catalogue. The payment providers post their verified
+ * notice of a trade to these (a form, no token); only such a notice marks a trade paid.
+ */
+export const ordersOwnOps = {
+  aliPayNotice: op({
+    name: 'aliPayNotice', method: 'POST', path: '/pay/notify/alipay', carry: 'form',
+    input: Type.Object(
+      {
+        out_trade_no: Type.String({ pattern: TRADE_NO }),
+        /** yuan, two decimals */
+        total_amount: Type.String({ pattern: '^[0-9]{1,10}(\\.[0-9]{1,2})?$' }),
+        /** TRADE_SUCCESS or TRADE_FINISHED: paid; anything else is taken and changes nothing */
+        trade_status: Type.String({ maxLength: 32 }),
+        ...NoticeSign,
+      },
+      noticeFields,
+    ),
+    result: Type.Literal(NOTICE_TAKEN),
+  }),
+  wxPayNotice: op({
+    name: 'wxPayNotice', method: 'POST', path: '/pay/notify/wxpay', carry: 'form',
+    input: Type.Object(
+      {
+        out_trade_no: Type.String({ pattern: TRADE_NO }),
+        /** cents */
+        total_fee: Type.String({ pattern: '^[1-9][0-9]{0,11}$' }),
+        /** SUCCESS: paid; anything else is taken and changes nothing */
+        result_code: Type.String({ maxLength: 32 }),
+        ...NoticeSign,
+      },
+      noticeFields,
+    ),
+    result: Type.Literal(NOTICE_TAKEN),
+  }),
+} as const satisfies Record<string, ReturnType<typeof op>>;

@@ -242,28 +242,27 @@ describe('from applicant to paying customer', () => {
     await phone.close();
   });
 
-  it('a refused payout binding leaves the record unbound', async () => {
+  it('an account another user has bound is the owner\'s to be paid on too; opened again, the screen shows it', async () => {
     const phone = await signedIn(DEMO.owner);
     const { page } = phone;
     await navigateInApp(page, BIND);
     await waitForTop(page, BIND);
     const bind = screen(page, BIND);
     await bind.locator('input[name="name"]').fill('张店长');
-    // the operator has bound this account already
+    // the operator has bound this account already: that blocks no one
     await bind.locator('input[name="phone"]').fill(DEMO.operator);
     await bind.locator('.save').click();
-    await page.getByText('该支付宝账号已被其他用户绑定').waitFor();
+    await page.getByText('保存成功').waitFor();
     await accessible(page, `.screen[data-path="${BIND}"]`);
-    await screenshot(page, 'orders-payout-refused');
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('smart_c_userInfo') ?? '{}'));
-    expect([stored.aliname, stored.aliphone]).toEqual(['', '']);
+    await screenshot(page, 'orders-payout-bound');
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('smart_c_userInfo') ?? '{}').aliphone)).toBe(DEMO.operator);
 
-    // opened again, it shows what is stored: nothing bound
+    // opened again, it shows what is stored
     await bind.locator('.nav-back').click();
     await waitForTop(page, SHELL);
     await navigateInApp(page, BIND);
     await waitForTop(page, BIND);
-    expect(await screen(page, BIND).locator('input[name="phone"]').inputValue()).toBe('');
+    expect(await screen(page, BIND).locator('input[name="phone"]').inputValue()).toBe(DEMO.operator);
 
     // a free account is bound and kept
     await screen(page, BIND).locator('input[name="name"]').fill('张店长');

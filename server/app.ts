@@ -8,10 +8,13 @@ import { DEFAULT_LIMITS, type Limits } from './limits.js';
 import { FileStore } from './files.js';
 import type { Clock } from './clock.js';
 import { loggerOptions, type LoggerOption } from './logging.js';
+import type { TrustProxy } from './proxy.js';
 import type { ServerSettings, Setup } from './plugins/setup.js';
 import { context } from './plugins/context.js';
+import { closing } from './plugins/closing.js';
 import { demo } from './plugins/demo.js';
 import { parsers } from './plugins/parsers.js';
+import { finiteNumbers } from './plugins/inputs.js';
 import { clientErrors, errors, frameworkErrors } from './plugins/errors.js';
 import { headers } from './plugins/headers.js';
 import { housekeeping } from './plugins/housekeeping.js';
@@ -22,6 +25,7 @@ import { api, devApi } from './plugins/api.js';
 import { appFiles } from './plugins/app-files.js';
 import { simulator } from './plugins/simulator.js';
 import videoCloud from './video/routes.js';
+import { paySandbox } from './orders/sandbox.js';
 
 export { redactUrl } from './logging.js';
 export type { ServerSettings } from './plugins/setup.js';
@@ -37,6 +41,8 @@ export interface BuildOptions {
   hosts?: string[];
   seed?: boolean;
   simulate?: boolean;
+  /** the sandbox cashier, where anyone may report a trade paid: development's default, a deployment's only when it says so */
+  paySandbox?: boolean;
   /** true: log to stdout; or a stream to log into (tests capture it) */
   logger?: LoggerOption;
   /** time source, for tests with a fake clock */
@@ -44,8 +50,8 @@ export interface BuildOptions {
   settings?: Partial<ServerSettings>;
   /** how much a number, a client or a user may do (see limits.ts) */
   limits?: Partial<Limits>;
-  /** the service sits behind a reverse proxy: the client is the one X-Forwarded-For names (Fastify's trustProxy) */
-  trustProxy?: boolean | string;
+  /** the service sits behind reverse proxies: how many, or their addresses (Fastify's trustProxy; see proxy.ts) */
+  trustProxy?: TrustProxy;
   /** check every JSON reply against its route's response schema, strictly (tests) */
   checkReplies?: boolean;
 }
@@ -58,9 +64,11 @@ function setupOf(opts: BuildOptions): Setup {
     if (dbFile === ':memory:') dataDir = ownTempDir = mkdtempSync(join(tmpdir(), 'yunzha-service-'));
     else dataDir = dirname(resolve(dbFile));
   }
-  mkdirSync(dataDir, { recursive: true });
+  // a folder made here is this user's only, like the files in it
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const settings: ServerSettings = {
-    latestVersion: '4.0.1', updateUrl: 'https://www.example.com/yunzha/download', publicUrl: '', extraOrigins: [], ...opts.settings,
+    latestVersion: '4.0.1', updateUrl: 'https://www.example.com/yunzha/download', publicUrl: '', extraOrigins: [],
+    paymentKeys: { ali: '', wx: '' }, ...opts.settings,
   };
   settings.publicUrl = settings.publicUrl.replace(/\/+$/, '');
   return {
@@ -73,6 +81,7 @@ function setupOf(opts: BuildOptions): Setup {
     devAccess: opts.dev ? devAccess(opts.hosts, opts.devKey) : null,
     seed: opts.seed ?? true,
     simulate: opts.simulate ?? false,
+    paySandbox: opts.paySandbox ?? !!opts.dev,
     checkReplies: opts.checkReplies ?? false,
     settings,
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
@@ -90,15 +99,19 @@ type Step = (app: FastifyInstance) => PromiseLike<unknown>;
 function plugins(s: Setup): Step[] {
   return [
     (app) => app.register(context, s), // decorations; closes the database
+    (app) => app.register(closing), // stalled clients hold no close
     (app) => app.register(headers), // security headers of every reply
     (app) => app.register(demo, s), // demo data of every area
     (app) => app.register(parsers),
     (app) => app.register(errors, s), // envelopes for failures and misses
+    (app) => app.register(finiteNumbers), // no Infinity past the validator
     (app) => app.register(transports), // socket, uploads
     ...(s.checkReplies ? [(app: FastifyInstance) => app.register(replyCheck)] : []),
     (app) => app.register(api, { prefix: '/api/cuser' }), // token check, then the areas of areas.ts
     ...(s.devAccess ? [(app: FastifyInstance) => app.register(devApi(s.devAccess!), { prefix: '/dev' })] : []), // behind the development guard
     ...STAND_INS.map((standIn) => (app: FastifyInstance) => app.register(standIn)),
+    ...(s.paySandbox ? [(app: FastifyInstance) => app.register(paySandbox)] : []), // the sandbox cashier
+
     (app) => app.register(videoCloud, {
       prefix: '/showServer', publicUrl: s.settings.publicUrl, ...(s.devAccess && { devGuard: devGuard(s.devAccess) }),
     }),
@@ -108,6 +121,11 @@ function plugins(s: Setup): Step[] {
   ];
 }
 
+/** A hop count trusts that many proxies nearest to the service, each by its place in X-Forwarded-For. */
+function trustProxyOption(tp: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof tp === 'number' ? (_address, hop) => hop < tp : tp;
+}
+
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const setup = setupOf(opts);
   const app = Fastify({
@@ -115,7 +133,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     bodyLimit: 1024 * 1024,
     frameworkErrors,
     clientErrorHandler: clientErrors,
-    trustProxy: opts.trustProxy ?? false,
+    trustProxy: trustProxyOption(opts.trustProxy ?? false),
   });
   try {
     for (const step of plugins(setup)) await step(app);

@@ -18,7 +18,7 @@ import { migrate as adminSchema, repairFileNames } from './admin/store.js';
 import { adminDemo } from './admin/demo.js';
 import ordersRoutes from './orders/routes.js';
 import { ordersDevRoutes } from './orders/dev.js';
-import { ordersStandIns } from './orders/stand-ins.js';
+import { paymentNotices } from './orders/notices.js';
 import { migrate as ordersSchema } from './orders/store.js';
 import { ordersDemo } from './orders/demo.js';
 import claimRoutes from './claims/routes.js';
@@ -44,14 +44,13 @@ export const API_AREAS: FastifyPluginAsync[] = [
   socketRoutes,
   adminRoutes,
   ordersRoutes,
+  paymentNotices,
   claimRoutes,
   mineRoutes,
 ];
 
-/** Stand-ins for the provider's outside services, at the root (the sandbox cashier page). */
-export const STAND_INS: FastifyPluginAsync[] = [
-  ordersStandIns,
-];
+/** Stand-ins for the provider's outside services, at the root (the sandbox cashier is a setting of its own: app.ts). */
+export const STAND_INS: FastifyPluginAsync[] = [];
 
 /** Tables an area keeps beside the shared schema (db.ts), created before any seeding. */
 export const AREA_SCHEMAS: ((db: Db) => void)[] = [

@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
@@ -174,6 +175,11 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
 export const BUSY_TIMEOUT_MS = 200;
 
 export function openDb(file: string): Db {
+  // accounts and tokens live here: this user's only (SQLite gives its -wal and -shm files the same mode)
+  if (file !== ':memory:') {
+    closeSync(openSync(file, 'a', 0o600));
+    chmodSync(file, 0o600);
+  }
   const db = new Database(file);
   try {
     if (file !== ':memory:') db.pragma('journal_mode = WAL');

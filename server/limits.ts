@@ -18,6 +18,11 @@ export interface Limits {
   /** refused sign-ins per number, and per client, in 15 minutes */
   signInFailuresPerNumber: number;
   signInFailuresPerClient: number;
+  /** accepted sign-ins per number in 15 minutes (each one hashes and issues a token) */
+  signInsPerNumber: number;
+  /** live tokens of one user on one device, and of one user in all; the oldest go */
+  tokensPerDevice: number;
+  tokensPerUser: number;
   /** uploads of one user in 24 hours, and their bytes, for a user with a shop */
   uploadsPerDay: number;
   uploadBytesPerDay: number;
@@ -33,6 +38,9 @@ export const DEFAULT_LIMITS: Limits = {
   codeRequestsPerHour: 600,
   signInFailuresPerNumber: 10,
   signInFailuresPerClient: 30,
+  signInsPerNumber: 60,
+  tokensPerDevice: 3,
+  tokensPerUser: 20,
   uploadsPerDay: 60,
   uploadBytesPerDay: 100 * 1024 * 1024,
   uploadsAtOnce: 2,

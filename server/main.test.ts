@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { get } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,9 +37,10 @@ interface Run {
   exited: Promise<number | null>;
 }
 
-function run(env: Record<string, string>): Run {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--dev'], {
-    cwd: root, env: { ...process.env, HOST: '127.0.0.1', SIM: '0', ...env }, stdio: ['ignore', 'pipe', 'pipe'],
+function run(env: Record<string, string>, args = ['--dev']): Run {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
+    // the test runner sets DEV=1 for itself: a deployment start must not inherit it
+    cwd: root, env: { ...process.env, HOST: '127.0.0.1', SIM: '0', ...(args.includes('--dev') ? {} : { DEV: '0' }), ...env }, stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
   let out = '';
@@ -111,4 +112,49 @@ describe('SIGTERM', () => {
     await stream.ended;
     expect(r.output()).not.toContain('关闭超时');
   }, 60_000);
+});
+
+describe('a deployment start', () => {
+  it('serves no sandbox cashier, and a stalled client holds no SIGTERM', async () => {
+    const port = await freePort();
+    const r = run({ DATA_DIR: tempDir(), PORT: String(port) }, []);
+    await started(r, port);
+    const base = `http://127.0.0.1:${port}`;
+    expect((await fetch(`${base}/sandbox/cashier?tradeNo=T${'0'.repeat(32)}`)).status).toBe(404);
+    const outcome = await fetch(`${base}/api/cuser/pay/sandbox/outcome`, {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tradeNo: `T${'0'.repeat(32)}`, outcome: 'success' }),
+    });
+    expect(outcome.status).toBe(404);
+
+    // half a request, then nothing
+    const stalled = connect(port, '127.0.0.1');
+    await new Promise<void>((resolve) => stalled.once('connect', () => resolve()));
+    stalled.write('POST /api/cuser/user/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\n{');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    r.child.kill('SIGTERM');
+    expect(await r.exited).toBe(0);
+    stalled.destroy();
+    expect(r.output()).not.toContain('关闭超时');
+  }, 60_000);
+
+  it('TRUST_PROXY=1 is one proxy: a client-written X-Forwarded-For does not make a new client', async () => {
+    const port = await freePort();
+    const r = run({ DATA_DIR: tempDir(), PORT: String(port), TRUST_PROXY: '1' }, []);
+    await started(r, port);
+    const statuses: number[] = [];
+    for (let i = 0; i < 25; i++) {
+      const res = await fetch(`http://127.0.0.1:${port}/api/cuser/public/vCode?cellphone=139${String(i).padStart(8, '0')}`, {
+        headers: { 'x-forwarded-for': `10.9.${i}.1, 198.51.100.7` },
+      });
+      statuses.push(res.status);
+    }
+    expect(statuses).toContain(429);
+  }, 60_000);
+
+  it('a TRUST_PROXY that is neither a hop count nor addresses ends the start with one line', async () => {
+    const r = run({ DATA_DIR: tempDir(), PORT: String(await freePort()), TRUST_PROXY: 'true' }, []);
+    expect(await r.exited).toBe(1);
+    expect(r.output().trim().split('\n')).toHaveLength(1);
+    expect(r.output()).toContain('TRUST_PROXY');
+  }, 30_000);
 });

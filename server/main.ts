@@ -2,6 +2,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
+import { trustProxySetting, type TrustProxy } from './proxy.js';
 import { DEMO_USERS } from './demo.js';
 import { DEV_KEY_FILE, DEV_KEY_HEADER } from './dev/key.js';
 import { DEMO_ADMIN } from './admin/demo.js';
@@ -15,6 +16,9 @@ const simulate = process.env.SIM !== '0' && !process.argv.includes('--no-sim');
 // Development (the routes under /dev, SMS codes on the console): what `npm start` asks for; a
 // deployment that starts this file without it has neither.
 const dev = (process.argv.includes('--dev') || process.env.DEV === '1') && process.env.DEV !== '0';
+// The sandbox cashier lets anyone report a trade paid: development has it, a deployment only by name.
+const paySandbox = process.env.PAY_SANDBOX === undefined ? dev : process.env.PAY_SANDBOX === '1';
+const paymentKeys = { ali: process.env.ALIPAY_PUBLIC_KEY ?? '', wx: process.env.WXPAY_PUBLIC_KEY ?? '' };
 /** Within this time after SIGTERM the process has ended, closed cleanly or not. */
 const SHUTDOWN_MS = 4500;
 
@@ -31,12 +35,19 @@ const reason = (err: unknown) => {
 
 // The data folder must take files: found out now, with one line, not by a stack later.
 try {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const probe = join(dataDir, `.write-test-${process.pid}`);
   writeFileSync(probe, '');
   rmSync(probe);
 } catch (err) {
   fail(`无法使用数据目录 ${dataDir}：${reason(err)}（请检查 DATA_DIR 是否可写）`);
+}
+
+let trustProxy: TrustProxy = false;
+try {
+  trustProxy = trustProxySetting(process.env.TRUST_PROXY);
+} catch (err) {
+  fail(reason(err));
 }
 
 const app = await buildServer({
@@ -47,11 +58,13 @@ const app = await buildServer({
   hosts: host === '0.0.0.0' || host === '::' ? [] : [host],
   seed: true,
   simulate,
+  paySandbox,
   logger: true,
-  trustProxy: process.env.TRUST_PROXY === '1' ? true : process.env.TRUST_PROXY || false,
+  trustProxy,
   settings: {
     publicUrl: process.env.PUBLIC_URL ?? '',
     extraOrigins: (process.env.EXTRA_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
+    paymentKeys,
   },
 }).catch((err: unknown) => fail(`无法启动本地服务（数据目录 ${dataDir}）：${reason(err)}`));
 
@@ -92,6 +105,12 @@ const lines = [
       '模拟器：npm run sim -- alarm 13800000001',
     ]
     : ['部署模式：没有开发接口，验证码不显示（开发请用 npm start）']),
+  ...(paySandbox && !dev
+    ? ['', '!!! 警告：支付沙箱已开启（PAY_SANDBOX=1）：任何人都能在 /sandbox/cashier 把交易标记为已支付，不收一分钱。正式部署请关闭 !!!', '']
+    : []),
+  ...(!paySandbox
+    ? [`支付通知：支付宝 ${paymentKeys.ali ? '已配置公钥' : '未配置公钥（ALIPAY_PUBLIC_KEY），支付宝付款无法到账'}；微信支付 ${paymentKeys.wx ? '已配置公钥' : '未配置公钥（WXPAY_PUBLIC_KEY），微信付款无法到账'}`]
+    : []),
   '',
 ];
 console.log(lines.join('\n'));

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '../../contract/define.js';
 import { ApiError, ok } from '../envelope.js';
-import { isLoopback } from '../loopback.js';
+import { fromThisMachine } from '../loopback.js';
 import { envelopeReplies } from '../operations.js';
 import { every } from '../timers.js';
 import { MOBILE } from '../../contract/patterns.js';
@@ -13,7 +13,7 @@ import { userByPhone } from './store.js';
 const adminDevRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onRequest', async (req) => {
-    if (!isLoopback(req.ip)) throw new ApiError(403, '仅限本机访问');
+    if (!fromThisMachine(req)) throw new ApiError(403, '仅限本机访问');
   });
 
   app.route({

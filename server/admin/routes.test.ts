@@ -147,7 +147,7 @@ describe('persons in charge', () => {
 
   it("adding someone who already has an account keeps that account's password", async () => {
     const r = await call(app, tokens.owner, 'POST', '/shop/operator/add', person({ phone: NEWCOMER, password: wireDigest('hijack99') }));
-    expect(r).toMatchObject({ status: 200, message: TEXT.existingAccount });
+    expect(r).toMatchObject({ status: 200, message: TEXT.added });
     await expect(signIn(app, NEWCOMER, 'hijack99')).rejects.toThrow();
     const t = await signIn(app, NEWCOMER);
     expect((await call(app, t, 'GET', '/shop/list')).result.map((s: any) => s.id)).toEqual([1, 4]);
@@ -279,5 +279,39 @@ describe('the technician on a timer', () => {
     now += 3 * 60_000;
     vi.advanceTimersByTime(60_000);
     expect(await waiting()).toEqual([]);
+  });
+});
+
+describe("someone else's account", () => {
+  const APPLICANT = '13800000005';
+  const account = () => app.db.prepare('SELECT id, name, role, video_flag FROM users WHERE phone = ?').get(APPLICANT) as
+    { id: number; name: string; role: number; video_flag: number };
+  const signedInAs = async () => {
+    const r = await app.inject({ method: 'POST', url: '/api/cuser/user/login', payload: { phone: APPLICANT, password: wireDigest('demo1234'), extra: { cid: 'a', os: 'ios' } } });
+    return r.json().result.userInfo as { name: string; role: number; videoFlag: number };
+  };
+
+  it("adding and editing a registered person changes their membership only, never the account's own name and rights", async () => {
+    const before = account();
+    const own = await signedInAs();
+    await call(app, tokens.owner, 'POST', '/shop/operator/add', person({ phone: APPLICANT, name: '冒名', role: 1, videoFlag: 1 }));
+    await call(app, tokens.owner, 'POST', '/shop/operator/update',
+      { name: '改名', phone: APPLICANT, role: 2, videoFlag: 0, photo: PHOTO, userId: before.id, shopId: 1 });
+    expect(account()).toEqual(before);
+    // the shop knows them by its own name and rights; their sign-in keeps their own name
+    expect((await call(app, tokens.owner, 'GET', '/shop/operator/list?shopId=1')).result.find((p: any) => p.phone === APPLICANT))
+      .toMatchObject({ name: '改名', role: 2, videoFlag: 0 });
+    expect(await signedInAs()).toMatchObject({ name: own.name, role: 2, videoFlag: 0 });
+    // once the shop lets them go, their sign-in is their own again
+    await call(app, tokens.owner, 'POST', '/shop/operator/delete', { userId: before.id, shopId: 1 });
+    expect(await signedInAs()).toMatchObject({ name: own.name, role: own.role, videoFlag: own.videoFlag });
+    expect(account()).toEqual(before);
+  });
+
+  it('an add answers the same whether the number is registered or not', async () => {
+    const registered = await call(app, tokens.owner, 'POST', '/shop/operator/add', person({ phone: APPLICANT }));
+    const unknown = await call(app, tokens.owner, 'POST', '/shop/operator/add', person({ phone: '13900000177' }));
+    expect(registered).toEqual(unknown);
+    expect(registered).toMatchObject({ status: 200, message: TEXT.added });
   });
 });

@@ -13,13 +13,12 @@ import { formatDateTime } from '../clock.js';
 import { raiseNotice } from '../message/notices.js';
 import {
   addMember, addRepair, completeRepair, createAccount, isInCharge, listOperators, listRepairs, managedShopIds, memberShops,
-  oldestWaitingRepair, removeMember, renameAccount, setSchedule, shopToManage, syncAccountRights, updateMember, userByPhone,
+  oldestWaitingRepair, removeMember, setSchedule, shopToManage, updateMember, userByPhone,
   userPhone, type WaitingRepair,
 } from './store.js';
 
 export const TEXT = {
   alreadyInCharge: '该手机号已是本店负责人',
-  existingAccount: '添加成功，该手机号已注册，请使用原密码登录',
   added: '添加成功',
   updated: '修改成功',
   deleted: '删除成功',
@@ -76,20 +75,20 @@ const adminRoutes: FastifyPluginAsync = async (plain) => {
     const photo = checkPhoto(app, b.photo);
     const existing = userByPhone(db, b.phone);
     if (existing && isInCharge(db, b.shopId, existing.id)) throw new ApiError(400, TEXT.alreadyInCharge);
-    // hashing is slow: done before the write, which then happens in one go
-    const secret = existing ? null : await hashPassword(b.password);
+    // hashing is slow: done before the write, which then happens in one go; done for a known
+    // number too, so that the answer takes as long
+    const secret = await hashPassword(b.password);
     const member = { name, role: b.role, videoFlag: b.videoFlag, photo };
-    const created = db.transaction(() => {
+    db.transaction(() => {
       // An account of someone else keeps its own password: a shop owner cannot set it.
       const known = userByPhone(db, b.phone);
       if (known && isInCharge(db, b.shopId, known.id)) throw new ApiError(400, TEXT.alreadyInCharge);
       const userId = known?.id
-        ?? createAccount(db, { phone: b.phone, name, salt: secret!.salt, hash: secret!.hash, role: b.role, videoFlag: b.videoFlag, now: app.clock() });
+        ?? createAccount(db, { phone: b.phone, name, salt: secret.salt, hash: secret.hash, role: b.role, videoFlag: b.videoFlag, now: app.clock() });
       addMember(db, b.shopId, userId, member);
-      syncAccountRights(db, userId);
-      return !known;
     })();
-    return ok(null, created ? TEXT.added : TEXT.existingAccount);
+    // the same answer whether the number has an account or not: an add tells no one who is registered
+    return ok(null, TEXT.added);
   } });
 
   /** The caller's shops that the person is in charge of: the one named, or all of them. */
@@ -109,8 +108,6 @@ const adminRoutes: FastifyPluginAsync = async (plain) => {
     const member = { name, role: b.role, videoFlag: b.videoFlag, photo: checkPhoto(app, b.photo) };
     db.transaction(() => {
       for (const shopId of shops) updateMember(db, shopId, b.userId, member);
-      renameAccount(db, b.userId, name);
-      syncAccountRights(db, b.userId);
     })();
     return ok(null, TEXT.updated);
   } });
@@ -121,7 +118,6 @@ const adminRoutes: FastifyPluginAsync = async (plain) => {
     // Access is checked on every request, so the person's open sessions lose the shop at once.
     db.transaction(() => {
       for (const shopId of shops) removeMember(db, shopId, b.userId);
-      syncAccountRights(db, b.userId);
     })();
     return ok(null, TEXT.deleted);
   } });

@@ -132,23 +132,6 @@ export function ownsAnyShop(db: Db, userId: number): boolean {
   return !!db.prepare('SELECT 1 FROM shops WHERE owner_id = ? LIMIT 1').get(userId);
 }
 
-/** A person in charge who owns nothing is known by the name the shop gave them. */
-export function renameAccount(db: Db, userId: number, name: string): void {
-  if (!ownsAnyShop(db, userId)) db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, userId);
-}
-
-/**
- * The account-wide role and video right that sign-in reports: an owner's are 1 and 1; a person
- * who only runs other people's shops gets the rights of the first of them (the shop the app
- * opens first). Without any shop the account keeps what it had.
- */
-export function syncAccountRights(db: Db, userId: number): void {
-  if (ownsAnyShop(db, userId)) return;
-  const first = db.prepare('SELECT role, video_flag FROM shop_members WHERE user_id = ? ORDER BY shop_id LIMIT 1').get(userId) as
-    { role: number; video_flag: number } | undefined;
-  if (first) db.prepare('UPDATE users SET role = ?, video_flag = ? WHERE id = ?').run(first.role, first.video_flag, userId);
-}
-
 export function setSchedule(db: Db, shopId: number, deployTime: string, undeployTime: string): void {
   db.prepare('UPDATE shops SET deploy_time = ?, undeploy_time = ? WHERE id = ?').run(deployTime, undeployTime, shopId);
 }

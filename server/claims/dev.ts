@@ -5,7 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '../../contract/define.js';
 import { ApiError, ok } from '../envelope.js';
 import { envelopeReplies } from '../operations.js';
-import { isLoopback } from '../loopback.js';
+import { fromThisMachine } from '../loopback.js';
 import { MOBILE as PHONE } from '../../contract/patterns.js';
 import { userByPhone } from '../user/store.js';
 import { advanceClaim, STATE_TEXT } from './review.js';
@@ -15,7 +15,7 @@ const claimDevRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
   r.addHook('onRequest', async (req) => {
-    if (!isLoopback(req.ip)) throw new ApiError(403, '仅限本机访问');
+    if (!fromThisMachine(req)) throw new ApiError(403, '仅限本机访问');
   });
 
   r.route({

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '../../contract/define.js';
 import { MOBILE } from '../../contract/patterns.js';
 import { ApiError, ok } from '../envelope.js';
-import { isLoopback } from '../loopback.js';
+import { fromThisMachine } from '../loopback.js';
 import { envelopeReplies } from '../operations.js';
 import { userByPhone } from '../user/store.js';
 import { DEMO_FILES } from '../seed.js';
@@ -18,7 +18,7 @@ export const ordersDevRoutes: FastifyPluginAsync = async (plain) => {
     method: 'POST',
     url: '/approve',
     onRequest: async (req) => {
-      if (!isLoopback(req.ip)) throw new ApiError(403, '仅限本机访问');
+      if (!fromThisMachine(req)) throw new ApiError(403, '仅限本机访问');
     },
     schema: {
       body: Type.Object({ phone: Type.String({ pattern: MOBILE }), shopName: Type.Optional(Type.String({ minLength: 1, maxLength: 30 })) }),

@@ -321,7 +321,6 @@ describe('the payout account', () => {
     [{ name: '一二三四五六七八九十一二三四五六七八九十一' }, '姓名不能超过20个字'],
     [{ phone: '' }, '请输入手机账号'],
     [{ phone: '12800000001' }, '手机账号格式有问题'],
-    [{ phone: OPERATOR }, '该支付宝账号已被其他用户绑定'],
   ])('refuses %j with %j and keeps the account unbound', async (body, message) => {
     expect(await bind(owner, body)).toMatchObject({ status: 400, success: false, message });
     expect(bound()).toEqual({ aliname: '', aliphone: '' });
@@ -332,6 +331,15 @@ describe('the payout account', () => {
     expect(bound()).toEqual({ aliname: '张店长', aliphone: '13900000009' });
     // binding the same account again is fine
     expect((await bind(owner, {})).status).toBe(200);
+  });
+
+  it("an account another user bound first blocks no one: the owner binds it and is paid on it", async () => {
+    // someone binds the owner's account before the owner does
+    expect(await bind(operator, { name: '冒领', phone: '13900000009' })).toMatchObject({ status: 200 });
+    expect(await bind(owner, { name: '张店长', phone: '13900000009' })).toMatchObject({ status: 200, message: '保存成功' });
+    expect(bound()).toEqual({ aliname: '张店长', aliphone: '13900000009' });
+    // and the account the operator had is theirs to bind too
+    expect(await bind(owner, { phone: OPERATOR })).toMatchObject({ status: 200 });
   });
 });
 

@@ -16,7 +16,7 @@ import { toCents } from './pricing.js';
 import {
   bindPayout, businessModelOf, insertApplication, isContractMode, markOffline, memberRole, ORDER_OPEN,
   openTrade, orderByContract, orderById, orderTotalCents, packageInfo, recordPackageChange, regionText,
-  renewalYearCents, settleTrade, type Channel, type OrderRow,
+  renewalYearCents, type Channel, type OrderRow,
 } from './store.js';
 
 const mobile = new RegExp(MOBILE);
@@ -140,7 +140,7 @@ const ordersRoutes: FastifyPluginAsync = async (plain) => {
     if ([...name].length > 20) throw new ApiError(400, '姓名不能超过20个字');
     if (!phone) throw new ApiError(400, '请输入手机账号');
     if (!mobile.test(phone)) throw new ApiError(400, '手机账号格式有问题');
-    if (!bindPayout(db, me(req), name, phone)) throw new ApiError(400, '该支付宝账号已被其他用户绑定');
+    bindPayout(db, me(req), name, phone);
     return ok(null, '保存成功');
   } });
 
@@ -162,16 +162,6 @@ const ordersRoutes: FastifyPluginAsync = async (plain) => {
     const { z, x, y } = req.params;
     if (!isTile(z, x, y)) throw new ApiError(404, MSG.notFound);
     return res.type('image/png').header('cache-control', 'public, max-age=86400').send(tiles.get(z, x, y));
-  } });
-
-  // What the payment provider tells the backend about a trade. The sandbox cashier calls it; the
-  // trade number (128 random bits, handed only to the payer) is what it is allowed by.
-  app.route({ ...endpoint(standIn.sandboxOutcome), config: { public: true }, handler: async (req) => {
-    const { tradeNo, outcome } = req.body;
-    const settled = settleTrade(db, tradeNo, outcome, app.clock(), DEMO_FILES.policyPdf);
-    if (!settled.ok) throw new ApiError(settled.status, settled.message);
-    const status = outcome === 'success' ? 'paid' : outcome === 'cancel' ? 'cancelled' : 'failed';
-    return ok({ tradeNo, status }, status === 'paid' ? '支付成功' : '已记录');
   } });
 };
 

@@ -427,7 +427,29 @@ function extendShop(db: Db, shopId: number, months: number, now: number): string
   return period.expire;
 }
 
-/** The outcome the payment provider reports for a trade. A success pays what the trade was for, once. */
+/** Pays what the trade was for (the order, or the renewal's years) and marks it paid. */
+function payTrade(db: Db, t: TradeRow, now: number, policyFile: string): SettleResult {
+  let expire: string;
+  if (t.kind === 'order') {
+    const o = orderById(db, t.apply_id!);
+    if (!o || o.status !== ORDER_OPEN) {
+      db.prepare('UPDATE trades SET status = ?, settled_ms = ? WHERE id = ?').run(TRADE_FAILED, now, t.id);
+      return { ok: false, status: 409, message: '该订单已支付或已关闭' };
+    }
+    const duration = Number(o.data.serviceDuration) > 0 ? Number(o.data.serviceDuration) : 1;
+    expire = extendShop(db, t.shop_id, isContractMode(o.data) ? duration : duration * 12, now);
+    const effective = (db.prepare('SELECT service_effective_date AS d FROM shop_packages WHERE shop_id = ?').get(t.shop_id) as { d: string } | undefined)?.d;
+    setOrderStatus(db, o.apply_id, ORDER_PAID, { payDate: formatDateTime(now), ...(effective && { serviceEffectiveDate: effective }) });
+    // the guarantee's policy exists once the service is paid
+    db.prepare("UPDATE shop_packages SET insurance_file = CASE WHEN insurance_file = '' THEN ? ELSE insurance_file END WHERE shop_id = ?").run(policyFile, t.shop_id);
+  } else {
+    expire = extendShop(db, t.shop_id, t.period! * 12, now);
+  }
+  db.prepare('UPDATE trades SET status = ?, settled_ms = ? WHERE id = ?').run(TRADE_PAID, now, t.id);
+  return { ok: true, expire };
+}
+
+/** The outcome the sandbox cashier reports for a trade. A success pays what the trade was for, once. */
 export function settleTrade(db: Db, tradeNo: string, outcome: 'success' | 'fail' | 'cancel', now: number, policyFile: string): SettleResult {
   return db.transaction((): SettleResult => {
     const t = tradeByNo(db, tradeNo);
@@ -441,37 +463,36 @@ export function settleTrade(db: Db, tradeNo: string, outcome: 'success' | 'fail'
       db.prepare('UPDATE trades SET status = ?, settled_ms = ? WHERE id = ?').run(outcome === 'cancel' ? TRADE_CANCELLED : TRADE_FAILED, now, t.id);
       return { ok: true, expire: '' };
     }
-    let expire: string;
-    if (t.kind === 'order') {
-      const o = orderById(db, t.apply_id!);
-      if (!o || o.status !== ORDER_OPEN) {
-        db.prepare('UPDATE trades SET status = ?, settled_ms = ? WHERE id = ?').run(TRADE_FAILED, now, t.id);
-        return { ok: false, status: 409, message: '该订单已支付或已关闭' };
-      }
-      const duration = Number(o.data.serviceDuration) > 0 ? Number(o.data.serviceDuration) : 1;
-      expire = extendShop(db, t.shop_id, isContractMode(o.data) ? duration : duration * 12, now);
-      const effective = (db.prepare('SELECT service_effective_date AS d FROM shop_packages WHERE shop_id = ?').get(t.shop_id) as { d: string } | undefined)?.d;
-      setOrderStatus(db, o.apply_id, ORDER_PAID, { payDate: formatDateTime(now), ...(effective && { serviceEffectiveDate: effective }) });
-      // the guarantee's policy exists once the service is paid
-      db.prepare("UPDATE shop_packages SET insurance_file = CASE WHEN insurance_file = '' THEN ? ELSE insurance_file END WHERE shop_id = ?").run(policyFile, t.shop_id);
-    } else {
-      expire = extendShop(db, t.shop_id, t.period! * 12, now);
-    }
-    db.prepare('UPDATE trades SET status = ?, settled_ms = ? WHERE id = ?').run(TRADE_PAID, now, t.id);
-    return { ok: true, expire };
+    return payTrade(db, t, now, policyFile);
+  })();
+}
+
+export type NoticeResult = SettleResult | { ok: true; already: true };
+
+/**
+ * A payment the provider has confirmed (its notice verified): the trade of that channel and
+ * amount is paid, once. The money was taken, so a trade past its time or replaced by a newer
+ * one still counts; a repeated notice changes nothing.
+ */
+export function settleConfirmed(db: Db, tradeNo: string, channel: Channel, amountCents: number, now: number, policyFile: string): NoticeResult {
+  return db.transaction((): NoticeResult => {
+    const t = tradeByNo(db, tradeNo);
+    if (!t) return { ok: false, status: 404, message: '交易不存在' };
+    if (t.channel !== channel) return { ok: false, status: 400, message: '支付渠道与交易不符' };
+    if (t.amount_cents !== amountCents) return { ok: false, status: 400, message: '支付金额与交易不符' };
+    if (t.status === TRADE_PAID) return { ok: true, already: true };
+    return payTrade(db, t, now, policyFile);
   })();
 }
 
 // ---- payout account ----------------------------------------------------------------------
 
-/** Binds the Alipay account; false when another user has bound it already. */
-export function bindPayout(db: Db, userId: number, name: string, phone: string): boolean {
-  return db.transaction(() => {
-    const taken = db.prepare('SELECT 1 FROM users WHERE aliphone = ? AND id <> ?').get(phone, userId);
-    if (taken) return false;
-    db.prepare('UPDATE users SET aliname = ?, aliphone = ? WHERE id = ?').run(name, phone, userId);
-    return true;
-  })();
+/**
+ * Binds the Alipay account the user names: theirs to be paid on. Whether they hold it is the
+ * payment provider's check at payout, so another user's binding of the same account blocks no one.
+ */
+export function bindPayout(db: Db, userId: number, name: string, phone: string): void {
+  db.prepare('UPDATE users SET aliname = ?, aliphone = ? WHERE id = ?').run(name, phone, userId);
 }
 
 export function setOrderData(db: Db, applyId: number, data: string): void {

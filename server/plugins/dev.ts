@@ -1,7 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { ApiError } from '../envelope.js';
-import { isLoopback } from '../loopback.js';
+import { fromThisMachine } from '../loopback.js';
 import { DEV_KEY_HEADER } from '../dev/key.js';
 
 export { DEV_KEY_FILE, DEV_KEY_HEADER } from '../dev/key.js';
@@ -38,7 +38,7 @@ function sameKey(given: unknown, key: string): boolean {
 
 /** Why a development request is refused, or null when it may pass. */
 export function devRefusal(req: FastifyRequest, access: DevAccess): { status: number; message: string } | null {
-  if (!isLoopback(req.ip)) return { status: 403, message: '仅限本机访问' };
+  if (!fromThisMachine(req)) return { status: 403, message: '仅限本机访问' };
   // a page reached through a foreign name (DNS rebinding) or any other web page
   const host = hostOf(req.headers.host ?? '', false);
   if (!host || !access.hosts.has(host.name)) return { status: 403, message: '仅限本机访问' };

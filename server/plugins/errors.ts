@@ -1,17 +1,19 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { refusalText } from '../../contract/refusals.js';
 import { ApiError, MSG, refusal } from '../envelope.js';
 import { ReplyDrift } from './replies.js';
 import { inScope } from './scope.js';
 import type { Setup } from './setup.js';
 
-function validationMessage(err: FastifyError): string {
+/** The field a validation error is about ("extra.cid"); '' when it is the whole input. */
+function refusedField(err: FastifyError): string {
   const first = err.validation?.[0];
-  if (!first) return MSG.badInput;
+  if (!first) return '';
   const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
-  const field = missing ?? first.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  return field ? `${MSG.badInput}（${field}）` : MSG.badInput;
+  const path = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  return missing ? [path, missing].filter(Boolean).join('.') : path;
 }
 
 const CLIENT_ERROR_TEXT: Record<number, string> = {
@@ -70,7 +72,12 @@ export const errors = inScope(async (app: FastifyInstance, s: Setup) => {
     if (err instanceof ApiError) return reply.code(err.status).send(refusal(err.status, err.message));
     // only with checkReplies: the test sees what differs
     if (err instanceof ReplyDrift) return reply.code(500).send(refusal(500, err.message));
-    if (err.validation) return reply.code(400).send(refusal(400, validationMessage(err)));
+    if (err.validation) {
+      // the person reads what to correct; the field's name is for the log only
+      const field = refusedField(err);
+      req.log.info({ field, part: err.validationContext, rule: err.validation[0]?.keyword }, 'input refused');
+      return reply.code(400).send(refusal(400, refusalText(field)));
+    }
     const resource = resourceRefusal(err);
     if (resource) {
       req.log.warn({ err }, 'request refused: database or disk');
@@ -86,7 +93,7 @@ export const errors = inScope(async (app: FastifyInstance, s: Setup) => {
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
-    const apiLike = /^\/(api|dev|showServer)(\/|$)/.test(path);
+    const apiLike = /^\/(api|dev|showServer|sandbox)(\/|$)/.test(path);
     // Unknown screen addresses of the app get the app itself; everything else an envelope.
     if (s.staticDir && !apiLike && req.method === 'GET' && !/\.[a-z0-9]+$/i.test(path)) {
       reply.type('text/html').sendFile('index.html');

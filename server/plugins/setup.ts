@@ -18,6 +18,8 @@ export interface ServerSettings {
   publicUrl: string;
   /** further origins the app's pages may load from and talk to (a backend, socket or video cloud elsewhere) */
   extraOrigins: string[];
+  /** the payment providers' public keys (PEM, bare base64 or a file path) that their notices are checked against; '' takes none */
+  paymentKeys: { ali: string; wx: string };
 }
 
 /** Everything the service's plugins are built from, resolved from the build options. */
@@ -34,6 +36,8 @@ export interface Setup {
   devAccess: DevAccess | null;
   seed: boolean;
   simulate: boolean;
+  /** the sandbox cashier and its outcome route, which let anyone report a trade paid */
+  paySandbox: boolean;
   /** every JSON reply is checked against its route's response schema (tests) */
   checkReplies: boolean;
   settings: ServerSettings;

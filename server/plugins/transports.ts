@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import multipart from '@fastify/multipart';
+import { ApiError, MSG } from '../envelope.js';
 import { MAX_UPLOAD_BYTES } from '../files.js';
 import { closeSockets } from '../socket/hub.js';
 import { inScope } from './scope.js';
@@ -16,4 +17,9 @@ export const transports = inScope(async (app: FastifyInstance) => {
     },
   });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } });
+  // a multipart body without its boundary cannot be read at all: refused before anyone tries
+  app.addHook('preValidation', async (req) => {
+    const type = req.headers['content-type'] ?? '';
+    if (/^multipart\/form-data\b/i.test(type) && !/;\s*boundary=("[^"]+"|[^\s;]+)/i.test(type)) throw new ApiError(400, MSG.badInput);
+  });
 });

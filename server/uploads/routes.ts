@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { accountOps } from '../../contract/index.js';
 import { DAY_MS } from '../clock.js';
 import { ApiError, MSG, ok } from '../envelope.js';
-import { sniffImage } from '../files.js';
+import { MAX_UPLOAD_BYTES, sniffImage } from '../files.js';
 import { endpoint } from '../operations.js';
 import { uploadAllowance } from './allowance.js';
 import { recordUpload, uploadsSince } from './store.js';
@@ -16,7 +16,8 @@ const DISK_FULL = new Set(['ENOSPC', 'EDQUOT']);
 /** Picture uploads of the app: by content, within the user's daily quota, complete or not at all. */
 const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, files, limits } = app;
-  const running = new Map<number, number>();
+  // uploads in flight: their file and bytes are held against the allowance before the body is read
+  const held = new Map<number, { files: number; bytes: number }>();
 
   app.route({
     ...endpoint(accountOps.uploadImg),
@@ -25,10 +26,15 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const allowance = uploadAllowance(db, userId, limits);
       if (allowance.files === 0) throw new ApiError(403, '您暂时无需上传图片');
       const used = uploadsSince(db, userId, app.clock() - DAY_MS);
-      if (used.count >= allowance.files || used.bytes >= allowance.bytes) throw new ApiError(429, DAILY_LIMIT);
-      const now = running.get(userId) ?? 0;
-      if (now >= limits.uploadsAtOnce) throw new ApiError(429, MSG.tooMany);
-      running.set(userId, now + 1);
+      const inFlight = held.get(userId) ?? { files: 0, bytes: 0 };
+      // what the body says it brings (a multipart's own lines included); what it really brings is checked once read
+      const announced = Math.min(Number(req.headers['content-length']) || 0, MAX_UPLOAD_BYTES);
+      if (used.count + inFlight.files >= allowance.files || used.bytes + inFlight.bytes >= allowance.bytes) {
+        throw new ApiError(429, DAILY_LIMIT);
+      }
+      if (inFlight.files >= limits.uploadsAtOnce) throw new ApiError(429, MSG.tooMany);
+      const mine = { files: 1, bytes: announced };
+      held.set(userId, { files: inFlight.files + mine.files, bytes: inFlight.bytes + mine.bytes });
       try {
         if (!req.isMultipart()) throw new ApiError(400, PICK);
         const part = await req.file();
@@ -36,7 +42,8 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const buf = await part.toBuffer();
         const kind = sniffImage(buf);
         if (!kind) throw new ApiError(400, '只能上传图片（PNG、JPEG、GIF、WEBP）');
-        if (used.bytes + buf.length > allowance.bytes) throw new ApiError(429, DAILY_LIMIT);
+        const others = held.get(userId)!.bytes - mine.bytes;
+        if (uploadsSince(db, userId, app.clock() - DAY_MS).bytes + others + buf.length > allowance.bytes) throw new ApiError(429, DAILY_LIMIT);
         let name: string;
         try {
           name = files.saveImage(buf, kind);
@@ -50,9 +57,9 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         recordUpload(db, name, userId, buf.length, app.clock());
         return ok(name, '上传成功');
       } finally {
-        const left = (running.get(userId) ?? 1) - 1;
-        if (left > 0) running.set(userId, left);
-        else running.delete(userId);
+        const h = held.get(userId)!;
+        if (h.files > mine.files) held.set(userId, { files: h.files - mine.files, bytes: h.bytes - mine.bytes });
+        else held.delete(userId);
       }
     },
   });

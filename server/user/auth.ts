@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 import type { Db } from '../db.js';
 import { DAY_MS } from '../clock.js';
 import { ApiError, MSG } from '../envelope.js';
-import { Gate } from '../limits.js';
+import { Gate, type Limits } from '../limits.js';
 import { deleteToken, deleteUserTokens, saveToken, settleToken, userOfTokenHash, type AuthUser } from './store.js';
 
 const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
@@ -55,10 +55,23 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Issues a new token; only its hash is stored. `device` (the push client id) ties it to the phone it was issued to. */
-export function issueToken(db: Db, userId: number, now: number, device = ''): string {
+/** Tokens a new one pushed out: of the same device (its sockets may move over to the new token), and of others. */
+export interface Retired {
+  sameDevice: string[];
+  others: string[];
+  tokenHash: string;
+}
+
+/**
+ * Issues a new token; only its hash is stored. `device` (the push client id) ties it to the
+ * phone it was issued to. The oldest tokens beyond the limits go; `retired` hears which.
+ */
+export function issueToken(db: Db, userId: number, now: number, device: string, limits: Limits, retired?: (r: Retired) => void): string {
   const token = randomBytes(32).toString('base64url');
-  saveToken(db, hashToken(token), userId, now, now + TOKEN_LIFETIME_MS, device.slice(0, 200));
+  const tokenHash = hashToken(token);
+  const gone = saveToken(db, tokenHash, userId, now, now + TOKEN_LIFETIME_MS, device.slice(0, 200),
+    { perDevice: limits.tokensPerDevice, perUser: limits.tokensPerUser });
+  if (gone.sameDevice.length || gone.others.length) retired?.({ ...gone, tokenHash });
   return token;
 }
 

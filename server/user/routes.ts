@@ -7,10 +7,11 @@ import { consumeVcode, VCODE_TEXT, type VcodeType } from '../public/vcode.js';
 import { shopInfo, shopsOf } from '../shop/shops.js';
 import { SIGN_IN_WINDOW_MS, SlidingWindow } from '../limits.js';
 import { CLOSE_TOKEN_REFUSED } from '../../contract/constants.js';
+import type { NoticeHub } from '../socket/hub.js';
 import type { Db } from '../db.js';
 import type { Limits } from '../limits.js';
-import { hashPassword, issueToken, passwordMatches, revokeToken, revokeUserTokens } from './auth.js';
-import { addUser, applicationsOf, rememberDevice, setPassword, userByPhone, type UserRow } from './store.js';
+import { hashPassword, issueToken, passwordMatches, revokeToken, revokeUserTokens, type Retired } from './auth.js';
+import { accountRights, addUser, applicationsOf, rememberDevice, setPassword, userByPhone, type UserRow } from './store.js';
 
 const BAD_CODE = '验证码错误或已过期';
 const SIGN_IN_PAUSED = '登录尝试过于频繁，请15分钟后再试';
@@ -23,7 +24,8 @@ function requireCode(db: Db, phone: string, type: VcodeType, captcha: string, no
   if (check !== 'ok') throw new ApiError(400, BAD_CODE);
 }
 
-export function userInfoOf(u: UserRow) {
+export function userInfoOf(db: Db, u: UserRow) {
+  const { role, videoFlag } = accountRights(db, u);
   return {
     id: u.id,
     phone: u.phone,
@@ -31,11 +33,17 @@ export function userInfoOf(u: UserRow) {
     provinceCityCounty: u.province_city_county,
     provinceCityCountyText: u.province_city_county_text,
     addr: u.addr,
-    role: u.role,
-    videoFlag: u.video_flag,
+    role,
+    videoFlag,
     aliname: u.aliname,
     aliphone: u.aliphone,
   };
+}
+
+/** Sockets of tokens a sign-in pushed out: the device's own move to its new token, other devices' hear it is gone. */
+function retire(notices: NoticeHub, r: Retired): void {
+  notices.rekey(r.sameDevice, r.tokenHash);
+  notices.closeTokens(r.others, CLOSE_TOKEN_REFUSED, 'token revoked');
 }
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -43,6 +51,8 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Refused sign-ins per number and per client; a full window refuses before any hashing.
   const failuresByNumber = new SlidingWindow(limits.signInFailuresPerNumber, SIGN_IN_WINDOW_MS);
   const failuresByClient = new SlidingWindow(limits.signInFailuresPerClient, SIGN_IN_WINDOW_MS);
+  // accepted ones too: each costs a hash and a token
+  const signInsByNumber = new SlidingWindow(limits.signInsPerNumber, SIGN_IN_WINDOW_MS);
 
   app.route({
     ...endpoint(accountOps.userLogin),
@@ -50,7 +60,9 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (req) => {
       const { phone, password, extra } = req.body;
       const started = app.clock();
-      if (failuresByNumber.full(phone, started) || failuresByClient.full(req.ip, started)) throw new ApiError(429, SIGN_IN_PAUSED);
+      if (failuresByNumber.full(phone, started) || failuresByClient.full(req.ip, started) || signInsByNumber.full(phone, started)) {
+        throw new ApiError(429, SIGN_IN_PAUSED);
+      }
       // counted ahead, so that a burst in flight cannot pass the window; taken back when accepted
       failuresByNumber.add(phone, started);
       failuresByClient.add(req.ip, started);
@@ -61,13 +73,14 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!user || !valid) throw new ApiError(400, '手机号或密码错误');
       failuresByNumber.undo(phone);
       failuresByClient.undo(req.ip);
+      signInsByNumber.add(phone, started);
       const cid = extra?.cid ?? '';
       rememberDevice(db, user.id, cid, extra?.os ?? '');
-      const token = issueToken(db, user.id, app.clock(), cid);
+      const token = issueToken(db, user.id, app.clock(), cid, limits, (gone) => retire(app.notices, gone));
       const application = applicationsOf(db, user.id).map((a) => ({ id: a.id, createTime: a.create_time, ...JSON.parse(a.data) }));
       return ok({
         token,
-        userInfo: userInfoOf(user),
+        userInfo: userInfoOf(db, user),
         hideShare: user.hide_share,
         shopList: shopsOf(db, user.id).map((s) => shopInfo(db, req, s)),
         application,

@@ -154,3 +154,40 @@ describe('tokens', { timeout: 30_000 }, () => {
     expect(housekeep({ db: app.db, files: app.files, clock: () => now }).tokens).toBe(2);
   });
 });
+
+describe('tokens of one account', { timeout: 60_000 }, () => {
+  const userId = () => (app.db.prepare('SELECT id FROM users WHERE phone = ?').get(OWNER) as { id: number }).id;
+  const tokens = () => (app.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?').get(userId()) as { n: number }).n;
+  const signInOn = (cid: string) => app.inject({ method: 'POST', url: '/api/cuser/user/login', payload: { phone: OWNER, password: wireDigest('demo1234'), extra: { cid, os: 'ios' } } })
+    .then((r) => r.json() as { status: number; message: string; result: { token: string } | null });
+
+  it.each([
+    ['one device', (_i: number) => 'phone-1', DEFAULT_LIMITS.tokensPerDevice],
+    ['a device without a push id', (_i: number) => '', DEFAULT_LIMITS.tokensPerUser],
+    ['a new device every time', (i: number) => `phone-${i}`, DEFAULT_LIMITS.tokensPerUser],
+  ])('signed in again and again on %s: only the newest few tokens live', async (_what, cid, kept) => {
+    await start();
+    const issued: string[] = [];
+    for (let i = 0; i < DEFAULT_LIMITS.signInsPerNumber; i++) {
+      const r = await signInOn(cid(i));
+      expect(r.status, r.message).toBe(200);
+      issued.push(r.result!.token);
+      now += 1000;
+    }
+    expect(tokens()).toBe(kept);
+    expect((await call(app, issued.at(-kept - 1)!, 'GET', '/shop/list')).status).toBe(401);
+    expect((await call(app, issued.at(-1)!, 'GET', '/shop/list')).status).toBe(200);
+  });
+
+  it('accepted sign-ins of one number are counted too', async () => {
+    await start();
+    for (let i = 0; i < DEFAULT_LIMITS.signInsPerNumber; i++) expect((await signInOn(`phone-${i}`)).status).toBe(200);
+    const before = hashCount();
+    expect(await signInOn('phone-x')).toMatchObject({ status: 429, message: '登录尝试过于频繁，请15分钟后再试' });
+    expect(hashCount()).toBe(before);
+    // other numbers are not held up, and the window passes
+    expect((await login(OPERATOR, 'demo1234')).status).toBe(200);
+    now += 15 * 60_000;
+    expect((await signInOn('phone-x')).status).toBe(200);
+  });
+});

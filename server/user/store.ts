@@ -57,6 +57,18 @@ export function addUser(db: Db, u: NewUser): number {
   ).lastInsertRowid);
 }
 
+/**
+ * The role and video right sign-in reports. A person who owns no shop but is in charge of
+ * others' has those of the first of them (the shop the app opens first), read from that shop's
+ * membership; the account's own fields are never written by a shop.
+ */
+export function accountRights(db: Db, u: UserRow): { role: number; videoFlag: number } {
+  const owns = sql(db, 'SELECT 1 FROM shops WHERE owner_id = ? LIMIT 1').get(u.id);
+  const first = owns ? undefined : sql(db, 'SELECT role, video_flag FROM shop_members WHERE user_id = ? ORDER BY shop_id LIMIT 1').get(u.id) as
+    { role: number; video_flag: number } | undefined;
+  return first ? { role: first.role, videoFlag: first.video_flag } : { role: u.role, videoFlag: u.video_flag };
+}
+
 /** The push client id and system of the device the user signed in on last. */
 export function rememberDevice(db: Db, userId: number, cid: string, os: string): void {
   sql(db, 'UPDATE users SET cid = ?, os = ? WHERE id = ?').run(cid, os, userId);
@@ -78,9 +90,24 @@ export function applicationsOf(db: Db, userId: number): ApplicationRow[] {
 
 // ---- tokens (stored by hash only)
 
-export function saveToken(db: Db, tokenHash: string, userId: number, createdMs: number, expiresMs: number, device = ''): void {
-  sql(db, 'INSERT INTO tokens (hash, user_id, created_ms, expires_ms, device, settled) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(tokenHash, userId, createdMs, expiresMs, device, device ? 0 : 1);
+/**
+ * Stores a new token and keeps at most `perDevice` tokens of the user's device (a named one)
+ * and `perUser` of the user: the oldest go. Returns the hashes of those that went.
+ */
+export function saveToken(
+  db: Db, tokenHash: string, userId: number, createdMs: number, expiresMs: number, device: string, keep: { perDevice: number; perUser: number },
+): { sameDevice: string[]; others: string[] } {
+  return db.transaction(() => {
+    sql(db, 'INSERT INTO tokens (hash, user_id, created_ms, expires_ms, device, settled) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(tokenHash, userId, createdMs, expiresMs, device, device ? 0 : 1);
+    const beyond = 'ORDER BY created_ms DESC, rowid DESC LIMIT -1 OFFSET ?';
+    const hashes = (rows: unknown[]) => rows.map((r) => (r as { hash: string }).hash);
+    const sameDevice = device ? hashes(sql(db, `SELECT hash FROM tokens WHERE user_id = ? AND device = ? ${beyond}`).all(userId, device, keep.perDevice)) : [];
+    for (const hash of sameDevice) sql(db, 'DELETE FROM tokens WHERE hash = ?').run(hash);
+    const others = hashes(sql(db, `SELECT hash FROM tokens WHERE user_id = ? ${beyond}`).all(userId, keep.perUser));
+    for (const hash of others) sql(db, 'DELETE FROM tokens WHERE hash = ?').run(hash);
+    return { sameDevice, others };
+  })();
 }
 
 export interface TokenOwner extends AuthUser {
