@@ -6,7 +6,7 @@ import { manifest } from './manifest';
 import { entryPage, resolveScreen, windowSettings } from './pages';
 import { installPlatform, platform } from './platform';
 import { createPlatform, pageShell } from './platform/select';
-import { browserHistory, createHost, isEdgeSwipeBack } from './platform/screen-host';
+import { browserHistory, createHost, isEdgeSwipeBack, listenToHistory, overlayPlugin } from './platform/screen-host';
 import { rootView } from './root';
 import { storage } from './storage';
 import { giveTyped, takeTyped } from './prerendered';
@@ -36,9 +36,11 @@ async function start() {
   // the page, the app takes that markup over as it is (nothing is drawn twice); else it draws.
   await host.reLaunch(entryPage);
   const prerendered = root.firstElementChild !== null;
-  (prerendered ? createSSRApp : createApp)({ render: rootView(host) }).mount(root);
+  (prerendered ? createSSRApp : createApp)({ render: rootView(host) })
+    .use(overlayPlugin)
+    .mount(root);
 
-  window.addEventListener('popstate', (ev) => host.onPopState(ev.state));
+  listenToHistory(host);
   platform.app.onBackButton(() => void host.backKey());
   platform.app.onStateChange((active) => {
     if (active) {
@@ -55,7 +57,7 @@ async function start() {
     'touchend',
     (e) => {
       const t = e.changedTouches[0];
-      if (start && t && host.stack.length > 1 && isEdgeSwipeBack(start, { x: t.clientX, y: t.clientY })) void host.navigateBack(1);
+      if (start && t && isEdgeSwipeBack(start, { x: t.clientX, y: t.clientY })) void host.swipeBack();
       start = null;
     },
     { passive: true },
