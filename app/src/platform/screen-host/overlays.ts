@@ -56,7 +56,12 @@ function closerOf(i: Instance): (() => void) | null {
   if (name === 'van-overlay') {
     if (nameOf(i.$parent) === 'van-popup') return null;
     // a bare mask closes the way a tap on it does, if it does
-    return () => (i.$el as Element | null)?.dispatchEvent?.(new MouseEvent('click', { bubbles: true }));
+    return () => {
+      const el = i.$el as Element | null;
+      // (a test's stand-in transition wraps the mask)
+      const mask = el?.matches?.('.van-overlay') ? el : el?.querySelector?.(':scope > .van-overlay');
+      mask?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    };
   }
   return null;
 }
