@@ -228,9 +228,7 @@ describe('from applicant to paying customer', () => {
     await payAtCashier(page, '支付成功');
     await waitForTop(page, RESULT);
 
-    // back on the package screen (the renewal screen was replaced by the pay page)
-    await page.goBack();
-    await waitForTop(page, PAY);
+    // back on the package screen (the renewal screen was replaced by the pay page, the pay page by the result)
     await page.goBack();
     await waitForTop(page, MEAL);
     await page.goBack();

@@ -6,7 +6,8 @@ import { manifest } from './manifest';
 import { entryPage, resolveScreen, windowSettings } from './pages';
 import { installPlatform, platform } from './platform';
 import { createPlatform, pageShell } from './platform/select';
-import { browserHistory, createHost, isEdgeSwipeBack, listenToHistory, overlayPlugin } from './platform/screen-host';
+import { browserHistory, createHost, isEdgeSwipeBack, listenToHistory } from './platform/screen-host';
+import './platform/screen-host/vant-overlays';
 import { rootView } from './root';
 import { storage } from './storage';
 import { giveTyped, takeTyped } from './prerendered';
@@ -36,9 +37,7 @@ async function start() {
   // the page, the app takes that markup over as it is (nothing is drawn twice); else it draws.
   await host.reLaunch(entryPage);
   const prerendered = root.firstElementChild !== null;
-  (prerendered ? createSSRApp : createApp)({ render: rootView(host) })
-    .use(overlayPlugin)
-    .mount(root);
+  (prerendered ? createSSRApp : createApp)({ render: rootView(host) }).mount(root);
 
   listenToHistory(host);
   platform.app.onBackButton(() => void host.backKey());

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { vi } from 'vitest';
 import { h, type Component } from 'vue';
 import { resolveScreen, windowSettings } from '@/pages';
-import { createHost, overlayPlugin, ScreenHostView, type ScreenHost } from '@/platform/screen-host';
+import { createHost, ScreenHostView, type ScreenHost } from '@/platform/screen-host';
 
 /**
  * Mounts the real screen host with the page table and opens `url` as the only screen; `stubs`
@@ -21,8 +21,7 @@ export async function openScreen(
       throw Object.assign(new Error(`screen ${where} failed`), { cause: err });
     },
   });
-  // Vant's overlays take the back key, as in the app
-  const wrapper = mount({ render: () => h(ScreenHostView, { host }) }, { attachTo: document.body, global: { plugins: [overlayPlugin] } });
+  const wrapper = mount({ render: () => h(ScreenHostView, { host }) }, { attachTo: document.body });
   await host.reLaunch(url);
   const settle = async () => {
     await host.settled();

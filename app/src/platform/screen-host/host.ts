@@ -32,6 +32,11 @@ export interface HistoryLike {
   push(depth: number, session: number): void;
   replace(depth: number, session: number): void;
   go(delta: number): void;
+  /**
+   * marks the entry the app was opened on as the one below its first screen, so that back on the
+   * first screen stays in the app: an overlay there closes, as anywhere else
+   */
+  base?(): void;
 }
 
 export interface HostOptions {
@@ -60,6 +65,7 @@ export function createScreenHost(opts: HostOptions) {
   let queue: Promise<unknown> = Promise.resolve();
   // history entries we popped ourselves; their popstate events are ours, not the user's
   let selfPops = 0;
+  let based = false;
 
   const run = (name: keyof Hooks, entry: ScreenEntry, arg?: Query) => {
     for (const fn of entry.hooks[name]) {
@@ -152,7 +158,11 @@ export function createScreenHost(opts: HostOptions) {
         if (!e) return;
         session++;
         apply(relaunch(stack, e));
-        opts.history?.replace(0, session);
+        if (!based && opts.history?.base) {
+          based = true;
+          opts.history.base();
+          opts.history.push(0, session);
+        } else opts.history?.replace(0, session);
       });
     },
     navigateBack(arg?: number | { delta?: number }) {
@@ -246,5 +256,6 @@ export function browserHistory(): HistoryLike {
     push: (depth, session) => history.pushState({ depth, session }, ''),
     replace: (depth, session) => history.replaceState({ depth, session }, ''),
     go: (delta) => history.go(delta),
+    base: () => history.replaceState({ depth: -1 }, ''),
   };
 }

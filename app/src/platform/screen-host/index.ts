@@ -1,6 +1,5 @@
 import type { PageUrl } from '@/pages';
 import { createScreenHost, type HostOptions, type ScreenHost } from './host';
-import { vantOverlays } from './overlays';
 
 export { buildUrl, parseUrl, type Query, type QueryInput } from './url';
 export { onHide, onLoad, onReachBottom, onShow, onUnload, useNavigationBarTitle, useScreenQuery } from './lifecycle';
@@ -41,5 +40,5 @@ export const currentPages = () => current().stack.map((e) => ({ path: e.path, qu
  */
 export const holdOverlay = (close: () => void): (() => void) => active?.overlays.open(close) ?? (() => undefined);
 
-/** The plugin of every Vue app that draws Vant overlays: they take the back key of the host in use. */
-export const overlayPlugin = vantOverlays(() => active?.overlays);
+/** the overlay stack of the host in use */
+export const currentOverlays = () => active?.overlays;

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, reactive } from 'vue';
-import { ActionSheet, Area, Calendar, DatePicker, Dialog, Overlay, Picker, Popup, ShareSheet } from 'vant';
+import { ActionSheet, Area, Calendar, DatePicker, Dialog, Overlay, Picker, Popup, ShareSheet } from 'vant/es';
 import { areaList } from '@vant/area-data';
-import { createHost, listenToHistory, overlayPlugin, ScreenHostView } from './index';
+import { createHost, listenToHistory, ScreenHostView } from './index';
 import type { HistoryLike } from './host';
 import { createToastSlot } from '../web/toast-slot';
 import { createWebUi } from '../web/ui';
@@ -36,6 +36,7 @@ function harness() {
     push: (depth, session) => hist.push({ op: 'push', depth, session }),
     replace: (depth, session) => hist.push({ op: 'replace', depth, session }),
     go: (n) => hist.push({ op: 'go', depth: n }),
+    base: () => hist.push({ op: 'base', depth: -1 }),
   };
   const plain = defineComponent({ setup: () => () => h('p', '首页') });
   const screens: Record<string, object> = { 'p/home': plain, 'p/overlays': OverlayScreen, 'p/next': plain };
@@ -44,14 +45,14 @@ function harness() {
     settings: () => ({}),
     history,
   });
-  const wrapper = mount({ render: () => h(ScreenHostView, { host }) }, { attachTo: document.body, global: { plugins: [overlayPlugin] } });
+  const wrapper = mount({ render: () => h(ScreenHostView, { host }) }, { attachTo: document.body });
   const settle = async () => {
     await host.settled();
     await flushPromises();
   };
   const paths = () => host.stack.map((e) => e.path);
   /** the state the browser's history holds for the screen at `depth` */
-  const stateAt = (depth: number) => ({ depth, session: hist.find((x) => x.op === 'replace')?.session ?? 0 });
+  const stateAt = (depth: number) => ({ depth, session: hist.find((x) => x.op === 'push')?.session ?? 0 });
   return { host, wrapper, hist, settle, paths, stateAt };
 }
 
@@ -126,6 +127,27 @@ describe('the back key under overlays', () => {
     await o.settle();
     expect(opened()).toEqual([]);
     expect(o.paths()).toEqual(['p/home']);
+  });
+});
+
+describe('back on the first screen', () => {
+  it('the entry the app opened on stays below its first screen: back there closes an overlay, and leaves the app only after', async () => {
+    const o = harness();
+    stopListening = listenToHistory(o.host);
+    await o.host.reLaunch('p/overlays');
+    await o.host.reLaunch('p/overlays');
+    await o.settle();
+    const session = o.stateAt(0).session;
+    // marked once, on the first launch; a later launch replaces its own entry
+    expect(o.hist.map((x) => x.op)).toEqual(['base', 'push', 'replace']);
+    open.calendar = true;
+    await o.settle();
+    o.hist.length = 0;
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { depth: -1 } }));
+    await o.settle();
+    expect(opened()).toEqual([]);
+    expect(o.hist).toEqual([{ op: 'push', depth: 0, session: session + 1 }]);
+    expect(o.paths()).toEqual(['p/overlays']);
   });
 });
 

@@ -1,7 +1,7 @@
 // What lies over the screens: dialogs, sheets, pickers, calendars, the cashier, the map picker,
 // the photo viewer. The back key (the phone's and the browser's) closes the top one before any
 // screen. The toast slot is none of them: it takes no back key and ends on its own.
-import type { ComponentPublicInstance, Plugin } from 'vue';
+import { getCurrentInstance, onBeforeUnmount, watch, type Component, type ComponentInternalInstance, type SetupContext } from 'vue';
 
 export interface OverlayStack {
   /**
@@ -39,62 +39,60 @@ export function createOverlayStack(): OverlayStack {
   };
 }
 
-type Instance = ComponentPublicInstance & { $props: { show?: boolean }; __overlayRelease?: () => void };
+type Setup = (props: Record<string, unknown>, ctx: SetupContext) => unknown;
+type Piece = { setup?: Setup; __overlayTracked?: boolean };
 
-const nameOf = (i: ComponentPublicInstance | null | undefined) => i?.$options.name;
-
-// The Vant pieces that are overlays: every popup (sheets, pickers, calendars, dialogs and the
-// photo viewer are drawn in one) and a bare mask used as a dialog. A mask inside a popup is that
-// popup's own; the toast's popup is the toast slot.
-function closerOf(i: Instance): (() => void) | null {
-  const name = nameOf(i);
-  if (name === 'van-popup') {
-    if (nameOf(i.$parent) === 'van-toast') return null;
-    // what the popup itself does on a tap on its close cross: its owner takes `show` down
-    return () => i.$emit('update:show', false);
-  }
-  if (name === 'van-overlay') {
-    if (nameOf(i.$parent) === 'van-popup') return null;
-    // a bare mask closes the way a tap on it does, if it does
-    return () => {
-      const el = i.$el as Element | null;
-      // (a test's stand-in transition wraps the mask)
-      const mask = el?.matches?.('.van-overlay') ? el : el?.querySelector?.(':scope > .van-overlay');
-      mask?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    };
-  }
-  return null;
-}
+const nameOf = (i: ComponentInternalInstance | null | undefined) => (i?.type as { name?: string } | undefined)?.name;
 
 /**
- * Installed in every Vue app that draws Vant overlays: each of them is on `stack()` while it shows,
- * in the order they opened. One place for all of them, rather than one per screen.
+ * Every Vant popup (sheets, pickers, calendars, dialogs and the photo viewer are drawn in one)
+ * and every bare mask used as a dialog is on `stack()` while it shows, in the order they opened,
+ * in whichever Vue app draws it. Vant's own pieces are wrapped once, at start: one place for all
+ * of them rather than one per screen. A mask inside a popup is that popup's own; the toast's
+ * popup is the toast slot.
  */
-export function vantOverlays(stack: () => OverlayStack | null | undefined): Plugin {
-  return {
-    install(app) {
-      app.mixin({
-        created(this: Instance) {
-          const close = closerOf(this);
-          if (!close) return;
-          this.$watch(
-            () => !!this.$props.show,
-            (shown: boolean) => {
-              if (shown && !this.__overlayRelease) this.__overlayRelease = stack()?.open(close);
-              else if (!shown) release(this);
-            },
-            { immediate: true },
-          );
-        },
-        beforeUnmount(this: Instance) {
-          release(this);
-        },
-      });
-    },
-  };
-}
+export function trackVantOverlays(popup: Component, mask: Component, stack: () => OverlayStack | null | undefined): void {
+  wrap(popup, (inst, ctx) => {
+    if (nameOf(inst.parent) === 'van-toast') return null;
+    // what the popup does on a tap on its close cross: its owner takes `show` down
+    return () => ctx.emit('update:show', false);
+  });
+  wrap(mask, (inst) => {
+    if (nameOf(inst.parent) === 'van-popup') return null;
+    // a bare mask closes the way a tap on it does, if it does
+    return () => {
+      const el = inst.subTree?.el as Element | null | undefined;
+      // (a test's stand-in transition wraps the mask)
+      const target = el?.matches?.('.van-overlay') ? el : el?.querySelector?.(':scope > .van-overlay');
+      target?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    };
+  });
 
-function release(i: Instance) {
-  i.__overlayRelease?.();
-  i.__overlayRelease = undefined;
+  function wrap(component: Component, closer: (inst: ComponentInternalInstance, ctx: SetupContext) => (() => void) | null) {
+    const piece = component as Piece;
+    const setup = piece.setup;
+    if (!setup || piece.__overlayTracked) return;
+    piece.__overlayTracked = true;
+    piece.setup = (props: Record<string, unknown>, ctx: SetupContext) => {
+      const inst = getCurrentInstance();
+      const close = inst && closer(inst, ctx);
+      if (close) {
+        let release: (() => void) | undefined;
+        const done = () => {
+          release?.();
+          release = undefined;
+        };
+        watch(
+          () => !!props.show,
+          (shown) => {
+            if (shown) release ??= stack()?.open(close);
+            else done();
+          },
+          { immediate: true },
+        );
+        onBeforeUnmount(done);
+      }
+      return setup(props, ctx);
+    };
+  }
 }

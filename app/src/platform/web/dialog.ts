@@ -1,5 +1,5 @@
 import { h, ref } from 'vue';
-import { Dialog } from 'vant';
+import { Dialog } from 'vant/es';
 import 'vant/es/dialog/style';
 import type { ModalOptions } from '../types';
 import { mountOverlayApp } from './overlay-app';

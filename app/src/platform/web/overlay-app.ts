@@ -1,11 +1,10 @@
 import { createApp, type VNode } from 'vue';
-import { overlayPlugin } from '../screen-host';
 
-/** An overlay drawn in an app of its own at the end of the page; its Vant pieces take the back key. */
+/** An overlay drawn in an app of its own at the end of the page. */
 export function mountOverlayApp(render: () => VNode): { unmount(): void } {
   const el = document.createElement('div');
   document.body.appendChild(el);
-  const app = createApp({ render }).use(overlayPlugin);
+  const app = createApp({ render });
   app.mount(el);
   return {
     unmount() {

@@ -1,5 +1,5 @@
 import { h, nextTick, ref } from 'vue';
-import { ActionSheet, ImagePreview } from 'vant';
+import { ActionSheet, ImagePreview } from 'vant/es';
 import 'vant/es/image-preview/style';
 import 'vant/es/action-sheet/style';
 import './sheets.css';
