@@ -193,6 +193,9 @@ describe('from applicant to paying customer', () => {
     // the paid order's notice, seen from a fresh list
     await screen(page, RESULT).getByRole('button', { name: '返回首页' }).click();
     await waitForTop(page, SHELL);
+    // home is the dashboard tab, wherever the payment started
+    await screen(page, SHELL).locator('.dashboard').waitFor({ state: 'visible' });
+    await screen(page, SHELL).locator('.tab-message').click();
     await screen(page, SHELL).locator('.message-row[data-kind="500"]').click();
     await waitForTop(page, 'pages/message/pay/index');
     const card = screen(page, 'pages/message/pay/index').locator('.notice-card', { hasText: '云栅生鲜超市' }).first();
@@ -228,9 +231,7 @@ describe('from applicant to paying customer', () => {
     await payAtCashier(page, '支付成功');
     await waitForTop(page, RESULT);
 
-    // back on the package screen (the renewal screen was replaced by the pay page)
-    await page.goBack();
-    await waitForTop(page, PAY);
+    // back on the package screen (the renewal screen was replaced by the pay page, the pay page by the result)
     await page.goBack();
     await waitForTop(page, MEAL);
     await page.goBack();

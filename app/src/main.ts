@@ -6,7 +6,8 @@ import { manifest } from './manifest';
 import { entryPage, resolveScreen, windowSettings } from './pages';
 import { installPlatform, platform } from './platform';
 import { createPlatform, pageShell } from './platform/select';
-import { browserHistory, createHost, isEdgeSwipeBack } from './platform/screen-host';
+import { browserHistory, createHost, isEdgeSwipeBack, listenToHistory } from './platform/screen-host';
+import './platform/screen-host/vant-overlays';
 import { rootView } from './root';
 import { storage } from './storage';
 import { giveTyped, takeTyped } from './prerendered';
@@ -38,7 +39,7 @@ async function start() {
   const prerendered = root.firstElementChild !== null;
   (prerendered ? createSSRApp : createApp)({ render: rootView(host) }).mount(root);
 
-  window.addEventListener('popstate', (ev) => host.onPopState(ev.state));
+  listenToHistory(host);
   platform.app.onBackButton(() => void host.backKey());
   platform.app.onStateChange((active) => {
     if (active) {
@@ -55,7 +56,7 @@ async function start() {
     'touchend',
     (e) => {
       const t = e.changedTouches[0];
-      if (start && t && host.stack.length > 1 && isEdgeSwipeBack(start, { x: t.clientX, y: t.clientY })) void host.navigateBack(1);
+      if (start && t && isEdgeSwipeBack(start, { x: t.clientX, y: t.clientY })) void host.swipeBack();
       start = null;
     },
     { passive: true },

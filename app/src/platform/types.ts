@@ -166,8 +166,11 @@ export interface PickedPlace {
 }
 
 export interface LocationPort {
-  /** opens the map picker (near the given point, when there is one); null when the user cancels */
-  chooseLocation(opts?: { longitude?: number; latitude?: number }): Promise<PickedPlace | null>;
+  /**
+   * opens the map picker on the given point, or else on the region named (province, city,
+   * district: broadest first); null when the user cancels
+   */
+  chooseLocation(opts?: { longitude?: number; latitude?: number; region?: string[] }): Promise<PickedPlace | null>;
 }
 
 export type PaymentProvider = 'alipay' | 'wxpay';

@@ -5,6 +5,8 @@ import { installPlatform } from '@/platform';
 import { storage } from '@/storage';
 import { createFakePlatform, type FakePlatform } from './fake-platform';
 import { tieTimersToPage } from './page-timers';
+// Vant's overlays take the back key, as in the app
+import '@/platform/screen-host/vant-overlays';
 
 declare global {
   var fake: FakePlatform;

@@ -180,6 +180,19 @@ describe('tabs', () => {
     expect(made).toMatchObject({ mine: 2, message: 1 });
   });
 
+  it('"返回首页" after a payment started on the message tab lands on the dashboard tab', async () => {
+    const { wrapper, host, settle } = await openScreen('pages/homepage/homepage');
+    await wrapper.find('.tab-message').trigger('click');
+    await host.navigateTo('pages/homepage/pay/payResult?payStatus=1');
+    await settle();
+    await wrapper.find('.result-button.home').trigger('click');
+    await settle();
+    expect(host.stack.map((e) => e.path)).toEqual(['pages/homepage/homepage']);
+    expect((wrapper.find('.dashboard').element as HTMLElement).style.display).not.toBe('none');
+    expect((wrapper.find('.message-stub').element as HTMLElement).style.display).toBe('none');
+    expect(wrapper.find('.tab-home').classes()).toContain('van-tabbar-item--active');
+  });
+
   it('the current tab shows the "_active" icon and the highlight colour, the others grey', async () => {
     const { wrapper, settle } = await openScreen('pages/homepage/homepage');
     await wrapper.find('.tab-message').trigger('click');

@@ -2,6 +2,7 @@
 // make of the request, and the request itself.
 import type { InputOf } from '@contract/define';
 import type { ordersOps } from '@contract/orders';
+import { areaList } from '@vant/area-data';
 import type { PickedPlace } from '@/platform';
 
 export type ApplicationRequest = InputOf<(typeof ordersOps)['applyShop']>;
@@ -51,6 +52,13 @@ export function applyPlace(f: ApplicationForm, place: PickedPlace): void {
 /** The region code of the last level chosen. */
 export function regionCodeOf(codes: readonly (string | undefined)[]): string {
   return [...codes].reverse().find((c) => !!c) ?? '';
+}
+
+/** The names of a region code's levels, broadest first ("310104" → 上海市, 上海市, 徐汇区); none for an unknown code. */
+export function regionNamesOf(code: string): string[] {
+  if (!/^\d{6}$/.test(code)) return [];
+  const levels = [areaList.province_list[`${code.slice(0, 2)}0000`], areaList.city_list[`${code.slice(0, 4)}00`], areaList.county_list[code]];
+  return levels.filter((n): n is string => !!n);
 }
 
 /** A stored region (one code, or the codes of every level joined by commas) as the code of its last level. */

@@ -127,6 +127,25 @@ describe('the application form', () => {
     expect(fake.callsOf('location', 'chooseLocation').map((c) => c.args[0])).toEqual([undefined, undefined, { longitude: 121.4379, latitude: 31.1918 }]);
   });
 
+  it('the map opens on the region picked in the form, then near the place picked in it; a region picked later wins again', async () => {
+    const o = await open({ id: 1, phone: '13800000009', name: '张三', provinceCityCounty: '310104' });
+    await pickPlace(o);
+    await pickPlace(o, null as never);
+    await o.wrapper.find('.region-row').trigger('click');
+    await o.settle();
+    o.wrapper.findComponent({ name: 'van-area' }).vm.$emit('confirm', {
+      selectedValues: ['330000', '330100', '330105'],
+      selectedOptions: [{ text: '浙江省', value: '330000' }, { text: '杭州市', value: '330100' }, { text: '拱墅区', value: '330105' }],
+    });
+    await o.settle();
+    await pickPlace(o, null as never);
+    expect(fake.callsOf('location', 'chooseLocation').map((c) => c.args[0])).toEqual([
+      { region: ['上海市', '上海市', '徐汇区'] },
+      { longitude: 121.4379, latitude: 31.1918 },
+      { region: ['浙江省', '杭州市', '拱墅区'] },
+    ]);
+  });
+
   it('the region picker sets the last code and the names joined', async () => {
     const o = await open();
     await o.wrapper.find('.region-row').trigger('click');

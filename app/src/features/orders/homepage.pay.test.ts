@@ -76,7 +76,7 @@ describe('the pay page', () => {
     expect(sentPrepays()).toEqual([prepay]);
     const tradeNo = prepay[1] === '/shop/combo/renew' ? 'T-renew' : `T-${prepay[1]}`;
     expect(fake.callsOf('payment', 'pay').map((c) => c.args[0])).toEqual([{ provider, orderInfo: tradeNo }]);
-    expect(paths(o)).toEqual([BELOW, PAY, RESULT]);
+    expect(paths(o)).toEqual([BELOW, RESULT]);
     expect(o.host.stack.at(-1)!.query).toEqual({ payStatus: '1' });
   });
 
@@ -96,7 +96,19 @@ describe('the pay page', () => {
     await pay(o);
     await o.settle();
     expect(sentPrepays()).toHaveLength(2);
-    expect(paths(o)).toEqual([BELOW, PAY, RESULT]);
+    expect(paths(o)).toEqual([BELOW, RESULT]);
+  });
+
+  it('the result takes the pay page\'s place: back from it returns to the screen below, and no countdown is left running', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const o = await open(ORDER);
+    await pay(o);
+    await o.settle();
+    expect(paths(o)).toEqual([BELOW, RESULT]);
+    expect(vi.getTimerCount()).toBe(0);
+    await o.host.navigateBack();
+    await o.settle();
+    expect(paths(o)).toEqual([BELOW]);
   });
 
   it('a refused prepay opens no payment', async () => {
@@ -122,7 +134,7 @@ describe('the pay page', () => {
     expect(fake.callsOf('payment', 'pay')).toHaveLength(1);
     finish({ ok: true });
     await o.settle();
-    expect(paths(o)).toEqual([BELOW, PAY, RESULT]);
+    expect(paths(o)).toEqual([BELOW, RESULT]);
   });
 
   it('at 00:00 the page closes and the screen below returns', async () => {
@@ -137,7 +149,7 @@ describe('the pay page', () => {
   });
 
   it.each<[string, PaymentOutcome, string[]]>([
-    ['a success is never lost: the result shows', { ok: true }, [BELOW, PAY, RESULT]],
+    ['a success is never lost: the result shows', { ok: true }, [BELOW, RESULT]],
     ['a failure then closes the page', alipayOutcome('4000'), [BELOW]],
   ])('00:00 during an open payment waits for its outcome: %s', async (_case, outcome, after) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });

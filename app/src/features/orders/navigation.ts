@@ -1,9 +1,11 @@
+import { askShellTab } from '@/features/dashboard/shell-tab';
 import { currentPages, navigateBack, reLaunch } from '@/platform/screen-host';
 
 export const SHELL = 'pages/homepage/homepage';
 
-/** Closes every screen above the main tab shell; restarts on it where it is not on the stack. */
+/** Closes every screen above the main tab shell, on its dashboard tab; restarts on it where it is not on the stack. */
 export async function backToShell(): Promise<void> {
+  askShellTab('home');
   const paths = currentPages().map((p) => p.path);
   const at = paths.lastIndexOf(SHELL);
   if (at < 0) return reLaunch(SHELL);

@@ -9,7 +9,7 @@ import { storage } from '@/storage';
 import { checkPhoneRules } from '@/utils';
 import { useSmsCountdown } from '@/utils/sms-countdown';
 import { useSubmitLock } from '@/utils/submit-lock';
-import { applicationBody, applyPlace, canSubmit, MANAGER_MAX, presetRegion, regionCodeOf, type ApplicationForm } from './application-rules';
+import { applicationBody, applyPlace, canSubmit, MANAGER_MAX, presetRegion, regionCodeOf, regionNamesOf, type ApplicationForm } from './application-rules';
 
 const bottomToast = (title: string) => platform.ui.toast({ title: title || EMPTY_MESSAGE, icon: 'none', position: 'bottom' });
 
@@ -62,10 +62,17 @@ export function useApplication() {
     regionNames.value = chosen.map((o) => o.text ?? '').join('');
   }
 
+  // the region the place was picked in: a region picked later is where the map opens next
+  let placeRegion = '';
   async function pickPlace() {
-    const near = form.longitude !== undefined && form.latitude !== undefined ? { longitude: form.longitude, latitude: form.latitude } : undefined;
+    const region = form.province_city_county;
+    const hasPlace = form.longitude !== undefined && form.latitude !== undefined && placeRegion === region;
+    const names = regionNamesOf(region);
+    const near = hasPlace ? { longitude: form.longitude, latitude: form.latitude } : names.length ? { region: names } : undefined;
     const place = await platform.location.chooseLocation(near);
-    if (place) applyPlace(form, place);
+    if (!place) return;
+    applyPlace(form, place);
+    placeRegion = form.province_city_county;
   }
 
   async function submit() {

@@ -4,7 +4,7 @@ import { ref } from 'vue';
 import { toast } from '@/common/httpRequest';
 import { platform } from '@/platform';
 import { ALIPAY_CANCELLED } from '@/platform/payment-sdk';
-import { buildUrl, navigateBack, navigateTo } from '@/platform/screen-host';
+import { buildUrl, navigateBack, redirectTo } from '@/platform/screen-host';
 import { storage } from '@/storage';
 import { useSubmitLock } from '@/utils/submit-lock';
 import { onTop } from './navigation';
@@ -51,7 +51,8 @@ export function usePay(query: PayQuery) {
     if (outcome.ok) {
       paid = true;
       countdown.stop();
-      await navigateTo(buildUrl(RESULT_PAGE, { payStatus: 1 }));
+      // the result takes the pay page's place: back from it never finds a paid order's pay page
+      await redirectTo(buildUrl(RESULT_PAGE, { payStatus: 1 }));
       return;
     }
     // Only a cancel in Alipay is told; other failures, and WeChat Pay's, leave the page as it was.

@@ -55,3 +55,17 @@ export async function reverseGeocode(longitude: number, latitude: number, signal
   const r = await ask<Partial<Surroundings>>('/reverse', { longitude, latitude }, signal);
   return { address: typeof r.address === 'string' ? r.address : '', places: Array.isArray(r.places) ? r.places.filter(isPlace) : [] };
 }
+
+/**
+ * A point inside the region named (province, city, district: broadest first): the first place
+ * found for the names joined, narrowest region first; null when none is known.
+ */
+export async function regionCentre(names: readonly string[], signal?: AbortSignal): Promise<Position | null> {
+  // a municipality is its own city ("上海市上海市徐汇区")
+  const parts = names.map((n) => n.trim()).filter((n, i, all) => n && n !== all[i - 1]);
+  for (let n = parts.length; n > 0; n--) {
+    const found = await searchPlaces(parts.slice(0, n).join('').slice(0, 30), undefined, signal);
+    if (found.length) return { longitude: found[0].longitude, latitude: found[0].latitude };
+  }
+  return null;
+}

@@ -1,12 +1,14 @@
 // Opens the location picker over the app; it and the map library load on first use.
 import { createApp, h } from 'vue';
+import { holdOverlay } from '../screen-host';
 import type { PickedPlace } from '../types';
 import type { Position } from './geocoder';
 
 export type { Position };
 
 export interface PickerOptions {
-  near?: Partial<Position>;
+  /** a point to open on, or else the names of a region (broadest first) */
+  near?: Partial<Position> & { region?: string[] };
   /** the phone's own position, from whatever the platform offers */
   locate: () => Promise<Position>;
 }
@@ -18,23 +20,24 @@ export function openLocationPicker(opts: PickerOptions): Promise<PickedPlace | n
   if (open) return open;
   open = (async () => {
     const { default: LocationPicker } = await import('./LocationPicker.vue');
-    const near = Number.isFinite(opts.near?.longitude) && Number.isFinite(opts.near?.latitude) ? (opts.near as Position) : undefined;
+    const { longitude, latitude, region } = opts.near ?? {};
+    const near = Number.isFinite(longitude) && Number.isFinite(latitude) ? { longitude: longitude!, latitude: latitude! } : undefined;
     return new Promise<PickedPlace | null>((resolve) => {
       const host = document.createElement('div');
       document.body.appendChild(host);
-      const app = createApp({
-        render: () =>
-          h(LocationPicker, {
-            near,
-            locate: opts.locate,
-            onDone: (place: PickedPlace | null) => {
-              app.unmount();
-              host.remove();
-              resolve(place);
-            },
-          }),
-      });
+      let over = false;
+      const done = (place: PickedPlace | null) => {
+        if (over) return;
+        over = true;
+        release();
+        app.unmount();
+        host.remove();
+        resolve(place);
+      };
+      const app = createApp({ render: () => h(LocationPicker, { near, region, locate: opts.locate, onDone: done }) });
       app.mount(host);
+      // the back key cancels, as "取消" does
+      const release = holdOverlay(() => done(null));
     });
   })().finally(() => {
     open = null;

@@ -1,5 +1,6 @@
 import { markRaw, shallowReactive, type Component, type InjectionKey } from 'vue';
 import { parseUrl, type Query } from './url';
+import { createOverlayStack } from './overlays';
 import { pop, push, relaunch, replaceTop, type Outcome } from './stack';
 
 export interface Hooks {
@@ -31,6 +32,11 @@ export interface HistoryLike {
   push(depth: number, session: number): void;
   replace(depth: number, session: number): void;
   go(delta: number): void;
+  /**
+   * marks the entry the app was opened on as the one below its first screen, so that back on the
+   * first screen stays in the app: an overlay there closes, as anywhere else
+   */
+  base?(): void;
 }
 
 export interface HostOptions {
@@ -52,11 +58,14 @@ const urlOf = (u: UrlArg) => (typeof u === 'string' ? u : u.url);
 
 export function createScreenHost(opts: HostOptions) {
   const stack = shallowReactive<ScreenEntry[]>([]);
+  // beside the screens: what lies over them takes the back key first
+  const overlays = createOverlayStack();
   let nextKey = 1;
   let session = 1;
   let queue: Promise<unknown> = Promise.resolve();
   // history entries we popped ourselves; their popstate events are ours, not the user's
   let selfPops = 0;
+  let based = false;
 
   const run = (name: keyof Hooks, entry: ScreenEntry, arg?: Query) => {
     for (const fn of entry.hooks[name]) {
@@ -111,6 +120,7 @@ export function createScreenHost(opts: HostOptions) {
 
   const host = {
     stack,
+    overlays,
     /** the frame calls this once the screen is mounted: load, then show */
     mounted(entry: ScreenEntry) {
       if (entry.loaded) return;
@@ -148,7 +158,11 @@ export function createScreenHost(opts: HostOptions) {
         if (!e) return;
         session++;
         apply(relaunch(stack, e));
-        opts.history?.replace(0, session);
+        if (!based && opts.history?.base) {
+          based = true;
+          opts.history.base();
+          opts.history.push(0, session);
+        } else opts.history?.replace(0, session);
       });
     },
     navigateBack(arg?: number | { delta?: number }) {
@@ -170,14 +184,21 @@ export function createScreenHost(opts: HostOptions) {
         return;
       }
       const cur = depth();
-      if (state && state.session === session && typeof state.depth === 'number') {
-        if (state.depth < cur) {
-          void enqueue(async () => apply(pop(stack, cur - state.depth!)));
-        } else if (state.depth > cur) {
-          // forward: we keep no screens ahead; step back to where we are
-          selfPops++;
-          opts.history?.go(cur - state.depth);
-        }
+      const ours = !!state && state.session === session && typeof state.depth === 'number';
+      if (ours && state.depth! > cur) {
+        // forward: we keep no screens ahead; step back to where we are
+        selfPops++;
+        opts.history?.go(cur - state.depth!);
+        return;
+      }
+      if (ours && state.depth === cur) return;
+      // Back: the top overlay closes, and the history steps forward to the screen again.
+      if (overlays.closeTop()) {
+        opts.history?.push(cur, session);
+        return;
+      }
+      if (ours) {
+        void enqueue(async () => apply(pop(stack, cur - state.depth!)));
         return;
       }
       // Back beyond the first screen of this stack.
@@ -186,9 +207,15 @@ export function createScreenHost(opts: HostOptions) {
     },
     /** the phone's back key */
     backKey() {
+      if (overlays.closeTop()) return Promise.resolve();
       if (stack.length > 1) return host.navigateBack(1);
       if (stack.at(-1)?.settings.isQuit) opts.onQuit?.();
       return Promise.resolve();
+    },
+    /** a swipe from the left edge: back, but never out of the app */
+    swipeBack() {
+      if (overlays.closeTop()) return Promise.resolve();
+      return stack.length > 1 ? host.navigateBack(1) : Promise.resolve();
     },
     /** app to the background / foreground */
     appHidden() {
@@ -209,10 +236,26 @@ export function createScreenHost(opts: HostOptions) {
 
 export type ScreenHost = ReturnType<typeof createScreenHost>;
 
+/**
+ * Gives `win`'s history events to the host alone. Vant's popups close themselves on any history
+ * event, whoever caused it (the host's own pops arrive a moment later and would close a popup
+ * opened meanwhile): the host takes the event first and no one else sees it; what lies over the
+ * screens closes through the host's overlay stack.
+ */
+export function listenToHistory(host: Pick<ScreenHost, 'onPopState'>, win: Window = window): () => void {
+  const onPop = (ev: PopStateEvent) => {
+    ev.stopImmediatePropagation();
+    host.onPopState(ev.state as { depth?: number; session?: number } | null);
+  };
+  win.addEventListener('popstate', onPop, { capture: true });
+  return () => win.removeEventListener('popstate', onPop, { capture: true });
+}
+
 export function browserHistory(): HistoryLike {
   return {
     push: (depth, session) => history.pushState({ depth, session }, ''),
     replace: (depth, session) => history.replaceState({ depth, session }, ''),
     go: (delta) => history.go(delta),
+    base: () => history.replaceState({ depth: -1 }, ''),
   };
 }

@@ -2,6 +2,7 @@
 // laid over the app that reports the tester's choice back the way the SDKs would.
 import { config } from '@/config';
 import { sandboxOutcome } from '../payment-sdk';
+import { holdOverlay } from '../screen-host';
 import type { PaymentPort } from '../types';
 
 /** the `source` of the cashier's report messages */
@@ -19,15 +20,21 @@ export function createWebPayment(cashierUrl: () => string = () => config.cashier
         frame.title = provider === 'alipay' ? '支付宝收银台' : '微信支付收银台';
         frame.src = url.href;
         Object.assign(frame.style, { position: 'fixed', inset: '0', width: '100%', height: '100%', border: '0', zIndex: '3000', background: '#f5f6f8' });
+        const end = (outcome: unknown, message = '') => {
+          window.removeEventListener('message', onMessage);
+          release();
+          frame.remove();
+          resolve(sandboxOutcome(provider, outcome, message));
+        };
         const onMessage = (ev: MessageEvent) => {
           // only this cashier, about this trade
           if (ev.source !== frame.contentWindow || ev.origin !== url.origin) return;
           const d = ev.data as { source?: unknown; tradeNo?: unknown; outcome?: unknown; message?: unknown } | null;
           if (!d || d.source !== CASHIER_SOURCE || d.tradeNo !== orderInfo) return;
-          window.removeEventListener('message', onMessage);
-          frame.remove();
-          resolve(sandboxOutcome(provider, d.outcome, typeof d.message === 'string' ? d.message : ''));
+          end(d.outcome, typeof d.message === 'string' ? d.message : '');
         };
+        // the back key leaves the cashier as its cancel button does
+        const release = holdOverlay(() => end('cancel'));
         window.addEventListener('message', onMessage);
         document.body.appendChild(frame);
       });

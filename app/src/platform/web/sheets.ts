@@ -1,8 +1,9 @@
-import { createApp, h, nextTick, ref } from 'vue';
-import { ActionSheet, showImagePreview } from 'vant';
+import { h, nextTick, ref } from 'vue';
+import { ActionSheet, ImagePreview } from 'vant/es';
 import 'vant/es/image-preview/style';
 import 'vant/es/action-sheet/style';
 import './sheets.css';
+import { mountOverlayApp } from './overlay-app';
 
 // Loaded on first use, so the sign-in screen does not carry them.
 export function previewImage(urls: string[], current: number): void {
@@ -22,7 +23,20 @@ export function previewImage(urls: string[], current: number): void {
     overlay?.setAttribute('aria-label', '关闭');
   };
   const watch = new MutationObserver(name);
-  showImagePreview({ images: urls, startPosition: current, closeable: true, className: 'app-image-preview', onClose: () => watch.disconnect() });
+  const show = ref(true);
+  const drawn = mountOverlayApp(() =>
+    h(ImagePreview, {
+      show: show.value,
+      'onUpdate:show': (v: boolean) => (show.value = v),
+      images: urls,
+      startPosition: current,
+      closeable: true,
+      className: 'app-image-preview',
+      teleport: 'body',
+      onClose: () => watch.disconnect(),
+      onClosed: () => drawn.unmount(),
+    }),
+  );
   void nextTick(() => {
     name();
     const root = document.querySelector('.app-image-preview');
@@ -32,26 +46,21 @@ export function previewImage(urls: string[], current: number): void {
 
 export function actionSheet(items: string[]): Promise<number> {
   return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
     const show = ref(true);
     let picked = -1;
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          'onUpdate:show': (v: boolean) => (show.value = v),
-          actions: items.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          onSelect: (_: unknown, index: number) => (picked = index),
-          onClosed: () => {
-            app.unmount();
-            host.remove();
-            resolve(picked);
-          },
-        }),
-    });
-    app.mount(host);
+    const drawn = mountOverlayApp(() =>
+      h(ActionSheet, {
+        show: show.value,
+        'onUpdate:show': (v: boolean) => (show.value = v),
+        actions: items.map((name) => ({ name })),
+        cancelText: '取消',
+        closeOnClickAction: true,
+        onSelect: (_: unknown, index: number) => (picked = index),
+        onClosed: () => {
+          drawn.unmount();
+          resolve(picked);
+        },
+      }),
+    );
   });
 }
