@@ -5,7 +5,7 @@ import { toast } from '@/common/httpRequest';
 import type { PickedImage } from '@/platform';
 import { navigateBack, onUnload } from '@/platform/screen-host';
 import { storage } from '@/storage';
-import { pickPhotos, uploadPhotos } from '@/utils/photos';
+import { photoFailedMessage, pickPhotos, uploadPhotos } from '@/utils/photos';
 import { useSubmitLock } from '@/utils/submit-lock';
 
 export const MAX_PHOTOS = 5;
@@ -55,10 +55,10 @@ export function useRepairRequest() {
     }
     try {
       await lock.run(async () => {
-        // every attempt uploads afresh and waits for all of its uploads before anything else
+        // a retry sends only the photos the service has not stored yet
         const up = await uploadPhotos(imgList.value.slice());
         if (!up.ok) {
-          toast(up.message);
+          toast(photoFailedMessage(up.index, up.message));
           return;
         }
         const res = await addRepairInfo({ shopId: Number(storage.get('shopId')), content: value.value.trim(), photo: JSON.stringify(up.names) });
