@@ -158,15 +158,16 @@ export function uploadPhotos(photos: PickedImage[], { shrink = canvasShrink, atO
     const names: string[] = new Array<string>(photos.length).fill('');
     let done = 0;
     let next = 0;
-    let failure: { index: number; message: string } | null = null;
+    // set by whichever lane fails first; the lanes read it before each photo
+    const failed: { first: { index: number; message: string } | null } = { first: null };
     const show = () => platform.ui.showLoading({ title: progressText(done, photos.length), mask: false });
     show();
     const worker = async () => {
-      while (!failure && next < photos.length) {
+      while (!failed.first && next < photos.length) {
         const index = next++;
         const out = await sendOne(photos[index], shrink);
         if (!out.ok) {
-          failure ??= { index, message: out.message };
+          failed.first ??= { index, message: out.message };
           return;
         }
         names[index] = out.name;
@@ -176,6 +177,6 @@ export function uploadPhotos(photos: PickedImage[], { shrink = canvasShrink, atO
     };
     const lanes = Math.min(Math.max(1, Math.floor(atOnce) || 1), photos.length);
     await Promise.all(Array.from({ length: lanes }, worker));
-    return failure ? { ok: false, ...failure } : { ok: true, names };
+    return failed.first ? { ok: false, ...failed.first } : { ok: true, names };
   });
 }
