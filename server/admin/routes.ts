@@ -24,6 +24,7 @@ export const TEXT = {
   updated: '修改成功',
   deleted: '删除成功',
   notInCharge: '负责人不存在',
+  notYourself: '不能删除自己，请由店主或其他管理员操作',
   phoneFixed: '手机号不可修改',
   photoMissing: '请上传照片',
   scheduled: '设置成功',
@@ -119,6 +120,8 @@ const adminRoutes: FastifyPluginAsync = async (plain) => {
   app.post(o.deleteOperator.path, { schema: { body: o.deleteOperator.input, response: reply(o.deleteOperator.result) } }, async (req) => {
     const b = req.body;
     const shops = targetShops(me(req), b.userId, b.shopId);
+    // deleting oneself would lock one out at once
+    if (b.userId === me(req)) throw new ApiError(400, TEXT.notYourself);
     // Access is checked on every request, so the person's open sessions lose the shop at once.
     db.transaction(() => {
       for (const shopId of shops) removeMember(db, shopId, b.userId);

@@ -26,7 +26,8 @@ export function useRepairRequest() {
   // once filed, the screen only waits to go back
   const filed = ref(false);
   let backTimer: ReturnType<typeof setTimeout> | null = null;
-  const left = computed(() => MAX_TEXT - value.value.length);
+  // characters, not UTF-16 units, of what will be sent (the trimmed text); never below 0
+  const left = computed(() => Math.max(0, MAX_TEXT - [...value.value.trim()].length));
   const free = computed(() => MAX_PHOTOS - imgList.value.length);
 
   onUnload(() => {

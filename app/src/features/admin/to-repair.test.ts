@@ -84,6 +84,17 @@ describe('repair screen', () => {
     expect(screen().find('.counter').text()).toBe('您还可以输入0字');
   });
 
+  it.each([
+    ['60 emoji are 60 characters', '😀'.repeat(60), 40],
+    ['blanks around the text do not count', '   门磁坏了   ', 96],
+    ['blanks only', '      ', 100],
+    ['more than fits never goes below 0', '修'.repeat(101), 0],
+  ])('the counter: %s', async (_c, text, left) => {
+    const { screen, type } = await open();
+    await type(text);
+    expect(screen().find('.counter').text()).toBe(`您还可以输入${left}字`);
+  });
+
   it('asks for as many photos as are free; five hide the tile, deleting one brings it back', async () => {
     const { screen, add, tile } = await open();
     expect(screen().find('.photo-hint').text()).toBe('最多可上传5张照片');

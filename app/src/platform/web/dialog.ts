@@ -3,7 +3,16 @@ import 'vant/es/dialog/style';
 import type { ModalOptions } from '../types';
 
 // Loaded with the first dialog, so the sign-in screen does not carry it.
+/** A field the user may be typing into: a prompt arriving then must not take its keys. */
+function typingInto(el: Element | null): boolean {
+  if (!(el instanceof HTMLElement)) return false;
+  if (el.isContentEditable || el instanceof HTMLTextAreaElement) return true;
+  return el instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit', 'reset', 'file', 'image', 'range', 'color'].includes(el.type);
+}
+
 export function modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }: ModalOptions): Promise<boolean> {
+  // Vant moves the focus into a dialog it opens (tabindex 0); not while a field is being typed into
+  const keepFocus = typeof document !== 'undefined' && typingInto(document.activeElement);
   return showDialog({
     title,
     message: content,
@@ -12,7 +21,7 @@ export function modal({ title, content, confirmText = '确定', cancelText = '�
     showCancelButton: showCancel,
     messageAlign: 'center',
     // Vant points aria-labelledby at the title's text, which is no id: name it directly
-    ...({ 'aria-label': title || content, 'aria-labelledby': undefined } as object),
+    ...({ 'aria-label': title || content, 'aria-labelledby': undefined, tabindex: keepFocus ? -1 : 0 } as object),
   }).then(
     () => true,
     () => false,
