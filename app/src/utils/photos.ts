@@ -161,7 +161,6 @@ export function uploadPhotos(photos: PickedImage[], { shrink = canvasShrink, atO
     // set by whichever lane fails first; the lanes read it before each photo
     const failed: { first: { index: number; message: string } | null } = { first: null };
     const show = () => platform.ui.showLoading({ title: progressText(done, photos.length), mask: false });
-    show();
     const worker = async () => {
       while (!failed.first && next < photos.length) {
         const index = next++;
@@ -178,5 +177,5 @@ export function uploadPhotos(photos: PickedImage[], { shrink = canvasShrink, atO
     const lanes = Math.min(Math.max(1, Math.floor(atOnce) || 1), photos.length);
     await Promise.all(Array.from({ length: lanes }, worker));
     return failed.first ? { ok: false, ...failed.first } : { ok: true, names };
-  });
+  }, progressText(0, photos.length));
 }
