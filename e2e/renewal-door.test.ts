@@ -2,10 +2,12 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { DEMO_ADMIN } from '../server/admin/seed';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
 import { openPhone, screen, screenshot, signIn, waitForTop, type Service } from './harness';
+
+/** the demo administrator of the owner's first shop */
+const ADMIN = '13800000004';
 
 // An administrator whose shop's service ends in three days is asked to renew, and the package
 // screen, the way to renewal, opens for them; the other gated entries stay shut.
@@ -29,7 +31,7 @@ describe('the renewal door', () => {
     });
     const phone = await openPhone(service, { browser });
     const { page } = phone;
-    await signIn(page, DEMO_ADMIN.phone, DEMO_ADMIN.password);
+    await signIn(page, ADMIN);
     await waitForTop(page, SHELL);
     const dialog = page.locator('.expiry-dialog');
     await dialog.waitFor({ state: 'visible', timeout: 15_000 });
