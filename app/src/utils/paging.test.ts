@@ -180,7 +180,7 @@ describe('a list that does not fill its screen', () => {
     screen.remove();
   });
 
-  it('rows ending within the bottom distance count as not filling it: no scroll could reach the bottom anew', async () => {
+  it('rows that scroll less than the bottom distance count as not filling it: no scroll could reach the bottom', async () => {
     const src = source(35);
     const screen = document.createElement('div');
     screen.className = 'screen';
