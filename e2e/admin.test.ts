@@ -87,7 +87,7 @@ function photoPng(w: number, h: number, seed = 1): Buffer {
 }
 
 describe('arming records', () => {
-  it('pages to the end, searches a reversed range in order and refuses a range ending tomorrow', async () => {
+  it('pages to the end, searches a reversed range in order, reopens on it and clears it', async () => {
     const { phone, token } = await signedIn(DEMO.owner);
     const { page } = phone;
     await screen(page, SHELL).locator('.record-link').click();
@@ -140,15 +140,34 @@ describe('arming records', () => {
     const ranged = await times();
     expect(ranged.length).toBeGreaterThanOrEqual(8);
 
-    // today to tomorrow: refused, the rows stay
+    // the range in force shows above the list; reopened, the calendar holds it, marks today and
+    // offers no later day; "确定" without a change keeps the range
+    const bar = s.locator('.range-bar');
+    expect(await bar.innerText()).toContain(`${dayText(earlier)} 至 ${dayText(later)}`);
     await s.locator('.calendar-btn').click();
     await calendar.getByText('请选择查询时间').waitFor();
+    expect(await page.locator('.van-calendar__day--start').innerText()).toContain(String(earlier.getDate()));
+    expect(await (await calendarDay(page, today)).innerText()).toContain('今天');
     const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
-    await (await calendarDay(page, today)).click();
-    await (await calendarDay(page, tomorrow)).click();
+    if (tomorrow.getMonth() === today.getMonth()) {
+      const next = page.locator('.van-calendar__month').last().locator('.van-calendar__day').filter({ hasText: new RegExp(`^${tomorrow.getDate()}(?!\\d)`) }).first();
+      expect(await next.isVisible()).toBe(false);
+    }
+    await screenshot(page, 'admin-records-calendar-again');
+    const kept = page.waitForRequest((r) => r.url().includes('/shop/deploy/list'));
     await page.locator('.calendar-confirm').click();
-    await toast(page, '请选择合适的结束时间');
-    expect(await s.locator('.record-time').allInnerTexts()).toEqual(ranged);
+    const k = new URL((await kept).url()).searchParams;
+    expect([k.get('start'), k.get('end')]).toEqual([`${dayText(earlier)} 00:00:00`, `${dayText(later)} 23:59:59`]);
+    await expect.poll(async () => (await times()).every(inRange)).toBe(true);
+    await page.locator('.van-calendar').waitFor({ state: 'hidden' });
+    await expectAccessible(page, 'records, range in force');
+
+    // cleared: all records again
+    const all = page.waitForRequest((r) => r.url().includes('/shop/deploy/list'));
+    await bar.locator('.range-clear').click();
+    expect(new URL((await all).url()).searchParams.get('start')).toBeNull();
+    await bar.waitFor({ state: 'detached' });
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10);
     await phone.close();
   });
 });

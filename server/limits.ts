@@ -1,3 +1,4 @@
+import { UPLOADS_AT_ONCE } from '../contract/uploads.js';
 import { DAY_MS, HOUR_MS } from './clock.js';
 
 const MINUTE_MS = 60_000;
@@ -43,7 +44,7 @@ export const DEFAULT_LIMITS: Limits = {
   tokensPerUser: 20,
   uploadsPerDay: 60,
   uploadBytesPerDay: 100 * 1024 * 1024,
-  uploadsAtOnce: 2,
+  uploadsAtOnce: UPLOADS_AT_ONCE,
 };
 
 export const SIGN_IN_WINDOW_MS = 15 * MINUTE_MS;

@@ -122,6 +122,17 @@ describe('persons in charge', () => {
     expect(await names(tokens.owner)).not.toContain('周店员');
   });
 
+  it.each([
+    ['with the shop named', { shopId: 1 }],
+    ['without a shop', {}],
+  ])('an administrator cannot delete their own entry (%s): refused, and they keep the shop', async (_case, where) => {
+    const adminId = (app.db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_ADMIN.phone) as { id: number }).id;
+    expect(await call(app, tokens.admin, 'POST', '/shop/operator/delete', { userId: adminId, ...where })).toMatchObject({ status: 400, message: TEXT.notYourself });
+    expect((await call(app, tokens.admin, 'GET', '/shop/info/1')).status).toBe(200);
+    // the owner still may
+    expect(await call(app, tokens.owner, 'POST', '/shop/operator/delete', { userId: adminId, shopId: 1 })).toMatchObject({ status: 200 });
+  });
+
   it('a shop id narrows update and delete to that shop; without one, every shop of the caller where the person is', async () => {
     const body = { name: '李组长', phone: OPERATOR, role: 1, videoFlag: 1, photo: PHOTO, userId: operatorId() };
     await call(app, tokens.owner, 'POST', '/shop/operator/update', { ...body, shopId: 2 });

@@ -23,6 +23,7 @@ export const TEXT = {
   updated: '修改成功',
   deleted: '删除成功',
   notInCharge: '负责人不存在',
+  notYourself: '不能删除自己，请由店主或其他管理员操作',
   phoneFixed: '手机号不可修改',
   photoMissing: '请上传照片',
   scheduled: '设置成功',
@@ -115,6 +116,8 @@ const adminRoutes: FastifyPluginAsync = async (plain) => {
   app.route({ ...endpoint(o.deleteOperator), handler: async (req) => {
     const b = req.body;
     const shops = targetShops(me(req), b.userId, b.shopId);
+    // deleting oneself would lock one out at once
+    if (b.userId === me(req)) throw new ApiError(400, TEXT.notYourself);
     // Access is checked on every request, so the person's open sessions lose the shop at once.
     db.transaction(() => {
       for (const shopId of shops) removeMember(db, shopId, b.userId);

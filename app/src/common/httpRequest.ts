@@ -152,8 +152,8 @@ export function request<T = unknown>(
 /** Uploads (and the work around them) in progress; the indicator stays up until the last one settles. */
 let uploading = 0;
 
-export async function withUploadIndicator<T>(work: () => Promise<T>): Promise<T> {
-  if (uploading++ === 0) platform.ui.showLoading({ title: LOADING_TEXT, mask: false });
+export async function withUploadIndicator<T>(work: () => Promise<T>, title = LOADING_TEXT): Promise<T> {
+  if (uploading++ === 0) platform.ui.showLoading({ title, mask: false });
   try {
     return await work();
   } finally {

@@ -179,6 +179,29 @@ describe('a list that does not fill its screen', () => {
     expect(src.asked).toEqual([1, 2, 3]);
     screen.remove();
   });
+
+  it('rows that scroll less than the bottom distance count as not filling it: no scroll could reach the bottom', async () => {
+    const src = source(35);
+    const screen = document.createElement('div');
+    screen.className = 'screen';
+    const inner = document.createElement('div');
+    screen.appendChild(inner);
+    document.body.appendChild(screen);
+    // 10 rows a little taller than the screen, then more than a screen
+    const heights: Record<number, number> = { 1: 830, 2: 1660 };
+    let height = 0;
+    Object.defineProperty(screen, 'clientHeight', { value: 800, configurable: true });
+    Object.defineProperty(screen, 'scrollHeight', { get: () => height, configurable: true });
+    const fetch = async (p: number, s: number) => {
+      const r = await src.fetch(p, s);
+      height = heights[p] ?? 2500;
+      return r;
+    };
+    await start({ fetch, fill: ref<HTMLElement | null>(inner) });
+    await flushPromises();
+    expect(src.asked).toEqual([1, 2]);
+    screen.remove();
+  });
 });
 
 describe('taking in the newest at the top', () => {

@@ -2,6 +2,7 @@
 // page when the screen reaches its bottom, a footer that says "loading" or "nomore".
 import { nextTick, ref, shallowRef, type Ref } from 'vue';
 import { onReachBottom } from '@/platform/screen-host';
+import { BOTTOM_DISTANCE } from '@/platform/screen-host/gestures';
 import type { ReplyEnvelope } from '@/types';
 
 export type LoadStatus = 'loading' | 'nomore';
@@ -64,7 +65,9 @@ export function usePaging<T, Q = undefined>(opts: PagingOptions<T, Q>) {
   async function fillScreen() {
     await nextTick();
     const screen = fill.value?.closest<HTMLElement>('.screen');
-    if (screen && screen.clientHeight > 0 && screen.scrollHeight <= screen.clientHeight) next();
+    if (!screen || screen.clientHeight <= 0) return;
+    // a screen whose whole scroll lies within the bottom distance can never scroll into it: no reach would come
+    if (screen.scrollHeight - screen.clientHeight <= BOTTOM_DISTANCE) next();
   }
 
   /** resolves true when the page was accepted and is shown */

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setTransport, fetchTransport, type UploadTransport } from '@/common/httpRequest';
 import type { PickedImage } from '@/platform';
 import { state } from '@/state';
+import { UPLOADS_AT_ONCE } from '@contract/uploads';
 import { NOT_AN_IMAGE, PICK_FAILED, TOO_LARGE, UPLOAD_LIMIT, fitForUpload, pickPhotos, readUploadReply, uploadPhoto, uploadPhotos, type Shrink } from './photos';
 
 const MB = 1024 * 1024;
@@ -109,27 +110,62 @@ describe('uploading', () => {
     expect(fake.loading.visible).toBe(false);
   });
 
-  it('parallel uploads keep the indicator up until the last one settles; names keep the photos order', async () => {
-    const done = uploadPhotos([photo(1, 'a.png'), photo(2, 'b.png'), photo(3, 'c.png')]);
+  it('a queue: never more at once than allowed, progress in the indicator, names in the photos order', async () => {
+    const done = uploadPhotos([photo(1, 'a.png'), photo(2, 'b.png'), photo(3, 'c.png'), photo(4, 'd.png')], { atOnce: 2 });
     await flush();
-    expect(pending).toHaveLength(3);
+    expect(pending.map((p) => p.name)).toEqual(['a.png', 'b.png']);
+    expect(fake.loading.titles.at(-1)).toBe('上传中 0/4');
+    pending[1].settle(reply('b'));
+    await flush();
+    expect(pending.map((p) => p.name)).toEqual(['a.png', 'b.png', 'c.png']);
+    expect(fake.loading.titles.at(-1)).toBe('上传中 1/4');
     pending[2].settle(reply('c'));
     pending[0].settle(reply('a'));
     await flush();
+    expect(pending).toHaveLength(4);
     expect(fake.loading.visible).toBe(true);
-    pending[1].settle(reply('b'));
-    expect(await done).toEqual({ ok: true, names: ['a', 'b', 'c'] });
+    pending[3].settle(reply('d'));
+    expect(await done).toEqual({ ok: true, names: ['a', 'b', 'c', 'd'] });
+    expect(fake.loading.titles.at(-1)).toBe('上传中 4/4');
     expect(fake.loading.visible).toBe(false);
-    expect(fake.loading.shown).toBe(1);
   });
 
-  it('one failure among several fails the whole set', async () => {
-    const done = uploadPhotos([photo(1), photo(2)]);
+  it('takes the number at once from the service\'s allowance', async () => {
+    const done = uploadPhotos([photo(1), photo(2), photo(3)]);
     await flush();
+    expect(pending).toHaveLength(UPLOADS_AT_ONCE);
+    pending.forEach((p) => p.settle(reply('x')));
+    await flush();
+    pending.slice(UPLOADS_AT_ONCE).forEach((p) => p.settle(reply('y')));
+    expect((await done).ok).toBe(true);
+  });
+
+  it('one failure stops the queue: nothing more starts, the one running may end, the failure names its photo', async () => {
+    const done = uploadPhotos([photo(1), photo(2), photo(3)], { atOnce: 2 });
+    await flush();
+    pending[1].settle(reply(null, 429, '请求过于频繁，请稍后再试'));
+    await flush();
+    expect(pending).toHaveLength(2);
+    expect(fake.loading.visible).toBe(true);
     pending[0].settle(reply('a'));
-    pending[1].settle('oops');
-    expect(await done).toEqual({ ok: false, message: '出错啦~' });
+    expect(await done).toEqual({ ok: false, index: 1, message: '请求过于频繁，请稍后再试' });
     expect(fake.loading.visible).toBe(false);
+  });
+
+  it('a photo stored by an earlier try is not sent again within hours; a new pick is', async () => {
+    const a = photo(1, 'a.png');
+    const b = photo(2, 'b.png');
+    const first = uploadPhotos([a, b], { atOnce: 2 });
+    await flush();
+    pending[0].settle(reply('a1'));
+    pending[1].settle('oops');
+    expect((await first).ok).toBe(false);
+    const again = uploadPhotos([a, b, photo(3, 'c.png')], { atOnce: 2 });
+    await flush();
+    expect(pending.slice(2).map((p) => p.name)).toEqual(['b.png', 'c.png']);
+    pending[2].settle(reply('b1'));
+    pending[3].settle(reply('c1'));
+    expect(await again).toEqual({ ok: true, names: ['a1', 'b1', 'c1'] });
   });
 });
 

@@ -2,6 +2,8 @@
 import { EMPTY_MESSAGE, NETWORK_FAILED, toast, uploadFile, withUploadIndicator } from '@/common/httpRequest';
 import { platform } from '@/platform';
 import type { PickedImage } from '@/platform';
+import { toRaw } from 'vue';
+import { UPLOADS_AT_ONCE } from '@contract/uploads';
 import { fGetSystemStateNo } from './index';
 
 /** The service refuses uploads above this size (server/files.ts). */
@@ -113,28 +115,67 @@ export function readUploadReply(text: string): UploadOutcome {
   return { ok: true, name: env.result };
 }
 
-/** Shrinks when needed, uploads and reads the reply; never rejects. The indicator is up throughout. */
-export function uploadPhoto(photo: PickedImage, shrink: Shrink = canvasShrink): Promise<UploadOutcome> {
-  return withUploadIndicator(async () => {
-    const fitted = await fitForUpload(photo, UPLOAD_LIMIT, shrink);
-    if (!fitted.ok) return fitted;
-    let text: string;
-    try {
-      text = await uploadFile(UPLOAD_PATH, fitted.photo);
-    } catch {
-      return { ok: false, message: NETWORK_FAILED };
-    }
-    return readUploadReply(text);
-  });
+// A photo already stored by an earlier try of the same form is not sent again: a retry spends
+// no more of the daily allowance. The service keeps an unnamed upload for a day; well within it.
+const STORED_FOR_MS = 6 * 60 * 60 * 1000;
+const stored = new WeakMap<object, { name: string; at: number }>();
+
+async function sendOne(photo: PickedImage, shrink: Shrink): Promise<UploadOutcome> {
+  const key = toRaw(photo);
+  const earlier = stored.get(key);
+  if (earlier && Date.now() - earlier.at < STORED_FOR_MS) return { ok: true, name: earlier.name };
+  const fitted = await fitForUpload(photo, UPLOAD_LIMIT, shrink);
+  if (!fitted.ok) return fitted;
+  let text: string;
+  try {
+    text = await uploadFile(UPLOAD_PATH, fitted.photo);
+  } catch {
+    return { ok: false, message: NETWORK_FAILED };
+  }
+  const out = readUploadReply(text);
+  if (out.ok) stored.set(key, { name: out.name, at: Date.now() });
+  return out;
 }
 
+/** Shrinks when needed, uploads and reads the reply; never rejects. The indicator is up throughout. */
+export function uploadPhoto(photo: PickedImage, shrink: Shrink = canvasShrink): Promise<UploadOutcome> {
+  return withUploadIndicator(() => sendOne(photo, shrink));
+}
+
+export type BatchOutcome = { ok: true; names: string[] } | { ok: false; index: number; message: string };
+
+export const progressText = (done: number, total: number) => `上传中 ${done}/${total}`;
+/** What a form says when the photo at `index` (counted from 0) was not taken. */
+export const photoFailedMessage = (index: number, reason: string) => `第${index + 1}张图片上传失败：${reason}`;
+
 /**
- * Uploads every photo at once. All stored names in the order of the photos, or the first failure;
- * the caller shows the message.
+ * Uploads the photos through a queue, never more at once than the service takes, with the progress
+ * in the indicator. All stored names in the order of the photos, or the first failure (no further
+ * photo is started then); the caller shows the message.
  */
-export async function uploadPhotos(photos: PickedImage[], shrink: Shrink = canvasShrink): Promise<{ ok: true; names: string[] } | { ok: false; message: string }> {
-  const outcomes = await Promise.all(photos.map((p) => uploadPhoto(p, shrink)));
-  const failed = outcomes.find((o) => !o.ok);
-  if (failed && !failed.ok) return { ok: false, message: failed.message };
-  return { ok: true, names: outcomes.map((o) => (o.ok ? o.name : '')) };
+export function uploadPhotos(photos: PickedImage[], { shrink = canvasShrink, atOnce = UPLOADS_AT_ONCE }: { shrink?: Shrink; atOnce?: number } = {}): Promise<BatchOutcome> {
+  return withUploadIndicator(async () => {
+    const names: string[] = new Array<string>(photos.length).fill('');
+    let done = 0;
+    let next = 0;
+    // set by whichever lane fails first; the lanes read it before each photo
+    const failed: { first: { index: number; message: string } | null } = { first: null };
+    const show = () => platform.ui.showLoading({ title: progressText(done, photos.length), mask: false });
+    const worker = async () => {
+      while (!failed.first && next < photos.length) {
+        const index = next++;
+        const out = await sendOne(photos[index], shrink);
+        if (!out.ok) {
+          failed.first ??= { index, message: out.message };
+          return;
+        }
+        names[index] = out.name;
+        done++;
+        show();
+      }
+    };
+    const lanes = Math.min(Math.max(1, Math.floor(atOnce) || 1), photos.length);
+    await Promise.all(Array.from({ length: lanes }, worker));
+    return failed.first ? { ok: false, ...failed.first } : { ok: true, names };
+  }, progressText(0, photos.length));
 }

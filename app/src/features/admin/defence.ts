@@ -32,6 +32,18 @@ export function rangeFromPicked(picked: (Date | null | undefined)[], now = new D
   return { start: `${start} 00:00:00`, end: `${end} 23:59:59` };
 }
 
+/** The days of a range as the calendar selects them; null for no range. */
+export function pickedOf(range: DeployRange): [Date, Date] | null {
+  const day = (text: string) => {
+    const [y, m, d] = text.slice(0, 10).split('-').map(Number);
+    return new Date(y, m - 1, d);
+  };
+  return range.start && range.end ? [day(range.start), day(range.end)] : null;
+}
+
+/** "2026-03-01 至 2026-03-05" for a range in force; empty without one. */
+export const rangeText = (range: DeployRange) => (range.start ? `${range.start.slice(0, 10)} 至 ${range.end.slice(0, 10)}` : '');
+
 export const isArming = (r: DeployRecord) => Number(r.deploy) === 1;
 
 export function useDeployRecords() {
@@ -53,5 +65,8 @@ export function useDeployRecords() {
     return true;
   }
 
-  return { ...paging, choose };
+  /** back to all records (the range stays while that search fails) */
+  const clearRange = () => paging.search(NO_RANGE);
+
+  return { ...paging, choose, clearRange };
 }

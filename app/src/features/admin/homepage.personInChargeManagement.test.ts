@@ -5,7 +5,7 @@ import { storage } from '@/storage';
 import { createFakeBackend, ok, refuse, type FakeBackend } from '@/test/fake-backend';
 import { openScreen } from '@/test/screen';
 import { md5 } from '@/utils/md5';
-import { operatorFormError, readHandover, rowsAfter, storedPhotoValue, type Operator, type OperatorForm } from './operators';
+import { NOT_YOURSELF, operatorFormError, readHandover, rowsAfter, storedPhotoValue, type Operator, type OperatorForm } from './operators';
 
 const LIST = 'pages/homepage/personInChargeManagement/principal-list';
 const EDITOR = 'pages/homepage/personInChargeManagement/add-principal';
@@ -139,6 +139,17 @@ describe('screens', () => {
     expect(backend.sentTo('POST', '/shop/operator/delete').map((r) => r.body)).toEqual(sent ? [{ userId: 6, shopId: 1 }] : []);
     expect(wrapper.findAll('.row-name').map((r) => r.text())).toEqual(names);
     expect(toasts()).toEqual(shown);
+  });
+
+  it('an administrator\'s own entry is not deleted: told why, nothing asked or sent', async () => {
+    await storage.set('smart_c_userInfo', { id: chen.id, phone: chen.phone, role: 1 } as never);
+    const { wrapper, settle } = await openScreen(LIST);
+    await wrapper.findAll('.row-action').at(1)!.trigger('click');
+    await settle();
+    expect(toasts()).toEqual([NOT_YOURSELF]);
+    expect(fake.modals).toEqual([]);
+    expect(backend.sentTo('POST', '/shop/operator/delete')).toEqual([]);
+    expect(wrapper.findAll('.row-name').map((r) => r.text())).toEqual(['李操作', '陈管理']);
   });
 
   it('adds a person: uploads the photo, sends the digest of the password and the shop, then goes back', async () => {

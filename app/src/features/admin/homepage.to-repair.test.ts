@@ -84,6 +84,17 @@ describe('repair screen', () => {
     expect(screen().find('.counter').text()).toBe('您还可以输入0字');
   });
 
+  it.each([
+    ['60 emoji are 60 characters', '😀'.repeat(60), 40],
+    ['blanks around the text do not count', '   门磁坏了   ', 96],
+    ['blanks only', '      ', 100],
+    ['more than fits never goes below 0', '修'.repeat(101), 0],
+  ])('the counter: %s', async (_c, text, left) => {
+    const { screen, type } = await open();
+    await type(text);
+    expect(screen().find('.counter').text()).toBe(`您还可以输入${left}字`);
+  });
+
   it('asks for as many photos as are free; five hide the tile, deleting one brings it back', async () => {
     const { screen, add, tile } = await open();
     expect(screen().find('.photo-hint').text()).toBe('最多可上传5张照片');
@@ -134,38 +145,40 @@ describe('repair screen', () => {
     ['a reply that is not JSON', (u: Upload) => u.answer('Bad Gateway'), '出错啦~'],
     ['a refusal', (u: Upload) => u.answer(JSON.stringify(refuse('上传的内容过大', 413))), '上传的内容过大'],
     ['a lost connection', (u: Upload) => u.fail(new Error('reset')), '网络不给力，请稍后再试~'],
-  ])('one failed upload among three (%s) files nothing; the next attempt uploads all afresh', async (_c, failure, message) => {
-    auto = (u) => (u.name === 'p2.png' && uploads.length === 2 ? failure(u) : u.answer(JSON.stringify(ok(`s-${u.name}`))));
+  ])('one failed upload among three (%s) files nothing and names the photo; the next attempt sends only what was not stored', async (_c, failure, message) => {
+    auto = (u) => (u.name === 'p2.png' && !uploads.slice(0, -1).some((v) => v.name === 'p2.png') ? failure(u) : u.answer(JSON.stringify(ok(`s-${u.name}`))));
     const { type, add, submit } = await open();
     await type('门磁坏了');
     await add();
     await submit();
     expect(filed()).toEqual([]);
-    expect(toasts()).toEqual([message]);
+    expect(toasts()).toEqual([`第2张图片上传失败：${message}`]);
     expect(fake.loading.visible).toBe(false);
     await submit();
-    expect(uploads.map((u) => u.name)).toEqual(['p1.png', 'p2.png', 'p3.png', 'p1.png', 'p2.png', 'p3.png']);
+    const sent = uploads.map((u) => u.name);
+    expect(['p1.png', 'p2.png', 'p3.png'].map((n) => sent.filter((m) => m === n).length)).toEqual([1, 2, 1]);
     expect(filed()).toHaveLength(1);
     expect(JSON.parse(filed()[0].photo)).toEqual(['s-p1.png', 's-p2.png', 's-p3.png']);
   });
 
-  it('holds the form until every upload of the attempt has settled: taps meanwhile send nothing', async () => {
+  it('sends two photos at once and holds the form until every upload of the attempt has settled: taps meanwhile send nothing', async () => {
     auto = null;
     const { type, add, submit, settle } = await open();
     await type('门磁坏了');
     await add();
     await submit();
-    expect(uploads).toHaveLength(3);
+    expect(uploads).toHaveLength(2);
+    expect(fake.loading.titles.at(-1)).toBe('上传中 0/3');
     uploads[0].answer('oops');
     await settle();
     await submit();
     await submit();
-    expect(uploads).toHaveLength(3);
+    // after a failure no further photo is started
+    expect(uploads).toHaveLength(2);
     expect(fake.loading.visible).toBe(true);
     uploads[1].answer(JSON.stringify(ok('b')));
-    uploads[2].answer(JSON.stringify(ok('c')));
     await settle();
-    expect(toasts()).toEqual(['出错啦~']);
+    expect(toasts()).toEqual(['第1张图片上传失败：出错啦~']);
     expect(filed()).toEqual([]);
     expect(fake.loading.visible).toBe(false);
   });

@@ -147,6 +147,63 @@ describe('arming records', () => {
     expect(asked()).toEqual(['1']);
   });
 
+  it('reopened, the calendar holds the range in force, and "确定" without a change keeps it', async () => {
+    records(backend, 30);
+    const { wrapper, settle } = await open();
+    await wrapper.find('.calendar-btn').trigger('click');
+    const cal = wrapper.findComponent({ name: 'VanCalendar' });
+    const start = new Date(Date.now() - 6 * 86_400_000);
+    const end = new Date(Date.now() - 86_400_000);
+    cal.vm.$emit('select', [start, end]);
+    await wrapper.find('.calendar-confirm').trigger('click');
+    await settle();
+    const inForce = asked().at(-1);
+    await wrapper.find('.calendar-btn').trigger('click');
+    await settle();
+    const shown = (cal.vm as unknown as { getSelectedDate(): Date[] }).getSelectedDate().map((d) => d.toDateString());
+    expect(shown).toEqual([start.toDateString(), end.toDateString()]);
+    await wrapper.find('.calendar-confirm').trigger('click');
+    await settle();
+    expect(asked().at(-1)).toBe(inForce);
+    expect(inForce).toMatch(/^1@/);
+  });
+
+  it('the range in force shows above the list; clearing it lists all records again from page 1', async () => {
+    records(backend, 30);
+    const { wrapper, settle, rows } = await open();
+    expect(wrapper.find('.range-bar').exists()).toBe(false);
+    await wrapper.find('.calendar-btn').trigger('click');
+    wrapper.findComponent({ name: 'VanCalendar' }).vm.$emit('select', [day('2026-03-01'), day('2026-03-05')]);
+    await wrapper.find('.calendar-confirm').trigger('click');
+    await settle();
+    expect(wrapper.find('.range-bar').text()).toContain('2026-03-01 至 2026-03-05');
+    await wrapper.find('.range-clear').trigger('click');
+    await settle();
+    expect(asked()).toEqual(['1', '1@2026-03-01 00:00:00..2026-03-05 23:59:59', '1']);
+    expect(wrapper.find('.range-bar').exists()).toBe(false);
+    expect(rows()[0]).not.toContain('R员工');
+    // the calendar opens empty again
+    await wrapper.find('.calendar-btn').trigger('click');
+    await settle();
+    expect((wrapper.findComponent({ name: 'VanCalendar' }).vm as unknown as { getSelectedDate(): unknown }).getSelectedDate()).toBeNull();
+  });
+
+  it('today is marked, and no day after today is offered', async () => {
+    records(backend, 1);
+    const { wrapper, settle } = await open();
+    await wrapper.find('.calendar-btn').trigger('click');
+    await settle();
+    const cal = wrapper.findComponent({ name: 'VanCalendar' });
+    const endOfToday = new Date();
+    endOfToday.setHours(23, 59, 59, 999);
+    expect((cal.props('maxDate') as Date).getTime()).toBeLessThanOrEqual(endOfToday.getTime());
+    const format = cal.props('formatter') as ((d: { date: Date; type: string; text: number; bottomInfo?: string }) => { bottomInfo?: string; className?: unknown }) | undefined;
+    expect(format?.({ date: new Date(), type: '', text: new Date().getDate() }).bottomInfo).toBe('今天');
+    // a picked end keeps its own mark
+    expect(format?.({ date: new Date(), type: 'end', text: 1, bottomInfo: '结束' }).bottomInfo).toBe('结束');
+    expect(format?.({ date: new Date(Date.now() - 86_400_000), type: '', text: 1 }).bottomInfo).toBeUndefined();
+  });
+
   it('a failed search leaves the old rows, and the next bottom reach goes on with the old range', async () => {
     records(backend, 30, new Set(['1@range']));
     const { wrapper, bottom, rows, settle } = await open();

@@ -21,6 +21,8 @@ export const ROLES = [
   { role: 2, label: '操作员' },
 ] as const;
 
+export const NOT_YOURSELF = '不能删除自己，请由店主或其他管理员操作';
+
 export const roleLabel = (role: unknown) => (Number(role) === 1 ? '管理员' : '操作员');
 const currentShop = () => Number(storage.get('shopId'));
 
@@ -55,6 +57,8 @@ export function useOperatorList() {
   }
 
   async function remove(p: Operator) {
+    // deleting oneself would lock one out at once (the service refuses it too)
+    if (Number(p.id) === Number(storage.get('smart_c_userInfo')?.id)) return toast(NOT_YOURSELF);
     if (!(await platform.ui.modal({ title: '提示', content: '是否删除' }))) return;
     try {
       const res = await deleteOperator({ userId: p.id, shopId: currentShop() });

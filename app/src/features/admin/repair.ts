@@ -5,7 +5,7 @@ import { toast } from '@/common/httpRequest';
 import type { PickedImage } from '@/platform';
 import { navigateBack, onUnload } from '@/platform/screen-host';
 import { storage } from '@/storage';
-import { pickPhotos, uploadPhotos } from '@/utils/photos';
+import { photoFailedMessage, pickPhotos, uploadPhotos } from '@/utils/photos';
 import { useSubmitLock } from '@/utils/submit-lock';
 
 export const MAX_PHOTOS = 5;
@@ -26,7 +26,8 @@ export function useRepairRequest() {
   // once filed, the screen only waits to go back
   const filed = ref(false);
   let backTimer: ReturnType<typeof setTimeout> | null = null;
-  const left = computed(() => MAX_TEXT - value.value.length);
+  // characters, not UTF-16 units, of what will be sent (the trimmed text); never below 0
+  const left = computed(() => Math.max(0, MAX_TEXT - [...value.value.trim()].length));
   const free = computed(() => MAX_PHOTOS - imgList.value.length);
 
   onUnload(() => {
@@ -55,10 +56,10 @@ export function useRepairRequest() {
     }
     try {
       await lock.run(async () => {
-        // every attempt uploads afresh and waits for all of its uploads before anything else
+        // a retry sends only the photos the service has not stored yet
         const up = await uploadPhotos(imgList.value.slice());
         if (!up.ok) {
-          toast(up.message);
+          toast(photoFailedMessage(up.index, up.message));
           return;
         }
         const res = await addRepairInfo({ shopId: Number(storage.get('shopId')), content: value.value.trim(), photo: JSON.stringify(up.names) });

@@ -219,17 +219,21 @@ describe('submitting', () => {
     expect([uploads.length, claimsSent().length]).toEqual([0, 0]);
   });
 
-  it('uploads every photo at once, files them in tile order, shows the reply and goes back after 500 ms', async () => {
+  it('uploads no more photos at once than the service takes, files them in tile order, shows the reply and goes back after 500 ms', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     autoUpload = null;
     const opened = await openForm();
     await pickFor(2, 0, 1);
     await fill(opened, '2024-05-20 10:00:00', ' 1280.5 ');
     await submit();
-    expect(uploads.map((u) => u.name)).toEqual(['p0.png', 'p1.png', 'p2.png']);
-    // the later tiles answer first
-    uploads[2].settle(stored('c.png'));
+    expect(uploads.map((u) => u.name)).toEqual(['p0.png', 'p1.png']);
+    expect(fake.loading.titles.at(-1)).toBe('上传中 0/3');
+    // the later tile answers first: the third photo takes its place
     uploads[1].settle(stored('b.png'));
+    for (let i = 0; i < 5; i++) await flushPromises();
+    expect(uploads.map((u) => u.name)).toEqual(['p0.png', 'p1.png', 'p2.png']);
+    expect(fake.loading.titles.at(-1)).toBe('上传中 1/3');
+    uploads[2].settle(stored('c.png'));
     uploads[0].settle(stored('a.png'));
     for (let i = 0; i < 5; i++) await flushPromises();
     expect(claimsSent()).toHaveLength(1);
@@ -275,7 +279,7 @@ describe('submitting', () => {
     ['refused', () => JSON.stringify(refuse('只能上传图片（PNG、JPEG、GIF、WEBP）', 400)), '被盗现场照片上传失败：只能上传图片（PNG、JPEG、GIF、WEBP）'],
     ['answered by a gateway page', () => '<html>502 Bad Gateway</html>', '被盗现场照片上传失败：出错啦~'],
     ['cut off', () => new Error('network'), '被盗现场照片上传失败：网络不给力，请稍后再试~'],
-  ])('an upload %s halfway names its document, files nothing, and the form can go again', async (_case, second, message) => {
+  ])('an upload %s halfway names its document, files nothing, and the next try sends only what was not stored', async (_case, second, message) => {
     autoUpload = (i) => (i === 1 ? second() : stored(`ok-${i}.png`));
     const opened = await openForm();
     await pickFor(0, 1);
@@ -286,7 +290,8 @@ describe('submitting', () => {
     autoUpload = (i) => stored(`ok-${i}.png`);
     await submit();
     await vi.waitFor(() => expect(claimsSent()).toHaveLength(1));
-    expect(JSON.parse(claimsSent()[0].body.photo).map((p: any) => p.image)).toEqual(['ok-2.png', 'ok-3.png']);
+    expect(uploads.map((u) => u.name)).toEqual(['p0.png', 'p1.png', 'p1.png']);
+    expect(JSON.parse(claimsSent()[0].body.photo).map((p: any) => p.image)).toEqual(['ok-0.png', 'ok-2.png']);
   });
 
   it('a refused claim keeps the form as it was and can be sent again', async () => {

@@ -127,6 +127,29 @@ describe('claim list', () => {
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('nomore');
   });
 
+  it.each([
+    ['a transport failure', () => new Error('offline')],
+    ['a refusal', () => 'refuse' as const],
+  ])('a search ending in %s keeps the rows and the search in force: the next pages are theirs', async (_case, failure) => {
+    claims = Array.from({ length: 50 }, (_, i) => claim(i + 1));
+    const { wrapper, host, settle } = await openList();
+    const input = wrapper.find('input');
+    interrupts.push(failure());
+    await input.setValue('一号');
+    await input.trigger('keypress', { keyCode: 13 });
+    await settle();
+    expect(wrapper.findAll('.claim-row')).toHaveLength(10);
+    await scrollToBottom(host);
+    await scrollToBottom(host);
+    expect(asked()).toEqual([[1, ''], [1, '一号'], [2, ''], [3, '']]);
+    expect(wrapper.findAll('.claim-row')).toHaveLength(30);
+    // asked again, the same text is a new search
+    await input.trigger('keypress', { keyCode: 13 });
+    await settle();
+    expect(asked().at(-1)).toEqual([1, '一号']);
+    expect(wrapper.findAll('.claim-row').map((r) => r.find('.row-line').text())).toEqual(Array(10).fill('店铺名称一号店'));
+  });
+
   it('asks for page 1 again, with the search in force, on return after a claim was filed; not after a mere look', async () => {
     claims = [claim(1), claim(2)];
     const { wrapper, host, settle } = await openList();

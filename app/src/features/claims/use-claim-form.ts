@@ -7,7 +7,7 @@ import type { PickedImage } from '@/platform';
 import { navigateBack, onLoad } from '@/platform/screen-host';
 import { storage } from '@/storage';
 import { formatNow } from '@/utils';
-import { pickPhotos, uploadPhoto } from '@/utils/photos';
+import { pickPhotos, uploadPhotos } from '@/utils/photos';
 import { useSubmitLock } from '@/utils/submit-lock';
 import { noteClaimFiled } from './changes';
 import { amountError, firstMissing, isLaterThan, missingMessage, TIME_EMPTY, TIME_FUTURE, uploadFailedMessage } from './rules';
@@ -102,14 +102,10 @@ export function useClaimForm() {
     const missing = firstMissing(tiles.value, (t) => !!t.photo);
     if (missing) return toast(missingMessage(missing.title));
     const withPhoto = tiles.value.filter((t) => t.photo);
-    const outcomes = await Promise.all(withPhoto.map((t) => uploadPhoto(t.photo!)));
+    const up = await uploadPhotos(withPhoto.map((t) => t.photo!));
     if (!alive) return;
-    const failed = outcomes.findIndex((o) => !o.ok);
-    if (failed >= 0) {
-      const o = outcomes[failed];
-      return toast(uploadFailedMessage(withPhoto[failed].title, o.ok ? '' : o.message));
-    }
-    const photo = withPhoto.map((t, i) => ({ title: t.title, image: (outcomes[i] as { name: string }).name }));
+    if (!up.ok) return toast(uploadFailedMessage(withPhoto[up.index].title, up.message));
+    const photo = withPhoto.map((t, i) => ({ title: t.title, image: up.names[i] }));
     let res;
     try {
       res = await addClaim({ shopId: shopId.value!, stolenDate: claimInfo.time, claimAmount: claimInfo.money.trim(), photo: JSON.stringify(photo) });

@@ -10,11 +10,11 @@ import type { ClaimSummary } from './types';
 export function useClaimList() {
   /** what the search bar shows */
   const keyword = ref('');
-  /** what the list was asked with */
-  const shopName = ref('');
-  const paging = usePaging<ClaimSummary>({
+  // the search in force is the paging's: a text takes over only with an accepted reply
+  const paging = usePaging<ClaimSummary, string>({
     end: 'short',
-    fetch: (pageNo, pageSize) => getClaimList({ pageNo, pageSize, shopName: shopName.value }),
+    query: '',
+    fetch: (pageNo, pageSize, shopName) => getClaimList({ pageNo, pageSize, shopName }),
   });
 
   const rows = computed(() =>
@@ -32,14 +32,12 @@ export function useClaimList() {
   });
 
   function search() {
-    shopName.value = keyword.value.trim();
-    return paging.search();
+    return paging.search(keyword.value.trim());
   }
 
   function cancel() {
     keyword.value = '';
-    shopName.value = '';
-    return paging.search();
+    return paging.search('');
   }
 
   return { keyword, rows, paging, search, cancel };

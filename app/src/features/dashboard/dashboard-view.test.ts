@@ -235,14 +235,17 @@ describe('service gate', () => {
     ['店铺设置', 'pages/homepage/personInChargeManagement/person-in-charge-management'],
   ];
   const adminOnly = new Set(['我的套餐', '店铺设置']);
-  const cases = [1, 2].flatMap((role) => [false, true].flatMap((overdue) => targets.map(([text, path]) => [role, overdue, text, path] as const)));
+  // the package screen is the way to renewal: an administrator reaches it whatever the expiry
+  const openWhenOverdue = new Set(['我的套餐']);
+  const cases = [1, 2].flatMap((role) => [200, 3, -5].flatMap((days) => targets.map(([text, path]) => [role, days, text, path] as const)));
 
-  it.each(cases)('role %i, overdue %s, "%s"', async (role, overdue, text, path) => {
-    shops = [shop(7, overdue ? 2 : 200)];
+  it.each(cases)('role %i, %i days left, "%s"', async (role, days, text, path) => {
+    shops = [shop(7, days)];
     await signedIn({ role });
     const { wrapper, host, settle, toasts } = await open();
     await wrapper.findAll('.service-entry').find((e) => e.text() === text)!.trigger('click');
     await settle();
+    const overdue = days <= 7 && !openWhenOverdue.has(text);
     const expected = role !== 1 && adminOnly.has(text) ? '您暂时没有权限' : overdue ? '服务已过期，请续费' : null;
     expect(toasts()).toEqual(expected ? [expected] : []);
     expect(host.stack.map((e) => e.path)).toEqual(expected ? ['pages/homepage/homepage'] : ['pages/homepage/homepage', path]);

@@ -16,6 +16,8 @@ const MEAL: PagePath = 'pages/homepageIndex/meal/meal';
 const SHOP_SETTINGS: PagePath = 'pages/homepage/personInChargeManagement/person-in-charge-management';
 /** screens only a shop's owner opens */
 export const ADMIN_ONLY: readonly PagePath[] = [MEAL, SHOP_SETTINGS];
+/** the way to renewal: open whatever the expiry, or an owner whose service ran out could never renew */
+export const OPEN_WHEN_OVERDUE: readonly PagePath[] = [MEAL];
 
 export const menuList = [
   { text: '数字商家', icon: 'shop-o', color: '#ff8a3d' },

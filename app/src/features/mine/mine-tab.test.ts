@@ -150,6 +150,25 @@ describe('sign-out', () => {
     expect(fake.toasts.map((t) => t.title).filter((t) => t !== '网络不给力，请稍后再试~')).toEqual([]);
   });
 
+  it('with the phone offline: erased and back at sign-in, and not a word', async () => {
+    // what a request meets with no network
+    backend.on('POST /user/logout', (() => new Error('offline')) as never);
+    await signedIn({ token: 'tok-9f8e' });
+    const { wrapper, host, settle } = await openMineTab();
+    fake.toasts.length = 0;
+    window.dispatchEvent(new Event('offline'));
+    try {
+      await wrapper.find('.mine-quit').trigger('click');
+      await vi.waitFor(() => expect(host.stack.map((e) => e.path)).toEqual(['pages/login/login']));
+      await settle();
+      await storage.flush();
+      expect(storage.get('smart_c_token')).toBeUndefined();
+      expect(fake.toasts).toEqual([]);
+    } finally {
+      window.dispatchEvent(new Event('online'));
+    }
+  });
+
   it('a second tap while leaving sends nothing more', async () => {
     await signedIn();
     const { wrapper, host, settle } = await openMineTab();

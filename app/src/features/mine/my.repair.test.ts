@@ -99,6 +99,36 @@ describe('repair list', () => {
     expect(cards(wrapper).map((c: string) => c.split(' | ')[2])).toEqual(['一号店（A1）']);
   });
 
+  it('a search that fails keeps the rows and the search in force: the next pages are theirs, the same text is asked again', async () => {
+    records = Array.from({ length: 25 }, (_, i) => ({ ...WAITING, id: i + 10, shopName: i % 2 ? `一号店${i}` : `二号店${i}` }));
+    let refuseNext = false;
+    searching((req, rows) => (req.query.shopName && refuseNext ? ((refuseNext = false), { status: 500, success: false, message: '服务繁忙', result: null }) : paged(() => rows)(req)));
+    const { wrapper, host } = await open('pages/my/repair/repair');
+    refuseNext = true;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await typed(wrapper, '一号');
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
+    await flushPromises();
+    vi.useRealTimers();
+    expect(wrapper.findAll('.repair-card')).toHaveLength(10);
+    await scrollToBottom(host);
+    expect(backend.sentTo('GET', '/shop/repair/list').map((r) => [r.query.shopName, r.query.pageNo])).toEqual([
+      ['', '1'],
+      ['一号', '1'],
+      ['', '2'],
+    ]);
+    expect(wrapper.findAll('.repair-card')).toHaveLength(20);
+    // the same text after a pause is asked again: it never came into force
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await typed(wrapper, '一号 ');
+    await typed(wrapper, '一号');
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
+    await flushPromises();
+    vi.useRealTimers();
+    expect(backend.sentTo('GET', '/shop/repair/list').at(-1)!.query).toMatchObject({ shopName: '一号', pageNo: '1' });
+    expect(wrapper.findAll('.repair-card')).toHaveLength(10);
+  });
+
   it('typing back to the text in force asks nothing', async () => {
     const { wrapper } = await open('pages/my/repair/repair');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

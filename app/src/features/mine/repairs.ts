@@ -12,11 +12,11 @@ import type { RepairRecord } from './types';
 export const SEARCH_PAUSE_MS = 300;
 
 export function useRepairList() {
-  /** the search text in force: sent with every page */
-  const shopName = ref('');
   const typed = ref('');
-  const paging = usePaging<RepairRecord>({
-    fetch: (pageNo, pageSize) => getRepairList({ pageNo, pageSize, shopName: shopName.value }),
+  // the search text in force is the paging's: it changes only with an accepted reply
+  const paging = usePaging<RepairRecord, string>({
+    query: '',
+    fetch: (pageNo, pageSize, shopName) => getRepairList({ pageNo, pageSize, shopName }),
   });
   let timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -30,9 +30,8 @@ export function useRepairList() {
     stopTimer();
     timer = setTimeout(() => {
       timer = null;
-      if (typed.value === shopName.value) return;
-      shopName.value = typed.value;
-      void paging.search();
+      if (typed.value === paging.query.value) return;
+      void paging.search(typed.value);
     }, SEARCH_PAUSE_MS);
   }
 
@@ -47,5 +46,5 @@ export function useRepairList() {
   onUnload(stopTimer);
   onBeforeUnmount(stopTimer);
 
-  return { ...paging, typed, shopName, onSearch, rows, open };
+  return { ...paging, typed, onSearch, rows, open };
 }

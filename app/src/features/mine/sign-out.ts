@@ -1,4 +1,5 @@
 import { logout } from '@/api';
+import { networkOnline } from '@/utils/network-state';
 import { signOut } from '@/utils/session';
 
 let leaving = false;
@@ -12,7 +13,8 @@ export async function signOutOfAccount(): Promise<void> {
   if (leaving) return;
   leaving = true;
   try {
-    logout({ noLoading: true, silent: true }).catch(() => undefined);
+    // offline the backend cannot be told, and the request would only report the lost network
+    if (networkOnline.value) logout({ noLoading: true, silent: true }).catch(() => undefined);
     await signOut();
   } finally {
     leaving = false;

@@ -159,19 +159,42 @@ describe('the renewal screen', () => {
     expect(total(o)).toBe('合计：¥6001.2');
   });
 
+  /** types the text one key at a time, as a phone's keyboard does: each key lands on what the input then shows */
+  async function keys(o: Opened, text: string) {
+    const el = yearInput(o).element as HTMLInputElement;
+    el.value = '';
+    if (!text) await yearInput(o).trigger('input');
+    for (const ch of text) {
+      el.value += ch;
+      await yearInput(o).trigger('input');
+    }
+  }
+
   it.each([
-    ['0', '合计：¥'],
-    ['', '合计：¥'],
-    ['1.5', '合计：¥1500.3'],
-    ['11', '合计：¥'],
-    ['2a', '合计：¥3000.6'],
-  ])('typing %j keeps whole numbers only: %s', async (typed, shown) => {
+    // typed, then shown while typing, total, toast; then shown once the input is left
+    ['2.5', '2.5', '合计：¥3000.6', [], '2'],
+    ['1.5', '1.5', '合计：¥1500.3', [], '1'],
+    ['2a', '2', '合计：¥3000.6', [], '2'],
+    ['0', '1', '合计：¥1500.3', ['续费时长为1至10年'], '1'],
+    ['11', '10', '合计：¥15003', ['续费时长为1至10年'], '10'],
+    ['99', '10', '合计：¥15003', ['续费时长为1至10年'], '10'],
+    ['', '', '合计：¥', [], '1'],
+  ])('typing %j keeps whole numbers from 1 to 10 in sight', async (typed, shown, sum, told, left) => {
     const o = await open(RENEW);
-    await yearInput(o).setValue(typed);
-    expect(total(o)).toBe(shown);
-    expect(confirm(o).attributes('disabled') !== undefined).toBe(shown === '合计：¥');
+    await keys(o, typed);
+    const el = yearInput(o).element as HTMLInputElement;
+    expect(el.value).toBe(shown);
+    expect(total(o)).toBe(sum);
+    expect(fake.toasts.map((t) => t.title)).toEqual(told);
+    expect(confirm(o).attributes('disabled') !== undefined).toBe(sum === '合计：¥');
     await yearInput(o).trigger('blur');
-    expect((yearInput(o).element as HTMLInputElement).value).not.toBe('0');
+    expect(el.value).toBe(left);
+  });
+
+  it('"+" stops at 10', async () => {
+    info.serviceDuration = 10;
+    const o = await open(RENEW);
+    expect(o.wrapper.find('.plus').attributes('disabled')).toBeDefined();
   });
 
   it('a package without services has nothing to renew: empty price, "确定" off', async () => {

@@ -58,10 +58,12 @@ export function usePackage() {
   return { info, view, dialog, changing, requestChange, downloadPolicy };
 }
 
+export const YEARS_RANGE = `续费时长为1至${MAX_YEARS}年`;
+
 export function useRenewal() {
   const info = ref<Partial<PackageInfo>>({});
   const yearText = ref('1');
-  const year = computed(() => parseYears(yearText.value));
+  const year = computed(() => parseYears(/^\s*(\d*)/.exec(yearText.value)?.[1]));
   const base = computed(() => renewalBaseCents(info.value.services));
   const price = computed(() => renewalPriceText(base.value, year.value));
 
@@ -74,11 +76,28 @@ export function useRenewal() {
   const setYear = (n: number) => (yearText.value = String(Math.min(MAX_YEARS, Math.max(1, n))));
   const minus = () => setYear((year.value ?? 1) - 1);
   const plus = () => setYear((year.value ?? 0) + 1);
-  /** what the year input keeps of the typed text: the whole number it starts with ("1.5" is 1) */
-  const typed = (text: string) => (yearText.value = (/^\s*(\d*)/.exec(text)?.[1] ?? '').slice(0, 2));
-  /** leaving the input with no valid count puts back 1 */
+  /**
+   * What the year input keeps of the typed text: the whole number it starts with, from 1 to
+   * MAX_YEARS (out of range it is clamped, and the range is told). A fraction stays in sight
+   * while it is typed, so that its next digit does not join the whole number ("2.5" is 2, not 25).
+   */
+  const typed = (text: string) => {
+    const [, digits = '', rest = ''] = /^\s*(\d*)(.*)$/s.exec(text) ?? [];
+    if (!digits) {
+      yearText.value = '';
+      return;
+    }
+    const n = Number(digits);
+    if (n < 1 || n > MAX_YEARS) {
+      yearText.value = String(n < 1 ? 1 : MAX_YEARS);
+      toast(YEARS_RANGE);
+      return;
+    }
+    yearText.value = /^[.,。．]\d*$/.test(rest) ? `${n}${rest}` : String(n);
+  };
+  /** leaving the input shows the count in force: the whole years, or 1 when none was typed */
   const settle = () => {
-    if (year.value === null) yearText.value = '1';
+    yearText.value = String(year.value ?? 1);
   };
 
   function confirm() {

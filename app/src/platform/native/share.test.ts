@@ -1,14 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { WechatShareOptions } from '@capgo/capacitor-wechat';
 import type { ShareContent } from '../types';
 
 const plugin = { isInstalled: vi.fn(), share: vi.fn() };
-const registered: string[] = [];
-vi.mock('@capacitor/core', () => ({
-  registerPlugin: (name: string) => {
-    registered.push(name);
-    return plugin;
-  },
-}));
+vi.mock('@capgo/capacitor-wechat', () => ({ CapacitorWechat: plugin }));
 
 const { createNativeShare, WechatMissing } = await import('./share');
 
@@ -27,23 +22,14 @@ beforeEach(() => {
 });
 
 describe('WeChat share on the phone', () => {
-  it('registers our own plugin by name', () => {
-    expect(registered).toEqual(['WechatShare']);
-  });
-
-  it.each([
-    ['session', 'webpage', 0],
-    ['timeline', 'webpage', 1],
-    ['timeline', 'image', 1],
-  ] as const)('%s as %s goes to scene %i with the title, summary and link', async (scene, kind, sceneNo) => {
+  const link = { title: '我要赚钱', description: '我在云栅哨兵开店，你也一起来吧' };
+  it.each<[ShareContent['scene'], ShareContent['kind'], WechatShareOptions]>([
+    ['session', 'webpage', { scene: 0, type: 'link', link: 'https://example.com/i?code=a', ...link }],
+    ['timeline', 'webpage', { scene: 1, type: 'link', link: 'https://example.com/i?code=a', ...link }],
+    ['timeline', 'image', { scene: 1, type: 'image', imageUrl: 'https://example.com/i?code=a', ...link }],
+  ])('%s as %s: the plugin\'s own options', async (scene, kind, options) => {
     await expect(createNativeShare().share(content({ scene, kind }))).resolves.toBe('shared');
-    expect(plugin.share).toHaveBeenCalledWith({
-      scene: sceneNo,
-      type: kind,
-      url: 'https://example.com/i?code=a',
-      title: '我要赚钱',
-      description: '我在云栅哨兵开店，你也一起来吧',
-    });
+    expect(plugin.share).toHaveBeenCalledWith(options);
   });
 
   it('without WeChat it fails and asks nothing of the plugin', async () => {
@@ -53,9 +39,11 @@ describe('WeChat share on the phone', () => {
   });
 
   it.each([
-    [{ code: 'CANCELLED' }, 'cancelled'],
-    [Object.assign(new Error('sdk'), { code: 'SEND_FAILED' }), 'rejects'],
-  ])('a share that ends with %j %s', async (err, outcome) => {
+    ['Android: the SDK code for backing out', Object.assign(new Error('User cancelled'), { code: '-2' }), 'cancelled'],
+    ['iOS: the cancel message', new Error('User cancelled the WeChat operation.'), 'cancelled'],
+    ['a failed send', Object.assign(new Error('Send request failed'), { code: '-3' }), 'rejects'],
+    ['no app id set', new Error('WeChat SDK is not configured yet. Call initialize() or set the plugin config.'), 'rejects'],
+  ])('a share that ends with %s: %s', async (_case, err, outcome) => {
     plugin.share.mockRejectedValue(err);
     const p = createNativeShare().share(content());
     if (outcome === 'rejects') await expect(p).rejects.toBe(err);
