@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { buildServer, redactUrl } from './app.js';
+import { buildServer, redactUrl, type BuildOptions } from './app.js';
 import { call, devInject, OWNER, signIn, testServer } from './testing.js';
 import { DEV_KEY_HEADER } from './plugins/dev.js';
 import { wireDigest } from './demo.js';
@@ -16,9 +16,9 @@ function captureLog() {
 }
 
 describe('logs', () => {
-  it('never carry the token, the password digest or an SMS code', async () => {
+  it('never carry the token, the password digest or an SMS code, even with every request logged', async () => {
     const log = captureLog();
-    const app = await buildServer({ logger: { stream: log.stream }, dev: true });
+    const app = await buildServer({ logger: { stream: log.stream }, requestLog: { all: true }, dev: true });
     const addr = await app.listen({ port: 0, host: '127.0.0.1' });
     const token = await signIn(app, OWNER);
     await call(app, token, 'GET', '/shop/list');
@@ -39,6 +39,44 @@ describe('logs', () => {
       expect(text).not.toContain(secret);
     }
     expect(text).toContain('websocket/13800000001?[redacted]');
+  });
+
+  const lines = (text: string) => text.trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as Record<string, any>)
+    .filter((l) => l.req);
+
+  it('show refusals, failures and slow requests by default, one line each, and every request when asked', async () => {
+    const served = async (requestLog: BuildOptions['requestLog']) => {
+      const log = captureLog();
+      const app = await buildServer({ logger: { stream: log.stream, level: 'info' }, requestLog, dev: true });
+      const token = await signIn(app, OWNER);
+      await call(app, token, 'GET', '/shop/list');
+      await call(app, null, 'GET', `/shop/list?token=${token}`);
+      await call(app, token, 'GET', '/shop/info/999999');
+      await app.close();
+      return lines(log.text()).map((l) => [l.msg, l.req.method, l.req.url, l.res.statusCode, typeof l.responseTime]);
+    };
+    expect(await served(undefined)).toEqual([
+      ['request refused', 'GET', '/api/cuser/shop/list?token=%5Bredacted%5D', 401, 'number'],
+      ['request refused', 'GET', '/api/cuser/shop/info/999999', 404, 'number'],
+    ]);
+    // every request slower than no time at all
+    expect((await served({ slowMs: 0 })).map((l) => `${l[0]} ${l[3]}`)).toEqual(['slow request 200', 'slow request 200', 'request refused 401', 'request refused 404']);
+    expect((await served({ all: true })).map((l) => `${l[0]} ${l[2]} ${l[3]}`)).toEqual([
+      'request /api/cuser/user/login 200', 'request /api/cuser/shop/list 200',
+      'request refused /api/cuser/shop/list?token=%5Bredacted%5D 401', 'request refused /api/cuser/shop/info/999999 404',
+    ]);
+  });
+
+  it('show a failure with its error and the answer', async () => {
+    const log = captureLog();
+    const app = await buildServer({ logger: { stream: log.stream }, dev: true });
+    app.get('/api/cuser/boom', async () => { throw new Error('boom'); });
+    expect((await app.inject({ url: '/api/cuser/boom' })).statusCode).toBe(500);
+    await app.close();
+    const logged = log.text().trim().split('\n').map((l) => JSON.parse(l) as Record<string, any>).filter((l) => l.reqId);
+    expect(logged.map((l) => [l.level, l.msg, l.err?.message, l.res?.statusCode])).toEqual([
+      [50, 'request failed', 'boom', undefined], [50, 'failure answered', undefined, 500],
+    ]);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { AREA_SCHEMAS, STAND_INS } from './areas.js';
 import { DEFAULT_LIMITS, type Limits } from './limits.js';
 import { FileStore } from './files.js';
 import type { Clock } from './clock.js';
-import { loggerOptions, type LoggerOption } from './logging.js';
+import { addRequestLog, loggerOptions, type LoggerOption, type RequestLogOptions } from './logging.js';
 import type { ServerSettings, Setup } from './plugins/setup.js';
 import { context } from './plugins/context.js';
 import { demo } from './plugins/demo.js';
@@ -39,6 +39,8 @@ export interface BuildOptions {
   simulate?: boolean;
   /** true: log to stdout; or a stream to log into (tests capture it) */
   logger?: LoggerOption;
+  /** which requests the log shows: by default refusals, failures and slow ones */
+  requestLog?: RequestLogOptions;
   /** time source, for tests with a fake clock */
   now?: Clock;
   settings?: Partial<ServerSettings>;
@@ -112,12 +114,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const setup = setupOf(opts);
   const app = Fastify({
     logger: loggerOptions(opts.logger),
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     frameworkErrors,
     clientErrorHandler: clientErrors,
     trustProxy: opts.trustProxy ?? false,
   });
   try {
+    if (opts.logger) addRequestLog(app, opts.requestLog);
     for (const step of plugins(setup)) await step(app);
   } catch (err) {
     // a half-built service still closes its database and private folder

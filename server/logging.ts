@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Writable } from 'node:stream';
 
 /** Drops query strings that may carry credentials before a request address is logged. */
@@ -27,4 +27,35 @@ export function loggerOptions(logger: LoggerOption | undefined) {
   };
   if (logger === true) return { level: 'info', serializers };
   return { level: logger.level ?? 'info', stream: logger.stream, serializers };
+}
+
+export interface RequestLogOptions {
+  /** a line for every request (`LOG_REQUESTS=1`); otherwise only refusals, failures and slow requests */
+  all?: boolean;
+  /** a request answered later than this is slow */
+  slowMs?: number;
+}
+
+export const SLOW_REQUEST_MS = 1000;
+
+/**
+ * One line per request worth a look, once it is answered (Fastify's own two lines per request
+ * are off): a refusal or failure by its status, a slow one by its time; with `all`, every one.
+ * A socket's upgrade is never answered that way: with `all` it gets its line when it comes.
+ */
+export function addRequestLog(app: FastifyInstance, { all = false, slowMs = SLOW_REQUEST_MS }: RequestLogOptions = {}): void {
+  if (all) {
+    app.addHook('onRequest', async (req) => {
+      if (req.headers.upgrade) req.log.info({ req }, 'upgrade request');
+    });
+  }
+  app.addHook('onResponse', async (req, reply) => {
+    const status = reply.statusCode;
+    const responseTime = Math.round(reply.elapsedTime * 10) / 10;
+    const line = { req, res: { statusCode: status }, responseTime };
+    if (status >= 500) req.log.error(line, 'failure answered');
+    else if (status >= 400) req.log.info(line, 'request refused');
+    else if (responseTime >= slowMs) req.log.warn(line, 'slow request');
+    else if (all) req.log.info(line, 'request');
+  });
 }

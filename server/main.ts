@@ -48,6 +48,7 @@ const app = await buildServer({
   seed: true,
   simulate,
   logger: true,
+  requestLog: { all: process.env.LOG_REQUESTS === '1' },
   trustProxy: process.env.TRUST_PROXY === '1' ? true : process.env.TRUST_PROXY || false,
   settings: {
     publicUrl: process.env.PUBLIC_URL ?? '',
