@@ -7,6 +7,7 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { fileURLToPath } from 'node:url';
 import { cspPlugin } from './build/csp';
 import { firstScreen } from './build/first-screen';
+import { precompress } from './build/precompress';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -78,6 +79,8 @@ export default defineConfig(({ mode }) => ({
         handler: (html, ctx) => (ctx.path === '/index.html' ? html : html.replace(/\s*<link rel="manifest"[^>]*>/g, '')),
       },
     },
+    // last: the compressed copies the service sends
+    precompress(),
   ],
   resolve: { alias: { '@': here('./src'), '@contract': here('../contract') } },
   css: {

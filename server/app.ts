@@ -7,7 +7,7 @@ import { AREA_SCHEMAS, STAND_INS } from './areas.js';
 import { DEFAULT_LIMITS, type Limits } from './limits.js';
 import { FileStore } from './files.js';
 import type { Clock } from './clock.js';
-import { addRequestLog, loggerOptions, type LoggerOption, type RequestLogOptions } from './logging.js';
+import { loggerOptions, RequestLog, type LoggerOption, type RequestLogOptions } from './logging.js';
 import type { ServerSettings, Setup } from './plugins/setup.js';
 import { context } from './plugins/context.js';
 import { demo } from './plugins/demo.js';
@@ -114,14 +114,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const setup = setupOf(opts);
   const app = Fastify({
     logger: loggerOptions(opts.logger),
-    disableRequestLogging: true,
+    logController: new RequestLog(opts.requestLog),
     bodyLimit: 1024 * 1024,
     frameworkErrors,
     clientErrorHandler: clientErrors,
     trustProxy: opts.trustProxy ?? false,
   });
   try {
-    if (opts.logger) addRequestLog(app, opts.requestLog);
     for (const step of plugins(setup)) await step(app);
   } catch (err) {
     // a half-built service still closes its database and private folder
