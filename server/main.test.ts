@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
 import WebSocket from 'ws';
 import { wireDigest } from './demo.js';
 
@@ -37,9 +38,9 @@ interface Run {
   exited: Promise<number | null>;
 }
 
-function run(env: Record<string, string>): Run {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--dev'], {
-    cwd: root, env: { ...process.env, HOST: '127.0.0.1', SIM: '0', ...env }, stdio: ['ignore', 'pipe', 'pipe'],
+function run(env: Record<string, string>, command = ['--import', 'tsx', 'server/main.ts', '--dev'], cwd = root): Run {
+  const child = spawn(process.execPath, command, {
+    cwd, env: { ...process.env, HOST: '127.0.0.1', SIM: '0', ...env }, stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
   let out = '';
@@ -110,5 +111,31 @@ describe('SIGTERM', () => {
     expect(await closeCode).toBe(1001);
     await stream.ended;
     expect(r.output()).not.toContain('关闭超时');
+  }, 60_000);
+});
+
+describe('the service built for deployments', () => {
+  it('starts from its one file, wherever it is started from, finds its own files and answers', async () => {
+    const outDir = join(root, '.tmp', `service-build-${process.pid}`);
+    dirs.push(outDir);
+    await build({ configFile: join(root, 'server/build.config.ts'), logLevel: 'error', build: { outDir } });
+    const port = await freePort();
+    // not from the checkout: the built file finds its fixtures and assets by its own place
+    // DEV: Vitest sets it for its own process
+    const r = run({ DATA_DIR: tempDir(), PORT: String(port), DEV: '' }, [join(outDir, 'main.js')], tmpdir());
+    await started(r, port);
+    const base = `http://127.0.0.1:${port}`;
+    const version = await (await fetch(`${base}/api/cuser/public/version`)).json() as { status: number; result: { version: string } };
+    expect(version).toMatchObject({ status: 200, result: { version: '4.0.1' } });
+    for (const [path, type] of [['/static/sounds/arm.mp3', 'audio/mpeg'], ['/static/video/intro.mp4', 'video/mp4'], ['/static/provider/privacy.html', 'text/html']]) {
+      const res = await fetch(base + path);
+      expect(res.status, path).toBe(200);
+      expect(res.headers.get('content-type'), path).toContain(type);
+    }
+    // without --dev: no development routes
+    expect((await fetch(`${base}/dev/vcode?cellphone=13911112222`)).status).toBeGreaterThanOrEqual(400);
+    expect(r.output()).toContain('部署模式');
+    r.child.kill('SIGTERM');
+    expect(await r.exited).toBe(0);
   }, 60_000);
 });
