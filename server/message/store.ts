@@ -124,8 +124,10 @@ export function messagesPage(db: Db, userId: number, msgType: number, pageNo: nu
   } else if (offset >= total) {
     rows = [];
   } else {
-    rows = sql(db, `${SELECT} WHERE m.user_id = ? AND m.msg_type = ? ${NEWEST_FIRST} LIMIT ? OFFSET ?`)
-      .all(userId, msgType, pageSize, offset) as MessageRow[];
+    // the offset walked in the index alone; only the page's own notices read whole
+    rows = sql(db, `${SELECT} WHERE m.id IN (
+        SELECT id FROM messages WHERE user_id = ? AND msg_type = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?)
+      ${NEWEST_FIRST}`).all(userId, msgType, pageSize, offset) as MessageRow[];
   }
   ends.delete(key);
   const last = rows.at(-1);
