@@ -12,7 +12,7 @@ const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
  * How long a browser keeps a file of the app: a hashed one for good, everything else (the pages,
  * the service worker, the manifest, the default pictures) asked again each time.
  */
-export function cacheControlOf(root: string, path: string): string {
+function cacheControlOf(root: string, path: string): string {
   const file = path.replace(/\.(br|gz)$/, '');
   const hashed = file.startsWith(`${root}${sep}assets${sep}`) && HASHED.test(basename(file));
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
