@@ -3,7 +3,7 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
 export default [
-  { ignores: ['node_modules/**', 'app/dist/**', 'android/**', 'ios/**', '.tools/**', '.data/**', '.tmp/**', 'test-results/**', '**/*.d.ts', 'app/src/auto-imports.d.ts', 'app/src/components.d.ts'] },
+  { ignores: ['node_modules/**', 'app/dist/**', 'server/dist/**', 'android/**', 'ios/**', '.tools/**', '.data/**', '.tmp/**', 'test-results/**', '**/*.d.ts', 'app/src/auto-imports.d.ts', 'app/src/components.d.ts'] },
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
   {

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { cspPlugin } from './build/csp';
 import { firstScreen } from './build/first-screen';
 import { operationRoutes } from './build/operation-routes';
+import { precompress } from './build/precompress';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -80,6 +81,8 @@ export default defineConfig(({ mode }) => ({
         handler: (html, ctx) => (ctx.path === '/index.html' ? html : html.replace(/\s*<link rel="manifest"[^>]*>/g, '')),
       },
     },
+    // last: the compressed copies the service sends
+    precompress(),
   ],
   resolve: { alias: { '@': here('./src'), '@contract': here('../contract') } },
   css: {

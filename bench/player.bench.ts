@@ -1,11 +1,12 @@
 // Player page in FLV mode (ws-flv) against the stand-in on loopback, in headless Chromium:
-// time from the page's load to its first `playing`, the live latency (buffered end − playing
-// position) sampled every second for 60 s, and in replay mode the time from a finger lifting
+// time from the page's load to its first `playing`; for 60 s the live latency as seen (the wall
+// clock against the clock burnt into the frame on show) and the player's buffer (buffered end −
+// playing position, one part of that latency); and in replay mode the time from a finger lifting
 // off the timeline after a drag to the first frame of the recording at the new moment.
 import type { Page } from 'playwright-core';
 import { launchChromium, phone } from '../e2e/chromium.js';
 import { buildPlayerPage, playerUrl, startPlayerServer } from '../e2e/player-harness.js';
-import { readableTime, touchDrag } from '../e2e/picture.js';
+import { readableTime, shownTime, touchDrag, type ShownTime } from '../e2e/picture.js';
 import { fParseTimeToString, parseLocalTime } from '../app/hybrid/html/showVideo/show-video-rules.js';
 import { findRecording } from '../server/video/recordings.js';
 
@@ -34,7 +35,7 @@ async function main(): Promise<void> {
       await page.waitForFunction(() => (window as unknown as { __firstPlaying?: number }).__firstPlaying, undefined, { timeout: 30_000 })
     ).jsonValue()) as number;
 
-    const latencies = (await page.evaluate(
+    const buffered = page.evaluate(
       (n) =>
         new Promise<number[]>((resolve) => {
           const out: number[] = [];
@@ -48,11 +49,14 @@ async function main(): Promise<void> {
           }, 1000);
         }),
       SAMPLES,
-    )) as number[];
-    const sorted = [...latencies].sort((a, b) => a - b);
+    ) as Promise<number[]>;
+    const seen = (await liveLatencies(page, SAMPLES * 1000)).sort((a, b) => a - b);
+    const buffers = (await buffered).sort((a, b) => a - b);
     console.log(`player-first-frame: ${Math.round(firstFrame)} ms`);
-    console.log(`player-latency-median: ${quantile(sorted, 0.5).toFixed(3)} s`);
-    console.log(`player-latency-p95: ${quantile(sorted, 0.95).toFixed(3)} s`);
+    console.log(`player-latency-median: ${Math.round(quantile(seen, 0.5))} ms`);
+    console.log(`player-latency-p95: ${Math.round(quantile(seen, 0.95))} ms`);
+    console.log(`player-buffer-median: ${Math.round(quantile(buffers, 0.5) * 1000)} ms`);
+    if (process.env.BENCH_VERBOSE) console.log(`latency samples ${seen.length}: ${seen.map((x) => x.toFixed(0)).join(' ')}`);
 
     await page.close(); // a page behind another draws no frames
     const drags = (await dragToFirstFrame(await context.newPage(), server.origin)).sort((a, b) => a - b);
@@ -62,6 +66,23 @@ async function main(): Promise<void> {
     await browser.close();
     await server.app.close();
   }
+}
+
+/**
+ * The live latency as the eye sees it: the frames on show read again and again; where the burnt-in
+ * clock turns to a new second, the wall clock between the two readings less that second.
+ */
+async function liveLatencies(page: Page, forMs: number): Promise<number[]> {
+  const out: number[] = [];
+  let before: ShownTime | null = null;
+  const until = Date.now() + forMs;
+  while (Date.now() < until) {
+    const now = await shownTime(page).catch(() => null);
+    if (now?.moment && before?.moment && now.moment === before.moment + 1000) out.push((before.at + now.at) / 2 - now.moment);
+    before = now?.moment ? now : null;
+  }
+  if (out.length < forMs / 2000) throw new Error(`the clock on show turned only ${out.length} times`);
+  return out;
 }
 
 // Drags on the timeline at one hour (6 px a minute), ten minutes back and forth around 09:00 of

@@ -14,11 +14,13 @@ export interface ShownTime {
   height: number;
   /** the element's playing position when the frame was read, s */
   currentTime: number;
+  /** the wall clock when the frame was read, ms */
+  at: number;
 }
 
 /** The time in the frame on show, read from the decoded picture at the stream's own size. */
 export async function shownTime(target: Page | Frame): Promise<ShownTime> {
-  const { width, height, luma, currentTime } = await target.evaluate(() => {
+  const { width, height, luma, currentTime, at } = await target.evaluate(() => {
     const v = document.querySelector('video')!;
     const c = document.createElement('canvas');
     c.width = v.videoWidth;
@@ -30,12 +32,12 @@ export async function shownTime(target: Page | Frame): Promise<ShownTime> {
     const d = g.getImageData(0, 0, c.width, rows).data;
     const out: number[] = [];
     for (let i = 0; i < d.length; i += 4) out.push(Math.round(0.299 * d[i] + 0.587 * d[i + 1] + 0.114 * d[i + 2]));
-    return { width: c.width, height: c.height, luma: out, currentTime: v.currentTime };
+    return { width: c.width, height: c.height, luma: out, currentTime: v.currentTime, at: Date.now() };
   });
   const size = Object.values(STREAM_SIZES).find((s) => s.width === width) ?? STREAM_SIZES.sub;
   const scale = width / size.width;
   const text = readOsd(size, (x, y) => luma[Math.floor(y) * width + Math.floor(x)] ?? 0, scale);
-  return { text, moment: osdMoment(text), width, height, currentTime };
+  return { text, moment: osdMoment(text), width, height, currentTime, at };
 }
 
 /** Waits until the frame on show names a moment, and gives it. */

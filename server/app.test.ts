@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Writable } from 'node:stream';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import WebSocket from 'ws';
-import { buildServer, redactUrl } from './app.js';
+import { precompressFolder } from '../app/build/precompress.js';
+import { buildServer, redactUrl, type BuildOptions } from './app.js';
 import { call, devInject, OWNER, signIn, testServer } from './testing.js';
 import { DEV_KEY_HEADER } from './plugins/dev.js';
 import { wireDigest } from './demo.js';
@@ -16,9 +18,9 @@ function captureLog() {
 }
 
 describe('logs', () => {
-  it('never carry the token, the password digest or an SMS code', async () => {
+  it('never carry the token, the password digest or an SMS code, even with every request logged', async () => {
     const log = captureLog();
-    const app = await buildServer({ logger: { stream: log.stream }, dev: true });
+    const app = await buildServer({ logger: { stream: log.stream }, requestLog: { all: true }, dev: true });
     const addr = await app.listen({ port: 0, host: '127.0.0.1' });
     const token = await signIn(app, OWNER);
     await call(app, token, 'GET', '/shop/list');
@@ -39,6 +41,44 @@ describe('logs', () => {
       expect(text).not.toContain(secret);
     }
     expect(text).toContain('websocket/13800000001?[redacted]');
+  });
+
+  const lines = (text: string) => text.trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as Record<string, any>)
+    .filter((l) => l.req);
+
+  it('show refusals, failures and slow requests by default, one line each, and every request when asked', async () => {
+    const served = async (requestLog: BuildOptions['requestLog']) => {
+      const log = captureLog();
+      const app = await buildServer({ logger: { stream: log.stream, level: 'info' }, requestLog, dev: true });
+      const token = await signIn(app, OWNER);
+      await call(app, token, 'GET', '/shop/list');
+      await call(app, null, 'GET', `/shop/list?token=${token}`);
+      await call(app, token, 'GET', '/shop/info/999999');
+      await app.close();
+      return lines(log.text()).map((l) => [l.msg, l.req.method, l.req.url, l.res.statusCode, typeof l.responseTime]);
+    };
+    expect(await served(undefined)).toEqual([
+      ['request refused', 'GET', '/api/cuser/shop/list?token=%5Bredacted%5D', 401, 'number'],
+      ['request refused', 'GET', '/api/cuser/shop/info/999999', 404, 'number'],
+    ]);
+    // every request slower than no time at all
+    expect((await served({ slowMs: 0 })).map((l) => `${l[0]} ${l[3]}`)).toEqual(['slow request 200', 'slow request 200', 'request refused 401', 'request refused 404']);
+    expect((await served({ all: true })).map((l) => `${l[0]} ${l[2]} ${l[3]}`)).toEqual([
+      'request /api/cuser/user/login 200', 'request /api/cuser/shop/list 200',
+      'request refused /api/cuser/shop/list?token=%5Bredacted%5D 401', 'request refused /api/cuser/shop/info/999999 404',
+    ]);
+  });
+
+  it('show a failure with its error and the answer', async () => {
+    const log = captureLog();
+    const app = await buildServer({ logger: { stream: log.stream }, dev: true });
+    app.get('/api/cuser/boom', async () => { throw new Error('boom'); });
+    expect((await app.inject({ url: '/api/cuser/boom' })).statusCode).toBe(500);
+    await app.close();
+    const logged = log.text().trim().split('\n').map((l) => JSON.parse(l) as Record<string, any>).filter((l) => l.reqId);
+    expect(logged.map((l) => [l.level, l.msg, l.err?.message, l.res?.statusCode])).toEqual([
+      [50, 'request failed', 'boom', undefined], [50, 'failure answered', undefined, 500],
+    ]);
   });
 
   it.each([
@@ -66,6 +106,59 @@ describe('static app', () => {
     expect((await app.inject({ url: '/missing.js' })).statusCode).toBe(404);
     await app.close();
     rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('static app, compressed', () => {
+  const js = `export const screens = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `pages/screen-${i}`))};\n`;
+  const html = `<!doctype html><title>app</title>${'<p>sign in</p>'.repeat(200)}`;
+  let dir: string;
+  let app: Awaited<ReturnType<typeof buildServer>>;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'yunzha-static-'));
+    mkdirSync(join(dir, 'assets'));
+    mkdirSync(join(dir, 'static'));
+    writeFileSync(join(dir, 'index.html'), html);
+    writeFileSync(join(dir, 'assets/index-Bx3_k9Qa.js'), js);
+    writeFileSync(join(dir, 'static/logo.svg'), `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(400)}</svg>`);
+    // made as the build makes them
+    await precompressFolder(dir);
+    app = await buildServer({ staticDir: dir });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const decoded = (encoding: string | undefined, body: Buffer) =>
+    (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString();
+
+  it.each([
+    ['/', 'br, gzip', 'br', html, 'no-cache'],
+    ['/', 'gzip, deflate', 'gzip', html, 'no-cache'],
+    ['/', '', undefined, html, 'no-cache'],
+    ['/index.html', 'gzip;q=1, br;q=0.5', 'gzip', html, 'no-cache'],
+    // a screen address reloaded in the browser: the app's page, compressed all the same
+    ['/pages/homepage/homepage', 'br', 'br', html, 'no-cache'],
+    ['/assets/index-Bx3_k9Qa.js', 'gzip, deflate, br', 'br', js, 'public, max-age=31536000, immutable'],
+    ['/assets/index-Bx3_k9Qa.js', 'identity', undefined, js, 'public, max-age=31536000, immutable'],
+    ['/static/logo.svg', 'br', 'br', undefined, 'no-cache'],
+  ])('%s asked with "%s" comes as %s', async (url, accept, encoding, body, cache) => {
+    const res = await app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(String(res.headers['content-type'])).toMatch(url.endsWith('.js') ? /javascript/ : url.endsWith('.svg') ? /svg/ : /html/);
+    if (body !== undefined) expect(decoded(encoding, res.rawPayload)).toBe(body);
+    if (encoding) expect(res.rawPayload.length).toBeLessThan(decoded(encoding, res.rawPayload).length / 4);
+  });
+
+  it('never serves the compressed copies as files of their own type, nor a hidden folder', async () => {
+    writeFileSync(join(dir, '.hidden.js'), js);
+    expect((await app.inject({ url: '/.hidden.js', headers: { 'accept-encoding': 'br' } })).statusCode).toBe(404);
+    const copy = await app.inject({ url: '/assets/index-Bx3_k9Qa.js.br' });
+    expect(copy.headers['content-encoding']).toBeUndefined();
   });
 });
 

@@ -7,7 +7,7 @@ import { AREA_SCHEMAS, STAND_INS } from './areas.js';
 import { DEFAULT_LIMITS, type Limits } from './limits.js';
 import { FileStore } from './files.js';
 import type { Clock } from './clock.js';
-import { loggerOptions, type LoggerOption } from './logging.js';
+import { loggerOptions, RequestLog, type LoggerOption, type RequestLogOptions } from './logging.js';
 import type { TrustProxy } from './proxy.js';
 import type { ServerSettings, Setup } from './plugins/setup.js';
 import { context } from './plugins/context.js';
@@ -45,6 +45,8 @@ export interface BuildOptions {
   paySandbox?: boolean;
   /** true: log to stdout; or a stream to log into (tests capture it) */
   logger?: LoggerOption;
+  /** which requests the log shows: by default refusals, failures and slow ones */
+  requestLog?: RequestLogOptions;
   /** time source, for tests with a fake clock */
   now?: Clock;
   settings?: Partial<ServerSettings>;
@@ -130,6 +132,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const setup = setupOf(opts);
   const app = Fastify({
     logger: loggerOptions(opts.logger),
+    logController: new RequestLog(opts.requestLog),
     bodyLimit: 1024 * 1024,
     frameworkErrors,
     clientErrorHandler: clientErrors,

@@ -100,6 +100,7 @@ CREATE TABLE IF NOT EXISTS devices (
   s_image TEXT NOT NULL DEFAULT '',
   hotmap_image TEXT NOT NULL DEFAULT ''
 );
+CREATE INDEX IF NOT EXISTS devices_shop ON devices(shop_id);
 
 CREATE TABLE IF NOT EXISTS deploy_records (
   id INTEGER PRIMARY KEY,
@@ -162,6 +163,46 @@ CREATE TABLE IF NOT EXISTS messages (
 CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, msg_type, create_time);
 `;
 
+/**
+ * How many notices a user has of a kind per shop (shop_id 0: of no shop), how many of them are
+ * unread, and how often the set changed (notices added or removed): read instead of counting
+ * the notices, which grows with them. The triggers keep it; a database made before it gets it
+ * filled from its notices on open.
+ */
+const MESSAGE_COUNTS = `
+CREATE TABLE message_counts (
+  user_id INTEGER NOT NULL,
+  msg_type INTEGER NOT NULL,
+  shop_id INTEGER NOT NULL,
+  total INTEGER NOT NULL DEFAULT 0,
+  unread INTEGER NOT NULL DEFAULT 0,
+  changes INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, msg_type, shop_id)
+) WITHOUT ROWID;
+INSERT INTO message_counts (user_id, msg_type, shop_id, total, unread)
+  SELECT user_id, msg_type, IFNULL(shop_id, 0), COUNT(*), SUM(status = 0) FROM messages GROUP BY 1, 2, 3;
+
+CREATE TRIGGER message_counts_insert AFTER INSERT ON messages BEGIN
+  INSERT INTO message_counts (user_id, msg_type, shop_id, total, unread, changes)
+    VALUES (NEW.user_id, NEW.msg_type, IFNULL(NEW.shop_id, 0), 1, NEW.status = 0, 1)
+    ON CONFLICT DO UPDATE SET total = total + 1, unread = unread + excluded.unread, changes = changes + 1;
+END;
+CREATE TRIGGER message_counts_delete AFTER DELETE ON messages BEGIN
+  UPDATE message_counts SET total = total - 1, unread = unread - (OLD.status = 0), changes = changes + 1
+    WHERE user_id = OLD.user_id AND msg_type = OLD.msg_type AND shop_id = IFNULL(OLD.shop_id, 0);
+END;
+-- a notice moved to another list or place in it counts as removed there and added here
+CREATE TRIGGER message_counts_update AFTER UPDATE OF user_id, msg_type, shop_id, status, create_time ON messages BEGIN
+  UPDATE message_counts SET total = total - 1, unread = unread - (OLD.status = 0),
+      changes = changes + (OLD.user_id <> NEW.user_id OR OLD.msg_type <> NEW.msg_type OR OLD.create_time <> NEW.create_time)
+    WHERE user_id = OLD.user_id AND msg_type = OLD.msg_type AND shop_id = IFNULL(OLD.shop_id, 0);
+  INSERT INTO message_counts (user_id, msg_type, shop_id, total, unread, changes)
+    VALUES (NEW.user_id, NEW.msg_type, IFNULL(NEW.shop_id, 0), 1, NEW.status = 0,
+      OLD.user_id <> NEW.user_id OR OLD.msg_type <> NEW.msg_type OR OLD.create_time <> NEW.create_time)
+    ON CONFLICT DO UPDATE SET total = total + 1, unread = unread + excluded.unread, changes = changes + excluded.changes;
+END;
+`;
+
 /** Columns added after a table was first created: databases made before them get them on open. */
 const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['tokens', 'device', "TEXT NOT NULL DEFAULT ''"],
@@ -186,6 +227,8 @@ export function openDb(file: string): Db {
     db.pragma('foreign_keys = ON');
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     db.exec(SCHEMA);
+    const hasCounts = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'message_counts'").get();
+    if (!hasCounts) db.transaction(() => db.exec(MESSAGE_COUNTS))();
     for (const [table, column, definition] of ADDED_COLUMNS) {
       const columns = db.pragma(`table_info(${table})`) as { name: string }[];
       if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);

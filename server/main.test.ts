@@ -6,6 +6,7 @@ import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
 import WebSocket from 'ws';
 import { wireDigest } from './demo.js';
 
@@ -37,10 +38,13 @@ interface Run {
   exited: Promise<number | null>;
 }
 
-function run(env: Record<string, string>, args = ['--dev']): Run {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
+/** a deployment start: no --dev */
+const DEPLOYMENT = ['--import', 'tsx', 'server/main.ts'];
+
+function run(env: Record<string, string>, command = [...DEPLOYMENT, '--dev'], cwd = root): Run {
+  const child = spawn(process.execPath, command, {
     // the test runner sets DEV=1 for itself: a deployment start must not inherit it
-    cwd: root, env: { ...process.env, HOST: '127.0.0.1', SIM: '0', ...(args.includes('--dev') ? {} : { DEV: '0' }), ...env }, stdio: ['ignore', 'pipe', 'pipe'],
+    cwd, env: { ...process.env, HOST: '127.0.0.1', SIM: '0', ...(command.includes('--dev') ? {} : { DEV: '0' }), ...env }, stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
   let out = '';
@@ -117,7 +121,7 @@ describe('SIGTERM', () => {
 describe('a deployment start', () => {
   it('serves no sandbox cashier, and a stalled client holds no SIGTERM', async () => {
     const port = await freePort();
-    const r = run({ DATA_DIR: tempDir(), PORT: String(port) }, []);
+    const r = run({ DATA_DIR: tempDir(), PORT: String(port) }, DEPLOYMENT);
     await started(r, port);
     const base = `http://127.0.0.1:${port}`;
     expect((await fetch(`${base}/sandbox/cashier?tradeNo=T${'0'.repeat(32)}`)).status).toBe(404);
@@ -139,7 +143,7 @@ describe('a deployment start', () => {
 
   it('TRUST_PROXY=1 is one proxy: a client-written X-Forwarded-For does not make a new client', async () => {
     const port = await freePort();
-    const r = run({ DATA_DIR: tempDir(), PORT: String(port), TRUST_PROXY: '1' }, []);
+    const r = run({ DATA_DIR: tempDir(), PORT: String(port), TRUST_PROXY: '1' }, DEPLOYMENT);
     await started(r, port);
     const statuses: number[] = [];
     for (let i = 0; i < 25; i++) {
@@ -152,9 +156,35 @@ describe('a deployment start', () => {
   }, 60_000);
 
   it('a TRUST_PROXY that is neither a hop count nor addresses ends the start with one line', async () => {
-    const r = run({ DATA_DIR: tempDir(), PORT: String(await freePort()), TRUST_PROXY: 'true' }, []);
+    const r = run({ DATA_DIR: tempDir(), PORT: String(await freePort()), TRUST_PROXY: 'true' }, DEPLOYMENT);
     expect(await r.exited).toBe(1);
     expect(r.output().trim().split('\n')).toHaveLength(1);
     expect(r.output()).toContain('TRUST_PROXY');
   }, 30_000);
+});
+
+describe('the service built for deployments', () => {
+  it('starts from its one file, wherever it is started from, finds its own files and answers', async () => {
+    const outDir = join(root, '.tmp', `service-build-${process.pid}`);
+    dirs.push(outDir);
+    await build({ configFile: join(root, 'server/build.config.ts'), logLevel: 'error', build: { outDir } });
+    const port = await freePort();
+    // not from the checkout: the built file finds its fixtures and assets by its own place
+    // DEV: Vitest sets it for its own process
+    const r = run({ DATA_DIR: tempDir(), PORT: String(port), DEV: '' }, [join(outDir, 'main.js')], tmpdir());
+    await started(r, port);
+    const base = `http://127.0.0.1:${port}`;
+    const version = await (await fetch(`${base}/api/cuser/public/version`)).json() as { status: number; result: { version: string } };
+    expect(version).toMatchObject({ status: 200, result: { version: '4.0.1' } });
+    for (const [path, type] of [['/static/sounds/arm.mp3', 'audio/mpeg'], ['/static/video/intro.mp4', 'video/mp4'], ['/static/provider/privacy.html', 'text/html']]) {
+      const res = await fetch(base + path);
+      expect(res.status, path).toBe(200);
+      expect(res.headers.get('content-type'), path).toContain(type);
+    }
+    // without --dev: no development routes
+    expect((await fetch(`${base}/dev/vcode?cellphone=13911112222`)).status).toBeGreaterThanOrEqual(400);
+    expect(r.output()).toContain('部署模式');
+    r.child.kill('SIGTERM');
+    expect(await r.exited).toBe(0);
+  }, 60_000);
 });

@@ -60,6 +60,7 @@ const app = await buildServer({
   simulate,
   paySandbox,
   logger: true,
+  requestLog: { all: process.env.LOG_REQUESTS === '1' },
   trustProxy,
   settings: {
     publicUrl: process.env.PUBLIC_URL ?? '',

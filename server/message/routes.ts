@@ -3,11 +3,11 @@ import { messagesOps, NOTICE_KIND, NOTICE_KINDS } from '../../contract/index.js'
 import { ApiError, MSG, ok } from '../envelope.js';
 import { endpoint } from '../operations.js';
 import { absoluteUrl, imageUrl } from '../urls.js';
-import { offsetOf, paged } from '../paging.js';
+import { paged } from '../paging.js';
 import { orderRecord, shopForUser } from '../shop/shops.js';
 import { orderById } from '../shop/store.js';
 import type { AlarmExtra } from './notices.js';
-import { alarmsOfShop, latestMessage, markRead, messageById, messagesPage, unreadCount, type MessageRow } from './store.js';
+import { alarmsOfShop, kindSummaries, markRead, messageById, messagesPage, type MessageRow } from './store.js';
 import { DAY_MS, formatDateTime } from '../clock.js';
 
 /** alarm moments go back as far as the video cloud keeps recordings */
@@ -42,16 +42,13 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const userId = req.user!.id;
       // Notices of the shop asked about, plus those that concern no shop (activities, beans).
       const shopId = req.query.shopId ? shopForUser(db, userId, Number(req.query.shopId)).id : null;
-      return ok(NOTICE_KINDS.map((msgType) => {
-        const last = latestMessage(db, userId, shopId, msgType);
-        return {
-          msgType,
-          unRead: unreadCount(db, userId, shopId, msgType),
-          lastMessage: last
-            ? { msgId: last.id, shopName: last.shop_name ?? '', shopNo: last.shop_no ?? '', createTime: last.create_time, title: last.title }
-            : null,
-        };
-      }));
+      return ok(kindSummaries(db, userId, shopId, NOTICE_KINDS).map((k) => ({
+        msgType: k.msg_type,
+        unRead: k.unread,
+        lastMessage: k.id !== null
+          ? { msgId: k.id, shopName: k.shop_name ?? '', shopNo: k.shop_no ?? '', createTime: k.create_time!, title: k.title! }
+          : null,
+      })));
     },
   });
 
@@ -61,7 +58,7 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // defaults of the schema fill these in
       const { msgType, pageNo = 1, pageSize = 10 } = req.query;
       const userId = req.user!.id;
-      const { total, rows } = messagesPage(db, userId, msgType, pageSize, offsetOf(pageNo, pageSize));
+      const { total, rows } = messagesPage(db, userId, msgType, pageNo, pageSize);
       return ok(paged(rows.map(recordOf), total, pageNo, pageSize));
     },
   });

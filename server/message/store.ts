@@ -57,33 +57,84 @@ export function addMessage(db: Db, n: NewMessage): number {
     .lastInsertRowid);
 }
 
+/** Per kind asked for: the unread notices of a user and the newest one, with its shop. */
+export interface KindSummary {
+  msg_type: number;
+  unread: number;
+  id: number | null;
+  create_time: string | null;
+  title: string | null;
+  shop_name: string | null;
+  shop_no: string | null;
+}
+
 /**
- * Which notices of a user count: all of them, or those of one shop plus those that concern
- * no shop (activities, beans).
+ * The unread count and the newest notice of every kind, in one statement. Which notices count:
+ * all of the user's, or, with a shop, those of that shop plus those that concern no shop
+ * (activities, beans). Unread counts come from the kept counts, not from the notices.
  */
-function scope(userId: number, shopId: number | null): [where: string, args: number[]] {
-  return shopId === null
-    ? ['m.user_id = ?', [userId]]
-    : ['m.user_id = ? AND (m.shop_id = ? OR m.shop_id IS NULL)', [userId, shopId]];
+export function kindSummaries(db: Db, userId: number, shopId: number | null, msgTypes: readonly number[]): KindSummary[] {
+  const rows = sql(db, `
+    WITH kinds AS (SELECT value AS msg_type FROM json_each(@kinds)),
+    latest AS (
+      SELECT k.msg_type,
+        (SELECT IFNULL(SUM(c.unread), 0) FROM message_counts c
+          WHERE c.user_id = @user AND c.msg_type = k.msg_type AND (@shop IS NULL OR c.shop_id IN (@shop, 0))) AS unread,
+        (SELECT m.id FROM messages m
+          WHERE m.user_id = @user AND m.msg_type = k.msg_type AND (@shop IS NULL OR m.shop_id = @shop OR m.shop_id IS NULL)
+          ORDER BY m.create_time DESC, m.id DESC LIMIT 1) AS id
+      FROM kinds k)
+    SELECT l.msg_type, l.unread, l.id, m.create_time, m.title, s.shop_name, s.shop_no
+    FROM latest l
+    LEFT JOIN messages m ON m.id = l.id
+    LEFT JOIN shops s ON s.id = m.shop_id`).all({ kinds: JSON.stringify(msgTypes), user: userId, shop: shopId }) as KindSummary[];
+  const byKind = new Map(rows.map((r) => [r.msg_type, r]));
+  return msgTypes.map((t) => byKind.get(t)!);
 }
 
-export function unreadCount(db: Db, userId: number, shopId: number | null, msgType: number): number {
-  const [where, args] = scope(userId, shopId);
-  return (sql(db, `SELECT COUNT(*) AS n FROM messages m WHERE ${where} AND m.msg_type = ? AND m.status = 0`)
-    .get(...args, msgType) as { n: number }).n;
+/** Where a page of a list ends: its last notice, and the list as it was (its count of changes). */
+interface PageEnd {
+  pageNo: number;
+  changes: number;
+  createTime: string;
+  id: number;
 }
 
-export function latestMessage(db: Db, userId: number, shopId: number | null, msgType: number): MessageRow | undefined {
-  const [where, args] = scope(userId, shopId);
-  return sql(db, `${SELECT} WHERE ${where} AND m.msg_type = ? ${NEWEST_FIRST} LIMIT 1`).get(...args, msgType) as MessageRow | undefined;
-}
+/** Page ends by connection and list; bounded, the oldest dropped first. */
+const pageEnds = new WeakMap<Db, Map<string, PageEnd>>();
+const MAX_PAGE_ENDS = 10_000;
 
-/** One page of a user's notices of one kind, newest first. */
-export function messagesPage(db: Db, userId: number, msgType: number, limit: number, offset: number): { total: number; rows: MessageRow[] } {
-  const { total } = sql(db, 'SELECT COUNT(*) AS total FROM messages WHERE user_id = ? AND msg_type = ?')
-    .get(userId, msgType) as { total: number };
-  const rows = sql(db, `${SELECT} WHERE m.user_id = ? AND m.msg_type = ? ${NEWEST_FIRST} LIMIT ? OFFSET ?`)
-    .all(userId, msgType, limit, offset) as MessageRow[];
+/**
+ * One page of a user's notices of one kind, newest first. A page asked for after the one before
+ * it (as a list scrolls on) starts where that one ended, unless a notice came or went
+ * meanwhile; the answer is the same as counting off the notices before it, only without walking them.
+ */
+export function messagesPage(db: Db, userId: number, msgType: number, pageNo: number, pageSize: number): { total: number; rows: MessageRow[] } {
+  const { total, changes } = sql(db, 'SELECT IFNULL(SUM(total), 0) AS total, IFNULL(SUM(changes), 0) AS changes FROM message_counts WHERE user_id = ? AND msg_type = ?')
+    .get(userId, msgType) as { total: number; changes: number };
+  let ends = pageEnds.get(db);
+  if (!ends) pageEnds.set(db, (ends = new Map()));
+  const key = `${userId}:${msgType}:${pageSize}`;
+  const before = ends.get(key);
+  const offset = (pageNo - 1) * pageSize;
+  let rows: MessageRow[];
+  if (pageNo > 1 && before && before.pageNo === pageNo - 1 && before.changes === changes) {
+    rows = sql(db, `${SELECT} WHERE m.user_id = ? AND m.msg_type = ? AND (m.create_time, m.id) < (?, ?) ${NEWEST_FIRST} LIMIT ?`)
+      .all(userId, msgType, before.createTime, before.id, pageSize) as MessageRow[];
+  } else if (offset >= total) {
+    rows = [];
+  } else {
+    // the offset walked in the index alone; only the page's own notices read whole
+    rows = sql(db, `${SELECT} WHERE m.id IN (
+        SELECT id FROM messages WHERE user_id = ? AND msg_type = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?)
+      ${NEWEST_FIRST}`).all(userId, msgType, pageSize, offset) as MessageRow[];
+  }
+  ends.delete(key);
+  const last = rows.at(-1);
+  if (last) {
+    if (ends.size >= MAX_PAGE_ENDS) ends.delete(ends.keys().next().value as string);
+    ends.set(key, { pageNo, changes, createTime: last.create_time, id: last.id });
+  }
   return { total, rows };
 }
 
