@@ -3,9 +3,9 @@ import type { Browser, BrowserContext, Page, Request, WebSocket } from 'playwrig
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessible.js';
 import { launchChromium, phone } from './chromium.js';
-import { buildPlayerPage, playerUrl, startPlayerServer, type PlayerServer } from './player-harness.js';
+import { answeredAt, buildPlayerPage, daysBackToFinishedMorning, playerUrl, shownDay, startPlayerServer, stepBack, type PlayerServer } from './player-harness.js';
 import { decodePng, hideOverlays, pictureBox, readableTime, touchDrag } from './picture.js';
-import { findRecording, recordedDays, stretchesBetween } from '../server/video/recordings.js';
+import { recordedDays, stretchesBetween, type Stretch } from '../server/video/recordings.js';
 import { fParseTimeToString, parseLocalTime, stretchBox, tapStartTime } from '../app/hybrid/html/showVideo/show-video-rules.js';
 
 // The player page in headless Chromium at a phone's size, against the stand-in on loopback.
@@ -227,8 +227,6 @@ describe('live', () => {
 });
 
 describe('replay', () => {
-  const today = new Date();
-  const dayText = fParseTimeToString(today, '{y}-{m}-{d}');
   const blocks = () => page.locator('.sv-stamp-block');
   const dayAsks = () => named('queryVideoTimeInDay.do').length;
   const markerTime = () => page.locator('.sv-stamp-index').getAttribute('data-time');
@@ -238,20 +236,27 @@ describe('replay', () => {
   };
 
   it('marks the recorded days, draws today, and plays from the tapped moment', async () => {
+    const dayReply = page.waitForResponse((r) => r.url().includes('/queryVideoTimeInDay.do'));
     await open({ deviceId: 'cam-1', os: 'android', playBack: '1' });
 
-    // today's stretches as the stand-in has them
-    const from = new Date(today.getFullYear(), today.getMonth(), today.getDate());
-    const want = stretchesBetween('cam-1', from, new Date(from.getTime() + 86_399_000));
-    await expect.poll(() => blocks().count()).toBe(want.length);
+    // today (as the page saw it, a moment ago: midnight may have passed since) with its stretches
+    // as the stand-in's schedule has them at the moment it answered
+    const reply = ((await (await dayReply).json()) as { data: Stretch[] }).data;
+    const today = await shownDay(page);
+    const dayText = fParseTimeToString(today, '{y}-{m}-{d}');
+    expect([new Date(), new Date(Date.now() - 60_000)].map((d) => fParseTimeToString(d, '{y}-{m}-{d}'))).toContain(dayText);
+    const answered = answeredAt(today, reply);
+    expect(answered.getTime()).toBeLessThanOrEqual(Date.now()); // nothing recorded ahead of now
+    expect(reply).toEqual(stretchesBetween('cam-1', today, new Date(today.getFullYear(), today.getMonth(), today.getDate(), 23, 59, 59), answered));
+    await expect.poll(() => blocks().count()).toBe(reply.length);
     const styles = await blocks().evaluateAll((els) => els.map((e) => [parseFloat((e as HTMLElement).style.left), parseFloat((e as HTMLElement).style.width)]));
-    want.forEach((s, i) => {
-      const box = stretchBox(from, parseLocalTime(s.startTime)!, parseLocalTime(s.endTime)!);
+    reply.forEach((s, i) => {
+      const box = stretchBox(today, parseLocalTime(s.startTime)!, parseLocalTime(s.endTime)!);
       expect(styles[i][0]).toBeCloseTo(box.left, 3);
-      // today's last stretch ends "now", read here a moment after the stand-in did: allow a few seconds
-      expect(styles[i][1]).toBeCloseTo(box.width, 2);
+      expect(styles[i][1]).toBeCloseTo(box.width, 3);
     });
-    if (today.getHours() >= 10) expect(styles[0]).toEqual([expect.closeTo(33.333, 2), expect.closeTo(8.333, 2)]); // 08:00–10:00
+    const ten = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 10);
+    if (answered >= ten) expect(styles[0]).toEqual([expect.closeTo(33.333, 2), expect.closeTo(8.333, 2)]); // 08:00–10:00
     expect(await statusText()).toBe('点击或拖动下方时间轴，选择回放时间');
     await expectAccessible(page, 'replay, no moment picked');
 
@@ -261,7 +266,7 @@ describe('replay', () => {
     await calendar.waitFor({ state: 'visible' });
     expect(await calendar.locator('.air-datepicker-nav--title').textContent()).toContain('月');
     const marked = await calendar.locator('.air-datepicker-cell.-day-.sv-recorded:not(.-other-month-)').allTextContents();
-    expect(marked.map(Number)).toEqual(recordedDays('cam-1', today.getFullYear(), today.getMonth() + 1));
+    expect(marked.map(Number)).toEqual(recordedDays('cam-1', today.getFullYear(), today.getMonth() + 1, answered));
     await expectAccessible(page, 'replay calendar');
     const box = (await calendar.boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(0);
@@ -273,7 +278,9 @@ describe('replay', () => {
     await page.locator('.sv-date').evaluate((el) => (el as HTMLInputElement).blur());
     await page.mouse.click(200, 100); // close it
 
-    // a tap inside the widest stretch
+    // a tap inside the widest stretch of the latest day with a finished morning (today from
+    // 10:00 on): what it plays was recorded, whatever the hour
+    await stepBack(page, today, daysBackToFinishedMorning('cam-1', today));
     const tap = async () => {
       const widest = await blocks().evaluateAll((els) => {
         const rects = els.map((e) => e.getBoundingClientRect());
@@ -301,7 +308,8 @@ describe('replay', () => {
       await page.touchscreen.tap(Math.round(x0 + (x1 - x0) * 0.6), Math.round(rect.y + rect.height / 2));
       const s = await seen;
       const start = parseLocalTime((await block.getAttribute('data-start-time'))!)!;
-      return { expected: tapStartTime(start, s.x - s.left, s.layer), end: (await block.getAttribute('data-end-time'))! };
+      const end = (await block.getAttribute('data-end-time'))!;
+      return { expected: tapStartTime(start, parseLocalTime(end)!, s.x - s.left, s.layer), end };
     };
 
     const first = await tap();
@@ -335,19 +343,10 @@ describe('replay', () => {
   it("a drag to 09:30 plays 09:30 by the picture's own clock and the marker moves on; zoom to an hour and back; another day stops the replay", async () => {
     await open({ deviceId: 'cam-1', os: 'android', playBack: '1' });
     await expect.poll(dayAsks).toBe(1);
-    // the latest day whose recording holds 09:30 to 09:40
-    let back = 0;
-    for (; back < 30; back++) {
-      const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back);
-      const at = (m: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), 9, m);
-      if (findRecording('cam-1', at(30)) && findRecording('cam-1', at(40)) && at(40).getTime() < Date.now()) break;
-    }
-    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back);
-    for (let i = 1; i <= back; i++) {
-      await page.locator('.sv-prev-day').tap();
-      await expect.poll(dayAsks).toBe(i + 1);
-    }
-    await expect.poll(() => blocks().count()).toBeGreaterThan(0);
+    // the latest day whose morning, 09:30 included, is over
+    const today = await shownDay(page);
+    const back = daysBackToFinishedMorning('cam-1', today);
+    const day = await stepBack(page, today, back);
     const target = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 9, 30).getTime();
     const track = (await page.locator('.sv-track').boundingBox())!;
     const mid = { x: track.x + track.width / 2, y: track.y + track.height / 2 };
@@ -413,7 +412,10 @@ describe('replay', () => {
 
   it('replays faster and slower, and pauses', async () => {
     await open({ deviceId: 'cam-1', os: 'android', playBack: '1' });
-    await expect.poll(() => blocks().count()).toBeGreaterThan(0);
+    await expect.poll(dayAsks).toBe(1);
+    // the first stretch of a finished morning: two hours recorded, whatever the hour
+    const today = await shownDay(page);
+    await stepBack(page, today, daysBackToFinishedMorning('cam-1', today));
     const b = (await blocks().first().boundingBox())!;
     const track = (await page.locator('.sv-track').boundingBox())!;
     await page.touchscreen.tap(Math.max(b.x, track.x) + 3, b.y + b.height / 2);
@@ -438,6 +440,7 @@ describe('replay', () => {
   it('moving the calendar to the previous month fetches its marks; picking a day loads its stretches', async () => {
     await open({ deviceId: 'cam-1', os: 'android', playBack: '1' });
     await expect.poll(dayAsks).toBe(1);
+    const today = await shownDay(page);
     await page.locator('.sv-date').tap();
     await page.locator('.air-datepicker-nav--action[data-action="prev"]').tap();
     await expect.poll(() => named('queryVideoTimeInMonth.do').length).toBe(2);

@@ -3,9 +3,10 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { expectAccessible } from './accessible';
 import { launchChromium } from './chromium';
 import { DEMO, frames, openPhone, screenshot, settled, signIn, startService, waitForTop, type Phone, type Service } from './harness';
-import { recordedDays, stretchesBetween } from '../server/video/recordings.js';
+import { recordedDays, stretchesBetween, type Stretch } from '../server/video/recordings.js';
 import { fParseTimeToString, parseLocalTime, tapStartTime } from '../app/hybrid/html/showVideo/show-video-rules.js';
 import { readableTime } from './picture.js';
+import { answeredAt, daysBackToFinishedMorning, shownDay, stepBack } from './player-harness.js';
 
 // Live video and recorded playback in the built app, signed in as the demo owner, against the
 // service's own video cloud stand-in.
@@ -225,6 +226,7 @@ describe('recorded playback', () => {
     const liveAsks = j.cloud.filter((c) => c.path === 'getPlayMsg.json').length;
 
     const moments = page.waitForResponse((r) => r.url().includes('/message/alarm/moments'));
+    const dayReply = page.waitForResponse((r) => r.url().includes('/queryVideoTimeInDay.do'));
     await liveRows(page).first().locator('.camera-replay').tap();
     await waitForTop(page, PLAYBACK);
     await page.waitForSelector(`${PLAYER}[src*="playBack=1"]`);
@@ -236,13 +238,17 @@ describe('recorded playback', () => {
     expect(await replayFrame.locator('.sv-badge').textContent()).toBe('回放');
     expect(await replayFrame.locator('.sv-name').textContent()).toBe(cam.deviceName);
 
-    // today's stretches on the day bar
-    const today = new Date();
-    const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate());
-    const want = stretchesBetween(cam.zhanyeId, midnight, new Date(midnight.getTime() + 86_399_000));
+    // today's stretches on the day bar (today as the page saw it: midnight may have passed since),
+    // as the stand-in's schedule has them at the moment it answered
+    const reply = ((await (await dayReply).json()) as { data: Stretch[] }).data;
+    const today = await shownDay(replayFrame);
+    expect([new Date(), new Date(Date.now() - 60_000)].map((d) => fParseTimeToString(d, '{y}-{m}-{d}'))).toContain(fParseTimeToString(today, '{y}-{m}-{d}'));
+    const answered = answeredAt(today, reply);
+    expect(answered.getTime()).toBeLessThanOrEqual(Date.now()); // nothing recorded ahead of now
+    expect(reply).toEqual(stretchesBetween(cam.zhanyeId, today, new Date(today.getFullYear(), today.getMonth(), today.getDate(), 23, 59, 59), answered));
     const blocks = replayFrame.locator('.sv-stamp-block');
-    await expect.poll(() => blocks.count()).toBe(want.length);
-    expect(await blocks.evaluateAll((els) => els.map((e) => e.getAttribute('data-start-time')))).toEqual(want.map((s) => s.startTime));
+    await expect.poll(() => blocks.count()).toBe(reply.length);
+    expect(await blocks.evaluateAll((els) => els.map((e) => [e.getAttribute('data-start-time'), e.getAttribute('data-end-time')]))).toEqual(reply.map((s) => [s.startTime, s.endTime]));
 
     // the shop's camera alarms of today, as marks on the timeline
     const all = ((await (await moments).json()).result as Array<{ alarmTime: string }>).map((m) => m.alarmTime);
@@ -255,13 +261,15 @@ describe('recorded playback', () => {
     const calendar = replayFrame.locator('.air-datepicker.-active-');
     await calendar.waitFor({ state: 'visible' });
     const marked = await calendar.locator('.air-datepicker-cell.-day-.sv-recorded:not(.-other-month-)').allTextContents();
-    expect(marked.map(Number)).toEqual(recordedDays(cam.zhanyeId, today.getFullYear(), today.getMonth() + 1));
+    expect(marked.map(Number)).toEqual(recordedDays(cam.zhanyeId, today.getFullYear(), today.getMonth() + 1, answered));
     await expectAccessible(page);
     await screenshot(page, 'video-playback-calendar');
     await page.touchscreen.tap(20, 200); // on the picture, beside the calendar: it closes
     await calendar.waitFor({ state: 'hidden', timeout: 5000 });
 
-    // a tap inside the widest stretch, where the track shows it, plays from the moment it points at
+    // a tap inside the widest stretch, where the track shows it, plays from the moment it points
+    // at: on the latest day with a finished morning (today from 10:00 on), so that it was recorded
+    const day = await stepBack(replayFrame, today, daysBackToFinishedMorning(cam.zhanyeId, today));
     const widest = await blocks.evaluateAll((els) => {
       const w = els.map((e) => e.getBoundingClientRect().width);
       return w.indexOf(Math.max(...w));
@@ -284,14 +292,14 @@ describe('recorded playback', () => {
     );
     await page.touchscreen.tap(Math.round(x0 + (x1 - x0) * 0.6), Math.round(rect.y + rect.height / 2));
     const s = await seen;
-    const expected = tapStartTime(parseLocalTime((await block.getAttribute('data-start-time'))!)!, s.offset, s.layer);
+    const expected = tapStartTime(parseLocalTime((await block.getAttribute('data-start-time'))!)!, parseLocalTime((await block.getAttribute('data-end-time'))!)!, s.offset, s.layer);
     await expect.poll(() => j.cloud.filter((c) => c.path === 'getReplayPlayMsg.do').length).toBe(1);
     const ask = j.cloud.find((c) => c.path === 'getReplayPlayMsg.do')!.form;
     expect(ask.get('startTime')).toBe(fParseTimeToString(expected));
     expect(ask.get('deviceId')).toBe(cam.zhanyeId);
     expect(await replayFrame.locator('.sv-stamp-caption').textContent()).toBe(fParseTimeToString(expected, '{h}:{i}'));
     const marker = await replayFrame.locator('.sv-stamp-index').evaluate((e) => parseFloat((e as HTMLElement).style.left));
-    const minutes = (expected.getTime() - midnight.getTime()) / 60_000;
+    const minutes = (expected.getTime() - day.getTime()) / 60_000;
     expect(marker).toBeCloseTo((minutes * 100) / 24 / 60, 1);
     await expectPlaying(replayFrame);
     // the recording shows the moment it was asked for

@@ -95,10 +95,20 @@ describe('tap to time', () => {
     const start = new Date(2024, 4, 20, 8, 0, 0);
     const end = new Date(2024, 4, 20, 10, 0, 0);
     const blockPx = (stretchBox(start, start, end).width / 100) * layer;
-    const at = tapStartTime(start, blockPx, layer);
+    const at = tapStartTime(start, end, blockPx, layer);
     expect((at.getTime() - start.getTime()) / 60_000).toBeCloseTo(0.98 * 120, 6);
     expect(at < end).toBe(true);
-    expect(fParseTimeToString(tapStartTime(start, 10, 375))).toBe('2024-05-20 08:37:37'); // 37.632 min, whole ms
+    expect(fParseTimeToString(tapStartTime(start, end, 10, 375))).toBe('2024-05-20 08:37:37'); // 37.632 min, whole ms
+  });
+
+  // A stretch shorter than its 2 px block: just after midnight today holds 00:00:00 to now.
+  it.each([
+    ['00:00:00', '00:00:30', 1.6, '00:00:29'], // past the end (6 minutes on): its last second
+    ['00:00:00', '00:00:01', 2, '00:00:00'], // one second long: that second
+    ['08:00:00', '08:00:40', 0.1, '08:00:22'], // inside: the tap rule as it is
+  ])('a tap on the block of %s–%s, %f px in, picks %s', (from, to, offsetPx, want) => {
+    const time = (t: string) => parseLocalTime(`2024-05-20 ${t}`)!;
+    expect(fParseTimeToString(tapStartTime(time(from), time(to), offsetPx, 375))).toBe(`2024-05-20 ${want}`);
   });
 
   it('gives nothing for a layer without width', () => {

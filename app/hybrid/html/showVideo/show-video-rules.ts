@@ -85,8 +85,12 @@ export function tapMinutes(offsetPx: number, layerWidthPx: number, unit = UNIT):
   return (Math.max(0, offsetPx) * 0.1) / (layerWidthPx / 980) / unit;
 }
 
-export function tapStartTime(blockStart: Date, offsetPx: number, layerWidthPx: number, unit = UNIT): Date {
-  return new Date(blockStart.getTime() + Math.floor(tapMinutes(offsetPx, layerWidthPx, unit) * 60_000));
+// The moment a tap picks, kept inside the recording: a short stretch's block is drawn wider
+// than it lasts (2 px at least), and a tap on its far part would ask for a moment not recorded,
+// today even one still to come. Its last second is the latest pick.
+export function tapStartTime(blockStart: Date, blockEnd: Date, offsetPx: number, layerWidthPx: number, unit = UNIT): Date {
+  const at = blockStart.getTime() + Math.floor(tapMinutes(offsetPx, layerWidthPx, unit) * 60_000);
+  return new Date(Math.max(blockStart.getTime(), Math.min(at, blockEnd.getTime() - 1000)));
 }
 
 // Marker position for a replay starting at `start`, in percent of that day's bar.

@@ -100,7 +100,7 @@ describe('drag, pinch and tap', () => {
       const layer = layerWidth(TRACK, span);
       const blockPx = (stretchBox(start, start, new Date(2024, 4, 20, 10)).width / 100) * layer;
       // a tap at the block's middle lands at 98 % of its exact place, whatever the zoom
-      const at = tapStartTime(start, blockPx / 2, layer, UNIT);
+      const at = tapStartTime(start, new Date(2024, 4, 20, 10), blockPx / 2, layer, UNIT);
       expect((at.getTime() - start.getTime()) / 60_000).toBeCloseTo(0.98 * 60, 3);
     }
   });

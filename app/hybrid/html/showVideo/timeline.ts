@@ -313,9 +313,10 @@ export class Timeline {
     const block = (e.target as HTMLElement | null)?.closest<HTMLElement>('.sv-stamp-block');
     if (!block || !this.layer.contains(block)) return;
     const blockStart = parseLocalTime(block.dataset.startTime ?? '');
-    if (!blockStart) return;
+    const blockEnd = parseLocalTime(block.dataset.endTime ?? '');
+    if (!blockStart || !blockEnd) return;
     const offset = e.clientX - block.getBoundingClientRect().left;
-    const start = tapStartTime(blockStart, offset, this.layer.getBoundingClientRect().width, this.opts.unit());
+    const start = tapStartTime(blockStart, blockEnd, offset, this.layer.getBoundingClientRect().width, this.opts.unit());
     this.pick(start, block.dataset.endTime ?? '');
   }
 
