@@ -44,7 +44,7 @@ export const dashboardOps = {
   getShopList: op({ name: 'getShopList', method: 'GET', path: '/shop/list', carry: 'none', result: Type.Array(ShopInfo) }),
   /** also called by path from the live video screen (`getShopInfoByPath`) */
   getShopInfo: op({ name: 'getShopInfo', method: 'GET', path: '/shop/info/:id', carry: 'path', params: ShopParams, result: ShopDetail }),
-  /** `shopId` in the query string, as every query operation carries its input */
+  /** `shopId` in the query string like any query input; the app may hold it as digits, which the query carries alike */
   getShopHourly: op({
     name: 'getShopHourly', method: 'GET', path: '/shop/humancount/hourly', carry: 'query',
     input: Closed({ shopId: RecordId() }), result: HourlyFootfall,
