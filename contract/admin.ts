@@ -1,7 +1,6 @@
 // Shop administration: arming records, persons in charge, the arming schedule and repairs.
-import { op, Page, PageQuery, Type } from './define.js';
-import { DeployListQuery } from './dashboard.js';
-import { MOBILE } from './patterns.js';
+import { Closed, op, optional, Page, PageQuery, RecordId, Type } from './define.js';
+import { DAY_OR_TIME, MOBILE } from './patterns.js';
 import { DeployRecord } from './records.js';
 
 const ShopId = Type.Integer({ minimum: 1 });
@@ -57,8 +56,18 @@ export const RepairRecord = Type.Object(
   { additionalProperties: false },
 );
 
+/** The arming records of a shop, newest first; the arming-record screen narrows them to a range. */
+export const DeployListQuery = Closed({
+  shopId: RecordId(),
+  ...optional({
+    ...PageQuery,
+    start: Type.String({ pattern: DAY_OR_TIME }),
+    end: Type.String({ pattern: DAY_OR_TIME }),
+  }),
+});
+
 export const adminOps = {
-  /** the dashboard's arming-record query, on the same route, narrowed to a range by the records screen */
+  /** the arming-record screen's records; the dashboard asks the same route for the newest one (`getShopDeplotList`) */
   getDeployList: op({
     name: 'getDeployList', method: 'GET', path: '/shop/deploy/list', carry: 'query', input: DeployListQuery, result: Page(DeployRecord),
   }),

@@ -1,6 +1,7 @@
 // The shop dashboard: shops, arming, footfall, heat map, the viewing log and unpaid orders.
-import { Closed, op, optional, Page, PageQuery, RecordId, Type, type Operation, type Static } from './define.js';
-import { DAY_OR_EMPTY, DAY_OR_TIME } from './patterns.js';
+import { Closed, op, optional, Page, RecordId, Type, type Operation, type Static } from './define.js';
+import { DeployListQuery, adminOps } from './admin.js';
+import { DAY_OR_EMPTY } from './patterns.js';
 import { DeployRecord, ServiceOrder, ShopDetail, ShopInfo } from './records.js';
 
 const ShopParams = Closed({ id: RecordId() });
@@ -39,21 +40,11 @@ export const HotmapPictures = Closed(optional({
 }));
 export type HotmapPictures = Static<typeof HotmapPictures>;
 
-/** The arming records of a shop, newest first; the arming-record screen narrows them to a range. */
-export const DeployListQuery = Closed({
-  shopId: RecordId(),
-  ...optional({
-    ...PageQuery,
-    start: Type.String({ pattern: DAY_OR_TIME }),
-    end: Type.String({ pattern: DAY_OR_TIME }),
-  }),
-});
-
 export const dashboardOps = {
   getShopList: op({ name: 'getShopList', method: 'GET', path: '/shop/list', carry: 'none', result: Type.Array(ShopInfo) }),
   /** also called by path from the live video screen (`getShopInfoByPath`) */
   getShopInfo: op({ name: 'getShopInfo', method: 'GET', path: '/shop/info/:id', carry: 'path', params: ShopParams, result: ShopDetail }),
-  /** the app puts `shopId` into the path's own query string and sends no data record */
+  /** `shopId` in the query string like any query input; the app may hold it as digits, which the query carries alike */
   getShopHourly: op({
     name: 'getShopHourly', method: 'GET', path: '/shop/humancount/hourly', carry: 'query',
     input: Closed({ shopId: RecordId() }), result: HourlyFootfall,
@@ -64,8 +55,10 @@ export const dashboardOps = {
     input: Closed({ shopId: RecordId(), ...optional({ begin: Type.String({ pattern: DAY_OR_EMPTY }), end: Type.String({ pattern: DAY_OR_EMPTY }) }) }),
     result: DailyFootfall,
   }),
-  /** the same path as the arming-record screen's `getDeployList` */
-  getShopDeplotList: op({ name: 'getShopDeplotList', method: 'GET', path: '/shop/deploy/list', carry: 'query', input: DeployListQuery, result: Page(DeployRecord) }),
+  /** the newest arming record, asked of the arming-record screen's operation (`adminOps.getDeployList`) */
+  getShopDeplotList: op({
+    name: 'getShopDeplotList', method: 'GET', path: adminOps.getDeployList.path, carry: 'query', input: DeployListQuery, result: Page(DeployRecord),
+  }),
   /**
    * Arms (`flag` 1) or disarms; a GET although it changes the shop. A dashboard without a shop
    * sends no `shopId` and the service's refusal says why.

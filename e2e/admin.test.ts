@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { encodePng } from '../server/png';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
@@ -87,88 +87,104 @@ function photoPng(w: number, h: number, seed = 1): Buffer {
 }
 
 describe('arming records', () => {
-  it('pages to the end, searches a reversed range in order, reopens on it and clears it', async () => {
-    const { phone, token } = await signedIn(DEMO.owner);
-    const { page } = phone;
-    await screen(page, SHELL).locator('.record-link').click();
-    await waitForTop(page, DEFENCE);
-    const s = screen(page, DEFENCE);
-    const rows = s.locator('.record');
-    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10);
-    const total = (await api(token(), '/shop/deploy/list?shopId=1&pageNo=1&pageSize=1')).result.total;
-    expect(total).toBeGreaterThanOrEqual(30);
-    const nomore = s.locator('.load-more[data-status="nomore"]');
-    while ((await nomore.count()) === 0) {
-      const shown = await rows.count();
-      // as a finger does: up from the bottom a little, then down to it
-      for (const gap of [300, 0]) {
-        await s.evaluate(
-          (el, g) => new Promise<void>((resolve) => {
-            const target = Math.max(0, el.scrollHeight - el.clientHeight - g);
-            if (Math.abs(el.scrollTop - target) < 1) return resolve();
-            el.addEventListener('scroll', () => resolve(), { once: true });
-            el.scrollTo(0, target);
-          }),
-          gap,
-        );
-      }
-      await expect.poll(async () => (await rows.count()) > shown || (await nomore.count()) > 0).toBe(true);
-    }
-    expect(await rows.count()).toBe(total);
-    expect(await nomore.innerText()).toBe('没有更多了');
-    await screenshot(page, 'admin-records-end');
-
-    // two days picked later one first: searched from the earlier to the later
+  describe('pages to the end, searches a reversed range in order, reopens on it and clears it', () => {
+    // one phone through all the steps, in order; a failure names its step
+    let phone: Phone | undefined;
+    let token: () => string;
+    let page: Page;
+    let s: Locator;
+    let rows: Locator;
+    let nomore: Locator;
     const today = new Date();
     const later = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 2);
     const earlier = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 6);
-    await s.locator('.calendar-btn').click();
-    const calendar = page.locator('.van-calendar');
-    await calendar.getByText('请选择查询时间').waitFor();
-    await (await calendarDay(page, later)).click();
-    await (await calendarDay(page, earlier)).click();
-    await screenshot(page, 'admin-records-calendar');
-    const searched = page.waitForRequest((r) => r.url().includes('/shop/deploy/list') && r.url().includes('start='));
-    await page.locator('.calendar-confirm').click();
-    const q = new URL((await searched).url()).searchParams;
-    expect([q.get('start'), q.get('end'), q.get('pageNo')]).toEqual([`${dayText(earlier)} 00:00:00`, `${dayText(later)} 23:59:59`, '1']);
+    const calendar = () => page.locator('.van-calendar');
+    const bar = () => s.locator('.range-bar');
     const inRange = (t: string) => t >= `${dayText(earlier)} 00:00:00` && t <= `${dayText(later)} 23:59:59`;
     const times = () => s.locator('.record-time').allInnerTexts();
-    await expect.poll(async () => (await times()).every(inRange)).toBe(true);
-    // five days of records, twice a day: one full page and the end
-    await nomore.waitFor();
-    const ranged = await times();
-    expect(ranged.length).toBeGreaterThanOrEqual(8);
+    afterAll(async () => {
+      await phone?.close();
+    });
+
+    it('pages to the end', async () => {
+      ({ phone, token } = await signedIn(DEMO.owner));
+      page = phone.page;
+      await screen(page, SHELL).locator('.record-link').click();
+      await waitForTop(page, DEFENCE);
+      s = screen(page, DEFENCE);
+      rows = s.locator('.record');
+      await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10);
+      const total = (await api(token(), '/shop/deploy/list?shopId=1&pageNo=1&pageSize=1')).result.total;
+      expect(total).toBeGreaterThanOrEqual(30);
+      nomore = s.locator('.load-more[data-status="nomore"]');
+      while ((await nomore.count()) === 0) {
+        const shown = await rows.count();
+        // as a finger does: up from the bottom a little, then down to it
+        for (const gap of [300, 0]) {
+          await s.evaluate(
+            (el, g) => new Promise<void>((resolve) => {
+              const target = Math.max(0, el.scrollHeight - el.clientHeight - g);
+              if (Math.abs(el.scrollTop - target) < 1) return resolve();
+              el.addEventListener('scroll', () => resolve(), { once: true });
+              el.scrollTo(0, target);
+            }),
+            gap,
+          );
+        }
+        await expect.poll(async () => (await rows.count()) > shown || (await nomore.count()) > 0).toBe(true);
+      }
+      expect(await rows.count()).toBe(total);
+      expect(await nomore.innerText()).toBe('没有更多了');
+      await screenshot(page, 'admin-records-end');
+    });
+
+    it('two days picked later one first: searched from the earlier to the later', async () => {
+      await s.locator('.calendar-btn').click();
+      await calendar().getByText('请选择查询时间').waitFor();
+      await (await calendarDay(page, later)).click();
+      await (await calendarDay(page, earlier)).click();
+      await screenshot(page, 'admin-records-calendar');
+      const searched = page.waitForRequest((r) => r.url().includes('/shop/deploy/list') && r.url().includes('start='));
+      await page.locator('.calendar-confirm').click();
+      const q = new URL((await searched).url()).searchParams;
+      expect([q.get('start'), q.get('end'), q.get('pageNo')]).toEqual([`${dayText(earlier)} 00:00:00`, `${dayText(later)} 23:59:59`, '1']);
+      await expect.poll(async () => (await times()).every(inRange)).toBe(true);
+      // five days of records, twice a day: one full page and the end
+      await nomore.waitFor();
+      const ranged = await times();
+      expect(ranged.length).toBeGreaterThanOrEqual(8);
+    });
 
     // the range in force shows above the list; reopened, the calendar holds it, marks today and
     // offers no later day; "确定" without a change keeps the range
-    const bar = s.locator('.range-bar');
-    expect(await bar.innerText()).toContain(`${dayText(earlier)} 至 ${dayText(later)}`);
-    await s.locator('.calendar-btn').click();
-    await calendar.getByText('请选择查询时间').waitFor();
-    expect(await page.locator('.van-calendar__day--start').innerText()).toContain(String(earlier.getDate()));
-    expect(await (await calendarDay(page, today)).innerText()).toContain('今天');
-    const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
-    if (tomorrow.getMonth() === today.getMonth()) {
-      const next = page.locator('.van-calendar__month').last().locator('.van-calendar__day').filter({ hasText: new RegExp(`^${tomorrow.getDate()}(?!\\d)`) }).first();
-      expect(await next.isVisible()).toBe(false);
-    }
-    await screenshot(page, 'admin-records-calendar-again');
-    const kept = page.waitForRequest((r) => r.url().includes('/shop/deploy/list'));
-    await page.locator('.calendar-confirm').click();
-    const k = new URL((await kept).url()).searchParams;
-    expect([k.get('start'), k.get('end')]).toEqual([`${dayText(earlier)} 00:00:00`, `${dayText(later)} 23:59:59`]);
-    await expect.poll(async () => (await times()).every(inRange)).toBe(true);
-    await page.locator('.van-calendar').waitFor({ state: 'hidden' });
-    await expectAccessible(page, 'records, range in force');
+    it('the range in force shows; reopened, the calendar holds it, and "确定" keeps it', async () => {
+      expect(await bar().innerText()).toContain(`${dayText(earlier)} 至 ${dayText(later)}`);
+      await s.locator('.calendar-btn').click();
+      await calendar().getByText('请选择查询时间').waitFor();
+      expect(await page.locator('.van-calendar__day--start').innerText()).toContain(String(earlier.getDate()));
+      expect(await (await calendarDay(page, today)).innerText()).toContain('今天');
+      const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+      if (tomorrow.getMonth() === today.getMonth()) {
+        const next = page.locator('.van-calendar__month').last().locator('.van-calendar__day').filter({ hasText: new RegExp(`^${tomorrow.getDate()}(?!\\d)`) }).first();
+        expect(await next.isVisible()).toBe(false);
+      }
+      await screenshot(page, 'admin-records-calendar-again');
+      const kept = page.waitForRequest((r) => r.url().includes('/shop/deploy/list'));
+      await page.locator('.calendar-confirm').click();
+      const k = new URL((await kept).url()).searchParams;
+      expect([k.get('start'), k.get('end')]).toEqual([`${dayText(earlier)} 00:00:00`, `${dayText(later)} 23:59:59`]);
+      await expect.poll(async () => (await times()).every(inRange)).toBe(true);
+      await page.locator('.van-calendar').waitFor({ state: 'hidden' });
+      await expectAccessible(page, 'records, range in force');
+    });
 
-    // cleared: all records again
-    const all = page.waitForRequest((r) => r.url().includes('/shop/deploy/list'));
-    await bar.locator('.range-clear').click();
-    expect(new URL((await all).url()).searchParams.get('start')).toBeNull();
-    await bar.waitFor({ state: 'detached' });
-    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10);
-    await phone.close();
+    it('cleared: all records again', async () => {
+      const all = page.waitForRequest((r) => r.url().includes('/shop/deploy/list'));
+      await bar().locator('.range-clear').click();
+      expect(new URL((await all).url()).searchParams.get('start')).toBeNull();
+      await bar().waitFor({ state: 'detached' });
+      await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10);
+    });
   });
 });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { withServiceAndBrowser } from './suite';
 import { expectAccessible } from './accessible';
@@ -76,98 +76,110 @@ async function signedIn(phoneNo: string): Promise<Phone> {
 }
 
 describe('from applicant to paying customer', () => {
-  it('a newcomer registers, applies with a region and a place on the map, is accepted, pays at the cashier and finds the shop on the dashboard', async () => {
-    const phone = await openPhone(service, { browser });
-    const { page, context } = phone;
-    await context.grantPermissions(['geolocation'], { origin: service.url });
-    await context.setGeolocation(HERE);
+  describe('a newcomer registers, applies with a region and a place on the map, is accepted, pays at the cashier and finds the shop on the dashboard', () => {
+    // one phone through all the steps, in order; a failure names its step
     const mobile = '13977770001';
+    let phone: Phone | undefined;
+    let page: Page;
+    afterAll(async () => {
+      await phone?.close();
+    });
 
-    // register with the code the service sent
-    await waitForAdvertisementGone(page);
-    await waitForTop(page, 'pages/login/login');
-    await screen(page, 'pages/login/login').getByText('注册', { exact: true }).click();
-    const register = screen(page, 'pages/login/register');
-    await register.locator('input[name="mobile"]').fill(mobile);
-    await register.locator('.code-link').click();
-    await register.locator('input[name="captcha"]').fill(await smsCode(mobile, ''));
-    await register.locator('input[name="password"]').fill('abcd1234');
-    await register.locator('input[name="re_password"]').fill('abcd1234');
-    await register.locator('.van-checkbox').click();
-    await register.locator('.submit').click();
-    await waitForTop(page, 'pages/login/login');
-    await signIn(page, mobile, 'abcd1234');
-    await waitForTop(page, 'pages/homepage/homepage-no');
+    it('registers with the code the service sent and signs in', async () => {
+      phone = await openPhone(service, { browser });
+      page = phone.page;
+      await phone.context.grantPermissions(['geolocation'], { origin: service.url });
+      await phone.context.setGeolocation(HERE);
+      await waitForAdvertisementGone(page);
+      await waitForTop(page, 'pages/login/login');
+      await screen(page, 'pages/login/login').getByText('注册', { exact: true }).click();
+      const register = screen(page, 'pages/login/register');
+      await register.locator('input[name="mobile"]').fill(mobile);
+      await register.locator('.code-link').click();
+      await register.locator('input[name="captcha"]').fill(await smsCode(mobile, ''));
+      await register.locator('input[name="password"]').fill('abcd1234');
+      await register.locator('input[name="re_password"]').fill('abcd1234');
+      await register.locator('.van-checkbox').click();
+      await register.locator('.submit').click();
+      await waitForTop(page, 'pages/login/login');
+      await signIn(page, mobile, 'abcd1234');
+      await waitForTop(page, 'pages/homepage/homepage-no');
+    });
 
-    // apply
-    await screen(page, 'pages/homepage/homepage-no').getByText('新用户特惠申请').click();
-    await waitForTop(page, APPLY);
-    const form = screen(page, APPLY);
-    // a new account's stand-in name does not fit the field: the applicant types theirs
-    expect(await form.locator('input[name="manager"]').inputValue()).toBe('');
-    await form.locator('input[name="manager"]').fill('王新人');
-    expect(await form.locator('input[name="phone"]').inputValue()).toBe(mobile);
-    await form.locator('.code-button').click();
-    await expect.poll(() => form.locator('.code-button').textContent()).toMatch(/^(60|59)s后重新获取$/);
-    await form.locator('input[name="captcha"]').fill(await smsCode(mobile, 'apply'));
+    it('applies with a region and a place on the map', async () => {
+      await screen(page, 'pages/homepage/homepage-no').getByText('新用户特惠申请').click();
+      await waitForTop(page, APPLY);
+      const form = screen(page, APPLY);
+      // a new account's stand-in name does not fit the field: the applicant types theirs
+      expect(await form.locator('input[name="manager"]').inputValue()).toBe('');
+      await form.locator('input[name="manager"]').fill('王新人');
+      expect(await form.locator('input[name="phone"]').inputValue()).toBe(mobile);
+      await form.locator('.code-button').click();
+      await expect.poll(() => form.locator('.code-button').textContent()).toMatch(/^(60|59)s后重新获取$/);
+      await form.locator('input[name="captcha"]').fill(await smsCode(mobile, 'apply'));
 
-    await form.locator('.region-row').click();
-    const area = page.locator('.van-area');
-    await area.waitFor();
-    await area.locator('.van-picker-column').nth(0).getByText('上海市', { exact: true }).click();
-    await area.locator('.van-picker-column').nth(2).getByText('徐汇区', { exact: true }).click();
-    await area.getByRole('button', { name: '确认' }).click();
-    await expect.poll(() => form.locator('.region-row .pick-value').textContent()).toBe('上海市上海市徐汇区');
-    expect(await form.locator('.submit').isDisabled()).toBe(true);
+      await form.locator('.region-row').click();
+      const area = page.locator('.van-area');
+      await area.waitFor();
+      await area.locator('.van-picker-column').nth(0).getByText('上海市', { exact: true }).click();
+      await area.locator('.van-picker-column').nth(2).getByText('徐汇区', { exact: true }).click();
+      await area.getByRole('button', { name: '确认' }).click();
+      await expect.poll(() => form.locator('.region-row .pick-value').textContent()).toBe('上海市上海市徐汇区');
+      expect(await form.locator('.submit').isDisabled()).toBe(true);
 
-    await form.locator('.address-row').click();
-    const picker = page.locator('.location-picker');
-    await picker.waitFor();
-    await picker.locator('.leaflet-tile-loaded').first().waitFor();
-    await picker.getByRole('button', { name: '我的位置' }).click();
-    await expect.poll(() => picker.locator('.place.chosen .place-name').textContent()).toBe('我的位置');
-    await accessible(page, '.location-picker');
-    await screenshot(page, 'orders-map-picker');
-    await picker.locator('.place', { hasText: '漕溪北路社区超市' }).click();
-    await picker.getByRole('button', { name: '确定' }).click();
-    await picker.waitFor({ state: 'detached' });
-    expect(await form.locator('.address-row .pick-value').textContent()).toBe('上海市徐汇区漕溪北路201号漕溪北路社区超市');
-    await form.locator('input[name="notes"]').fill('下午方便');
-    // the button fades in from its disabled look
-    await expect.poll(() => form.locator('.submit').evaluate((b) => getComputedStyle(b).opacity)).toBe('1');
-    await accessible(page, `.screen[data-path="${APPLY}"]`);
-    await screenshot(page, 'orders-application');
-    await form.locator('.submit').click();
-    await answerDialog(page, '您的申请申请已提交成功', '我知道了');
-    await waitForTop(page, 'pages/message/message');
+      await form.locator('.address-row').click();
+      const picker = page.locator('.location-picker');
+      await picker.waitFor();
+      await picker.locator('.leaflet-tile-loaded').first().waitFor();
+      await picker.getByRole('button', { name: '我的位置' }).click();
+      await expect.poll(() => picker.locator('.place.chosen .place-name').textContent()).toBe('我的位置');
+      await accessible(page, '.location-picker');
+      await screenshot(page, 'orders-map-picker');
+      await picker.locator('.place', { hasText: '漕溪北路社区超市' }).click();
+      await picker.getByRole('button', { name: '确定' }).click();
+      await picker.waitFor({ state: 'detached' });
+      expect(await form.locator('.address-row .pick-value').textContent()).toBe('上海市徐汇区漕溪北路201号漕溪北路社区超市');
+      await form.locator('input[name="notes"]').fill('下午方便');
+      // the button fades in from its disabled look
+      await expect.poll(() => form.locator('.submit').evaluate((b) => getComputedStyle(b).opacity)).toBe('1');
+      await accessible(page, `.screen[data-path="${APPLY}"]`);
+      await screenshot(page, 'orders-application');
+      await form.locator('.submit').click();
+      await answerDialog(page, '您的申请申请已提交成功', '我知道了');
+      await waitForTop(page, 'pages/message/message');
+    });
 
-    // the provider accepts: the payment prompt
-    const out = await sim('approve', mobile);
-    expect(out).toContain('漕溪北路社区超市');
-    await answerDialog(page, '您有一个待支付订单，请尽快完成支付！', '立即支付');
-    await waitForTop(page, DETAILS);
-    const details = screen(page, DETAILS);
-    await expect.poll(() => details.locator('.basic .value').first().textContent()).toBe('漕溪北路社区超市');
-    await expect.poll(() => details.locator('.photo img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
-    await accessible(page, `.screen[data-path="${DETAILS}"]`);
-    await screenshot(page, 'orders-confirmation');
-    expect(await details.locator('.pay-button').textContent()).toBe('确认支付￥2357.9');
+    it('the provider accepts: the payment prompt opens the order', async () => {
+      const out = await sim('approve', mobile);
+      expect(out).toContain('漕溪北路社区超市');
+      await answerDialog(page, '您有一个待支付订单，请尽快完成支付！', '立即支付');
+      await waitForTop(page, DETAILS);
+      const details = screen(page, DETAILS);
+      await expect.poll(() => details.locator('.basic .value').first().textContent()).toBe('漕溪北路社区超市');
+      await expect.poll(() => details.locator('.photo img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+      await accessible(page, `.screen[data-path="${DETAILS}"]`);
+      await screenshot(page, 'orders-confirmation');
+      expect(await details.locator('.pay-button').textContent()).toBe('确认支付￥2357.9');
+    });
 
-    await payOnline(page);
-    await expect.poll(() => screen(page, PAY).locator('.countdown').textContent()).toMatch(/^1[45]:\d\d$/);
-    await accessible(page, `.screen[data-path="${PAY}"]`);
-    await screenshot(page, 'orders-pay');
-    await payAtCashier(page, '支付成功', 'orders-cashier');
-    await waitForTop(page, RESULT);
-    expect(await screen(page, RESULT).locator('.result-title').textContent()).toBe('支付完成！');
-    await accessible(page, `.screen[data-path="${RESULT}"]`);
-    await screenshot(page, 'orders-result');
+    it('pays online at the cashier and sees the result', async () => {
+      await payOnline(page);
+      await expect.poll(() => screen(page, PAY).locator('.countdown').textContent()).toMatch(/^1[45]:\d\d$/);
+      await accessible(page, `.screen[data-path="${PAY}"]`);
+      await screenshot(page, 'orders-pay');
+      await payAtCashier(page, '支付成功', 'orders-cashier');
+      await waitForTop(page, RESULT);
+      expect(await screen(page, RESULT).locator('.result-title').textContent()).toBe('支付完成！');
+      await accessible(page, `.screen[data-path="${RESULT}"]`);
+      await screenshot(page, 'orders-result');
+    });
 
-    await screen(page, RESULT).getByRole('button', { name: '返回首页' }).click();
-    await waitForTop(page, SHELL);
-    await expect.poll(() => screen(page, SHELL).locator('.shop-name').textContent(), { timeout: 15_000 }).toBe('漕溪北路社区超市');
-    await screenshot(page, 'orders-dashboard-new-shop');
-    await phone.close();
+    it('home shows the new shop on the dashboard', async () => {
+      await screen(page, RESULT).getByRole('button', { name: '返回首页' }).click();
+      await waitForTop(page, SHELL);
+      await expect.poll(() => screen(page, SHELL).locator('.shop-name').textContent(), { timeout: 15_000 }).toBe('漕溪北路社区超市');
+      await screenshot(page, 'orders-dashboard-new-shop');
+    });
   });
 
   it('a cancelled Alipay payment says "您已取消支付"; the second try succeeds and the notice reads paid', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, devInject, NEWCOMER, OPERATOR, OWNER, signIn, TEST_NOW, testServer } from '../testing.js';
+import { DAY_MS, formatDay } from '../clock.js';
 import { wireDigest } from '../demo.js';
 import { DEMO_FILES } from '../seed.js';
 import { DEMO_ADMIN } from './demo.js';
@@ -43,13 +44,14 @@ describe('who may do what', () => {
     ['schedule', 'POST', '/shop/deploy/config', () => ({ shopId: 1, deployTime: '21:00:00', undeployTime: '09:00:00' })],
     ['repair', 'POST', '/company/repair/add', () => ({ shopId: 1, content: '门磁失灵', photo: JSON.stringify([PHOTO]) })],
     ['repair list', 'GET', '/shop/repair/list?pageNo=1&pageSize=10', () => undefined],
+    ['records', 'GET', '/shop/deploy/list?shopId=1', () => undefined],
   ];
   const expected: Record<string, Record<string, number>> = {
-    none: { list: 401, add: 401, update: 401, delete: 401, schedule: 401, repair: 401, 'repair list': 401 },
-    newcomer: { list: 403, add: 403, update: 403, delete: 403, schedule: 403, repair: 403, 'repair list': 200 },
-    operator: { list: 403, add: 403, update: 403, delete: 403, schedule: 403, repair: 200, 'repair list': 200 },
-    admin: { list: 200, add: 200, update: 200, delete: 200, schedule: 200, repair: 200, 'repair list': 200 },
-    owner: { list: 200, add: 200, update: 200, delete: 200, schedule: 200, repair: 200, 'repair list': 200 },
+    none: { list: 401, add: 401, update: 401, delete: 401, schedule: 401, repair: 401, 'repair list': 401, records: 401 },
+    newcomer: { list: 403, add: 403, update: 403, delete: 403, schedule: 403, repair: 403, 'repair list': 200, records: 403 },
+    operator: { list: 403, add: 403, update: 403, delete: 403, schedule: 403, repair: 200, 'repair list': 200, records: 200 },
+    admin: { list: 200, add: 200, update: 200, delete: 200, schedule: 200, repair: 200, 'repair list': 200, records: 200 },
+    owner: { list: 200, add: 200, update: 200, delete: 200, schedule: 200, repair: 200, 'repair list': 200, records: 200 },
   };
   const table = Object.entries(expected).flatMap(([who, byOp]) => ops.map(([op, method, path, body]) => ({ who, op, method, path, body, status: byOp[op] })));
   it.each(table)('$who: $op → $status', async ({ who, method, path, body, status }) => {
@@ -64,6 +66,7 @@ describe('who may do what', () => {
     ['delete', 'POST', '/shop/operator/delete', { userId: 3, shopId: 4 }],
     ['schedule', 'POST', '/shop/deploy/config', { shopId: 4, deployTime: '21:00:00', undeployTime: '09:00:00' }],
     ['repair', 'POST', '/company/repair/add', { shopId: 4, content: '门磁失灵', photo: JSON.stringify([PHOTO]) }],
+    ['records', 'GET', '/shop/deploy/list?shopId=4', undefined],
   ] as const)("another owner's shop is refused to the owner: %s", async (_op, method, path, body) => {
     expect(await call(app, tokens.owner, method, path, body)).toMatchObject({ status: 403, success: false });
   });
@@ -74,6 +77,39 @@ describe('who may do what', () => {
     expect(mine.map((r: any) => r.shopName)).not.toContain('别家小店');
     const theirs = (await call(app, tokens.newcomer, 'GET', '/shop/repair/list?pageNo=1&pageSize=10')).result.records;
     expect(theirs.map((r: any) => r.shopName)).toEqual(['别家小店']);
+  });
+});
+
+describe('arming records', () => {
+  it('pages the records newest first and narrows them to a range of days', async () => {
+    const p1 = (await call(app, tokens.owner, 'GET', '/shop/deploy/list?shopId=1&pageNo=1&pageSize=10')).result;
+    const p2 = (await call(app, tokens.owner, 'GET', '/shop/deploy/list?shopId=1&pageNo=2&pageSize=10')).result;
+    expect(p1.records).toHaveLength(10);
+    expect(p1.total).toBeGreaterThan(50);
+    const dates = [...p1.records, ...p2.records].map((r: any) => r.opDate);
+    expect(dates).toEqual([...dates].sort().reverse());
+    expect(new Set([...p1.records, ...p2.records].map((r: any) => r.id)).size).toBe(20);
+    for (const rec of p1.records) expect(Object.keys(rec).sort()).toEqual(['deploy', 'id', 'opDate', 'operator']);
+
+    const day = formatDay(now - 3 * DAY_MS);
+    const ranged = (await call(app, tokens.owner, 'GET', `/shop/deploy/list?shopId=1&start=${day} 00:00:00&end=${day} 23:59:59`)).result;
+    expect(ranged.total).toBe(2);
+    expect(ranged.records.every((r: any) => r.opDate.startsWith(day))).toBe(true);
+    const reversed = (await call(app, tokens.owner, 'GET', `/shop/deploy/list?shopId=1&start=${day}&end=${formatDay(now - 5 * DAY_MS)}`)).result;
+    expect(reversed.total).toBe(6);
+    const last = Math.ceil(p1.total / 10);
+    const tail = (await call(app, tokens.owner, 'GET', `/shop/deploy/list?shopId=1&pageNo=${last + 1}`)).result;
+    expect(tail.records).toEqual([]);
+  });
+
+  it.each([
+    '/shop/deploy/list?shopId=1&pageNo=0',
+    '/shop/deploy/list?shopId=1&pageSize=1000',
+    "/shop/deploy/list?shopId=1&start=2026-01-01' OR 1=1 --",
+  ])('answers %s with a 400 envelope', async (path) => {
+    const r = await call(app, tokens.owner, 'GET', path);
+    expect(r).toMatchObject({ http: 400, status: 400, success: false });
+    expect(r.message).toMatch(/[\u4e00-\u9fa5]/);
   });
 });
 

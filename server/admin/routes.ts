@@ -1,4 +1,4 @@
-// Shop administration: persons in charge, the arming schedule and repair requests.
+// Shop administration: arming records, persons in charge, the arming schedule and repair requests.
 import { existsSync } from 'node:fs';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -8,6 +8,7 @@ import { endpoint } from '../operations.js';
 import { hashPassword } from '../user/auth.js';
 import { IMAGE_NAME } from '../files.js';
 import { shopForUser } from '../shop/shops.js';
+import { deployRecords } from '../shop/store.js';
 import { offsetOf, paged } from '../paging.js';
 import { formatDateTime } from '../clock.js';
 import { raiseNotice } from '../message/notices.js';
@@ -62,6 +63,22 @@ const adminRoutes: FastifyPluginAsync = async (plain) => {
   const me = (req: { user: { id: number } | null }) => req.user!.id;
 
   const o = adminOps;
+
+  // also the dashboard's newest record (`getShopDeplotList`, the same path)
+  app.route({ ...endpoint(o.getDeployList), handler: async (req) => {
+    const { shopId } = req.query;
+    // defaults of the schema fill these in
+    const pageNo = req.query.pageNo ?? 1;
+    const pageSize = req.query.pageSize ?? 10;
+    shopForUser(db, me(req), shopId);
+    // A range picked in reverse order is searched the right way round.
+    let [start, end] = [req.query.start ?? '', req.query.end ?? ''];
+    if (start && end && start > end) [start, end] = [end, start];
+    const from = !start ? '0000' : start.length === 10 ? `${start} 00:00:00` : start;
+    const to = !end ? '9999' : end.length === 10 ? `${end} 23:59:59` : end;
+    const { total, records } = deployRecords(db, shopId, from, to, pageSize, offsetOf(pageNo, pageSize));
+    return ok(paged(records, total, pageNo, pageSize));
+  } });
 
   app.route({ ...endpoint(o.getOperatorList), handler: async (req) => {
     shopToManage(db, me(req), req.query.shopId);

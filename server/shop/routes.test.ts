@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, devInject, OWNER, signIn, signInDemoUsers, TEST_NOW, testServer } from '../testing.js';
-import { DAY_MS, formatDay } from '../clock.js';
+import { DAY_MS } from '../clock.js';
 
 let app: FastifyInstance;
 let now: number;
@@ -71,9 +71,6 @@ describe('shops', () => {
     '/shop/deploy/set?shopId=1',
     '/shop/deploy/set?shopId=1&flag=2',
     '/shop/deploy/set?shopId=x&flag=1',
-    '/shop/deploy/list?shopId=1&pageNo=0',
-    '/shop/deploy/list?shopId=1&pageSize=1000',
-    "/shop/deploy/list?shopId=1&start=2026-01-01' OR 1=1 --",
     '/shop/humancount/hourly?shopId=',
     '/shop/humancount/daily?shopId=1&begin=yesterday',
     '/shop/humancount/daily?shopId=1&begin=2020-01-01&end=2026-01-01',
@@ -102,27 +99,6 @@ describe('arming', () => {
     now += 4 * DAY_MS;
     expect(await call(app, owner, 'GET', '/shop/deploy/set?shopId=2&flag=1')).toMatchObject({ success: false, message: '服务已过期，请续费' });
     expect(await call(app, owner, 'GET', '/shop/deploy/set?shopId=2&flag=0')).toMatchObject({ status: 200, success: true });
-  });
-
-  it('pages the records newest first and narrows them to a range of days', async () => {
-    const p1 = (await call(app, owner, 'GET', '/shop/deploy/list?shopId=1&pageNo=1&pageSize=10')).result;
-    const p2 = (await call(app, owner, 'GET', '/shop/deploy/list?shopId=1&pageNo=2&pageSize=10')).result;
-    expect(p1.records).toHaveLength(10);
-    expect(p1.total).toBeGreaterThan(50);
-    const dates = [...p1.records, ...p2.records].map((r: any) => r.opDate);
-    expect(dates).toEqual([...dates].sort().reverse());
-    expect(new Set([...p1.records, ...p2.records].map((r: any) => r.id)).size).toBe(20);
-    for (const rec of p1.records) expect(Object.keys(rec).sort()).toEqual(['deploy', 'id', 'opDate', 'operator']);
-
-    const day = formatDay(now - 3 * DAY_MS);
-    const ranged = (await call(app, owner, 'GET', `/shop/deploy/list?shopId=1&start=${day} 00:00:00&end=${day} 23:59:59`)).result;
-    expect(ranged.total).toBe(2);
-    expect(ranged.records.every((r: any) => r.opDate.startsWith(day))).toBe(true);
-    const reversed = (await call(app, owner, 'GET', `/shop/deploy/list?shopId=1&start=${day}&end=${formatDay(now - 5 * DAY_MS)}`)).result;
-    expect(reversed.total).toBe(6);
-    const last = Math.ceil(p1.total / 10);
-    const tail = (await call(app, owner, 'GET', `/shop/deploy/list?shopId=1&pageNo=${last + 1}`)).result;
-    expect(tail.records).toEqual([]);
   });
 });
 

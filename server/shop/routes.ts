@@ -3,12 +3,11 @@ import { dashboardOps } from '../../contract/index.js';
 import { ApiError, MSG, ok } from '../envelope.js';
 import { endpoint } from '../operations.js';
 import { imageUrl } from '../urls.js';
-import { offsetOf, paged } from '../paging.js';
 import { addDays, DAY_MS, formatDateTime, formatDay, parseDay, startOfDay } from '../clock.js';
 import { armingNotice, raiseNotice, storeNotice } from '../message/notices.js';
 import { orderRecord, shopForUser, shopInfo, shopsOf } from './shops.js';
 import {
-  dailyCounts, deployRecords, deviceByZhanyeId, devicesOfShop, hourlyCounts, logVideoViewing, peopleOfShop, recordArming, unpaidOrdersOf,
+  dailyCounts, deviceByZhanyeId, devicesOfShop, hourlyCounts, logVideoViewing, peopleOfShop, recordArming, unpaidOrdersOf,
 } from './store.js';
 
 const MAX_DAILY_RANGE = 366;
@@ -57,23 +56,7 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   });
 
-  app.route({
-    ...endpoint(dashboardOps.getShopDeplotList),
-    handler: async (req) => {
-      const { shopId } = req.query;
-      // defaults of the schema fill these in
-      const pageNo = req.query.pageNo ?? 1;
-      const pageSize = req.query.pageSize ?? 10;
-      shopForUser(db, me(req), shopId);
-      // A range picked in reverse order is searched the right way round.
-      let [start, end] = [req.query.start ?? '', req.query.end ?? ''];
-      if (start && end && start > end) [start, end] = [end, start];
-      const from = !start ? '0000' : start.length === 10 ? `${start} 00:00:00` : start;
-      const to = !end ? '9999' : end.length === 10 ? `${end} 23:59:59` : end;
-      const { total, records } = deployRecords(db, shopId, from, to, pageSize, offsetOf(pageNo, pageSize));
-      return ok(paged(records, total, pageNo, pageSize));
-    },
-  });
+  // `getShopDeplotList` shares the arming-record screen's route, `getDeployList` in admin/routes.ts
 
   app.route({
     ...endpoint(dashboardOps.getShopHourly),
