@@ -9,6 +9,7 @@ import { cspPlugin } from './build/csp';
 import { firstScreen } from './build/first-screen';
 import { operationRoutes } from './build/operation-routes';
 import { precompress } from './build/precompress';
+import { trackOverlays } from './build/track-overlays';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -27,6 +28,7 @@ export default defineConfig(({ mode }) => ({
     // every component, the app's and Vant's, is written with setup(): the options API stays out
     vue({ features: { optionsAPI: false } }),
     vantComponents(),
+    trackOverlays(),
     operationRoutes(),
     cspPlugin(loadEnv(mode, here('..'), 'VITE_')),
     // the sign-in screen drawn into the page; what the screens after it need, preloaded when idle

@@ -7,13 +7,14 @@ import { entryPage, resolveScreen, windowSettings } from './pages';
 import { installPlatform, platform } from './platform';
 import { createPlatform, pageShell } from './platform/select';
 import { browserHistory, createHost, isEdgeSwipeBack, listenToHistory } from './platform/screen-host';
-import './platform/screen-host/vant-overlays';
 import { rootView } from './root';
 import { storage } from './storage';
 import { giveTyped, takeTyped } from './prerendered';
 import { preloadNextScreens, whenIdle } from './next-screens';
 
 async function start() {
+  // the build has Vant's popups and masks tracked as they load; the development server wraps them here
+  if (import.meta.env.DEV) await import('./platform/screen-host/vant-overlays');
   const shell = pageShell();
   installPlatform(await createPlatform(shell));
   // The stores are read while the first screen is drawn: it waits for them only where it reads them.

@@ -52,12 +52,22 @@ const nameOf = (i: ComponentInternalInstance | null | undefined) => (i?.type as 
  * popup is the toast slot.
  */
 export function trackVantOverlays(popup: Component, mask: Component, stack: () => OverlayStack | null | undefined): void {
-  wrap(popup, (inst, ctx) => {
+  trackVantPopup(popup, stack);
+  trackVantMask(mask, stack);
+}
+
+/** Vant's Popup: on the stack while shown, closed by back as its cross would. */
+export function trackVantPopup(popup: Component, stack: () => OverlayStack | null | undefined): void {
+  wrap(popup, stack, (inst, ctx) => {
     if (nameOf(inst.parent) === 'van-toast') return null;
     // what the popup does on a tap on its close cross: its owner takes `show` down
     return () => ctx.emit('update:show', false);
   });
-  wrap(mask, (inst) => {
+}
+
+/** Vant's bare mask used as a dialog: on the stack while shown, closed by back as a tap on it would. */
+export function trackVantMask(mask: Component, stack: () => OverlayStack | null | undefined): void {
+  wrap(mask, stack, (inst) => {
     if (nameOf(inst.parent) === 'van-popup') return null;
     // a bare mask closes the way a tap on it does, if it does
     return () => {
@@ -67,32 +77,36 @@ export function trackVantOverlays(popup: Component, mask: Component, stack: () =
       target?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     };
   });
+}
 
-  function wrap(component: Component, closer: (inst: ComponentInternalInstance, ctx: SetupContext) => (() => void) | null) {
-    const piece = component as Piece;
-    const setup = piece.setup;
-    if (!setup || piece.__overlayTracked) return;
-    piece.__overlayTracked = true;
-    piece.setup = (props: Record<string, unknown>, ctx: SetupContext) => {
-      const inst = getCurrentInstance();
-      const close = inst && closer(inst, ctx);
-      if (close) {
-        let release: (() => void) | undefined;
-        const done = () => {
-          release?.();
-          release = undefined;
-        };
-        watch(
-          () => !!props.show,
-          (shown) => {
-            if (shown) release ??= stack()?.open(close);
-            else done();
-          },
-          { immediate: true },
-        );
-        onBeforeUnmount(done);
-      }
-      return setup(props, ctx);
-    };
-  }
+function wrap(
+  component: Component,
+  stack: () => OverlayStack | null | undefined,
+  closer: (inst: ComponentInternalInstance, ctx: SetupContext) => (() => void) | null,
+) {
+  const piece = component as Piece;
+  const setup = piece.setup;
+  if (!setup || piece.__overlayTracked) return;
+  piece.__overlayTracked = true;
+  piece.setup = (props: Record<string, unknown>, ctx: SetupContext) => {
+    const inst = getCurrentInstance();
+    const close = inst && closer(inst, ctx);
+    if (close) {
+      let release: (() => void) | undefined;
+      const done = () => {
+        release?.();
+        release = undefined;
+      };
+      watch(
+        () => !!props.show,
+        (shown) => {
+          if (shown) release ??= stack()?.open(close);
+          else done();
+        },
+        { immediate: true },
+      );
+      onBeforeUnmount(done);
+    }
+    return setup(props, ctx);
+  };
 }
