@@ -5,7 +5,7 @@ import { nextTick } from 'vue';
 import { modal } from './dialog';
 
 describe('a dialog being answered', () => {
-  it('its fading mask and box take no touches: the screen under them gets the next slide', async () => {
+  it('its fading mask takes no touches (the screen under it gets the next slide); its box still takes a quick second tap', async () => {
     const style = document.createElement('style');
     // the app's own sheet, as main.ts loads it (the test run hands CSS modules over empty)
     style.textContent = readFileSync(resolve(import.meta.dirname, '../../styles/global.css'), 'utf8');
@@ -19,7 +19,8 @@ describe('a dialog being answered', () => {
     dialog!.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click();
     await nextTick();
     expect([mask().className, dialog!.className]).toEqual([expect.stringContaining('-leave-active'), expect.stringContaining('-leave-active')]);
-    expect([getComputedStyle(mask()).pointerEvents, getComputedStyle(dialog!).pointerEvents]).toEqual(['none', 'none']);
+    expect(getComputedStyle(mask()).pointerEvents).toBe('none');
+    expect(getComputedStyle(dialog!).pointerEvents).not.toBe('none');
     await expect(answered).resolves.toBe(true);
     style.remove();
   });
