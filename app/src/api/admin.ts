@@ -17,4 +17,4 @@ export const getClaimDetail = (id: IdValue) => call(ops.getClaimDetail, { id });
 export const addClaim = (data: In<'addClaim'>) => call(ops.addClaim, data);
 export const getClaimList = (query: In<'getClaimList'>) => call(ops.getClaimList, query);
 /** sign-out sends it without waiting: no indicator, no refusal toast */
-export const logout = (flags: Pick<CallFlags, 'noLoading' | 'silent'> = {}) => call(ops.logout, undefined, flags);
+export const logout = (flags: Pick<CallFlags, 'noLoading' | 'silent' | 'quiet'> = {}) => call(ops.logout, undefined, flags);

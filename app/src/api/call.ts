@@ -22,11 +22,15 @@ export type CallInput<K extends OpName> = Entries[K]['carry'] extends 'path'
     ? undefined
     : In<K>;
 
-/** `noLoading`: the screen shows its own indicator (or none); `silent`: no toast on a refusal. */
+/**
+ * `noLoading`: the screen shows its own indicator (or none); `silent`: no toast on a refusal;
+ * `quiet`: not on a lost network either (nobody waits for the answer).
+ */
 export interface CallFlags {
   slow?: boolean;
   noLoading?: boolean;
   silent?: boolean;
+  quiet?: boolean;
 }
 
 /** Each `:name` of the path replaced by its value, kept one segment. */
@@ -41,7 +45,7 @@ export function call<R extends Route<OpName>>(route: R, ...[input, flags = {}]: 
   const carry: string = route.carry;
   const path = carry === 'path' ? fill(route.path, input as Record<string, string | number>) : route.path;
   const data = carry === 'query' || carry === 'body' || carry === 'form' ? (input as object) : undefined;
-  return http.request<Out<R['name']>>(path, route.method, data, flags.slow, carry === 'form', flags.noLoading, flags.silent);
+  return http.request<Out<R['name']>>(path, route.method, data, flags.slow, carry === 'form', flags.noLoading, flags.silent, flags.quiet);
 }
 
 /** A multipart operation: the file under the field "file"; resolves with the reply text. */

@@ -99,6 +99,7 @@ export function request<T = unknown>(
   formEncoded?: boolean,
   noLoading?: boolean,
   silent?: boolean,
+  quiet?: boolean,
 ): Promise<ReplyEnvelope<T>> {
   if (delayed !== null) {
     platform.ui.hideLoading();
@@ -143,7 +144,7 @@ export function request<T = unknown>(
     (err) => {
       settle();
       if (shown) platform.ui.hideLoading();
-      toast(NETWORK_FAILED);
+      if (quiet !== true) toast(NETWORK_FAILED);
       throw err;
     },
   );

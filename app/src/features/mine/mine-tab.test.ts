@@ -150,13 +150,16 @@ describe('sign-out', () => {
     expect(fake.toasts.map((t) => t.title).filter((t) => t !== '网络不给力，请稍后再试~')).toEqual([]);
   });
 
-  it('with the phone offline: erased and back at sign-in, and not a word', async () => {
+  it.each([
+    ['with the phone offline', true],
+    ['online, with the service out of reach', false],
+  ])('%s: erased and back at sign-in, and not a word', async (_, offline) => {
     // what a request meets with no network
     backend.on('POST /user/logout', (() => new Error('offline')) as never);
     await signedIn({ token: 'tok-9f8e' });
     const { wrapper, host, settle } = await openMineTab();
     fake.toasts.length = 0;
-    window.dispatchEvent(new Event('offline'));
+    if (offline) window.dispatchEvent(new Event('offline'));
     try {
       await wrapper.find('.mine-quit').trigger('click');
       await vi.waitFor(() => expect(host.stack.map((e) => e.path)).toEqual(['pages/login/login']));

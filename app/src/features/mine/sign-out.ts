@@ -13,8 +13,9 @@ export async function signOutOfAccount(): Promise<void> {
   if (leaving) return;
   leaving = true;
   try {
-    // offline the backend cannot be told, and the request would only report the lost network
-    if (networkOnline.value) logout({ noLoading: true, silent: true }).catch(() => undefined);
+    // offline the backend cannot be told; and whatever becomes of the request, the owner is signed
+    // out here: nothing to report
+    if (networkOnline.value) logout({ noLoading: true, silent: true, quiet: true }).catch(() => undefined);
     await signOut();
   } finally {
     leaving = false;
