@@ -15,6 +15,8 @@ const FLAGS: Partial<Record<string, (true | undefined)[]>> = {
   replayLogin: [undefined, undefined, true],
   getUnpayList: [undefined, undefined, true],
   getAlarmMoments: [undefined, undefined, true, true],
+  smsLogin: [undefined, undefined, true, true],
+  deleteAccount: [undefined, undefined, undefined, true],
 };
 const functions = Object.keys(api).filter((k) => typeof (api as Record<string, unknown>)[k] === 'function');
 const opOf = (fn: string): Operation | undefined => (ops as Record<string, Operation>)[ALIAS[fn] ?? fn];
