@@ -141,6 +141,16 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+/**
+ * The owner agreed to the agreement and the privacy policy at some earlier launch: the page
+ * starts past the consent question (the one journey that sees it opens its phone without).
+ */
+export async function agreedEarlier(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(([key, version]) => {
+    if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(version));
+  }, [CONSENT_KEY, CONSENT_VERSION] as const);
+}
+
 /** A phone-sized browser on the app. */
 export async function openPhone(
   service: Service,
@@ -156,12 +166,7 @@ export async function openPhone(
   const browser = opts.browser ?? (await launchChromium());
   const context = await browser.newContext({ ...phone, ...(opts.userAgent ? { userAgent: opts.userAgent } : {}) });
   const page = await context.newPage();
-  // the owner agreed at some earlier launch: the journeys start past the consent question
-  if (opts.consent !== false) {
-    await page.addInitScript(([key, version]) => {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(version));
-    }, [CONSENT_KEY, CONSENT_VERSION] as const);
-  }
+  if (opts.consent !== false) await agreedEarlier(page);
   // what a journey needs in place before the app starts (a clock, a watch on the page)
   await opts.before?.(context, page);
   // note when the launch advertisement has come and gone, so journeys never tap into it
