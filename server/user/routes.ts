@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { accountOps } from '../../contract/index.js';
 import type { SignInRequest } from '../../contract/account.js';
-import { timeOf } from '../clock.js';
 import { ApiError, ok } from '../envelope.js';
 import { endpoint } from '../operations.js';
 import { WIRE_DIGEST } from '../../contract/patterns.js';
@@ -125,7 +124,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (req) => {
       const { id, phone } = req.user!;
       const now = app.clock();
-      const { activeService, openClaim } = deletionBlockers(db, id, now, timeOf);
+      const { activeService, openClaim } = deletionBlockers(db, id, now);
       if (activeService) throw new ApiError(409, DELETION_TEXT.activeService);
       if (openClaim) throw new ApiError(409, DELETION_TEXT.openClaim);
       requireCode(db, phone, 'delete', req.body.captcha, now, limits);

@@ -1,6 +1,7 @@
 // SQL of accounts: users, their sign-in tokens and their service applications.
 import { sql, type Db } from '../db.js';
 import { fileNamesIn } from '../files.js';
+import { timeOf } from '../clock.js';
 
 export interface UserRow {
   id: number;
@@ -166,7 +167,7 @@ export function* applicationFileNames(db: Db): Iterable<string> {
 export const NOT_REGISTERED = '该手机号未注册';
 
 /** What stands in the way of deleting an account: a shop still in service, a claim not settled. */
-export function deletionBlockers(db: Db, userId: number, now: number, timeOf: (text: string) => number): { activeService: boolean; openClaim: boolean } {
+export function deletionBlockers(db: Db, userId: number, now: number): { activeService: boolean; openClaim: boolean } {
   const ends = sql(db, 'SELECT service_expire_date AS e FROM shops WHERE owner_id = ?').all(userId) as { e: string }[];
   // an end that cannot be read counts as running: deletion waits rather than guesses
   const activeService = ends.some((s) => !(timeOf(s.e) <= now));

@@ -7,10 +7,11 @@ import { useSmsCountdown } from '@/utils/sms-countdown';
 export const notOffered = (res: Pick<ReplyEnvelope, 'status'>) => res.status === 404;
 
 /**
- * The code of SMS sign-in and of account deletion: the shared countdown starts with the tap; a
- * refusal (said by the request client) stops it, so that a new code may be asked for at once.
+ * The code of password reset, SMS sign-in and account deletion: the shared countdown starts with
+ * the tap; a refusal (said by the request client, then by `refused` when given) stops it, so that
+ * a new code may be asked for at once.
  */
-export function useSmsCode(type: 'login' | 'delete') {
+export function useSmsCode(type: 'reset' | 'login' | 'delete', refused?: string) {
   const countdown = useSmsCountdown();
   function request(cellphone: string): void {
     if (countdown.sendCode.value) return;
@@ -18,7 +19,10 @@ export function useSmsCode(type: 'login' | 'delete') {
     getVerifyCode({ cellphone, type }, { noLoading: true })
       .then((res) => {
         if (res.status === 200 && res.success) toast('验证码已发送，请注意查收');
-        else countdown.stop();
+        else {
+          if (refused) toast(refused);
+          countdown.stop();
+        }
       })
       .catch(() => undefined);
   }
