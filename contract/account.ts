@@ -53,8 +53,18 @@ const Credentials = Closed({
   captcha: Type.String({ minLength: 1, maxLength: 8 }),
 });
 
-/** What the code is for; registration sends none. */
-export const VcodeType = Type.Union([Type.Literal(''), Type.Literal('register'), Type.Literal('reset'), Type.Literal('apply')]);
+/** What the code is for; registration sends none. `login` and `delete` are ours (SMS sign-in, account deletion). */
+export const VcodeType = Type.Union([
+  Type.Literal(''), Type.Literal('register'), Type.Literal('reset'), Type.Literal('apply'), Type.Literal('login'), Type.Literal('delete'),
+]);
+
+/** Sign-in by SMS code: the number, the code and the device, as a password sign-in carries it. */
+export const SmsSignInRequest = Closed({
+  phone: Type.String({ pattern: MOBILE }),
+  captcha: Type.String({ minLength: 1, maxLength: 8 }),
+  extra: SignInRequest.properties.extra,
+});
+export type SmsSignInRequest = Static<typeof SmsSignInRequest>;
 
 export const VersionInfo = Closed({
   /** 1 (or "1"): a newer version exists */
@@ -79,6 +89,15 @@ export const accountOps = {
     name: 'checkVersion', method: 'GET', path: '/public/version', carry: 'query',
     input: Closed(optional({ version: Type.String({ maxLength: 32 }), os: Type.String({ maxLength: 20 }) })),
     result: VersionInfo,
+  }),
+  // Ours, not the provider's: a backend without them answers 404, which the app takes as "not offered".
+  /** Sign-in by an SMS code of type `login`; the same result as a password sign-in. Never creates an account. */
+  smsLogin: op({ name: 'smsLogin', method: 'POST', path: '/user/smslogin', carry: 'body', input: SmsSignInRequest, result: SignInResult }),
+  /** Deletes the signed-in account, proven by an SMS code of type `delete` sent to its own number. */
+  deleteAccount: op({
+    name: 'deleteAccount', method: 'POST', path: '/user/delete', carry: 'body',
+    input: Closed({ captcha: Type.String({ minLength: 1, maxLength: 8 }) }),
+    result: Type.Null(),
   }),
   /** The reply text is an envelope whose `result` is the stored picture's name. */
   uploadImg: op({ name: 'uploadImg', method: 'POST', path: '/public/upload', carry: 'multipart', result: Type.String() }),

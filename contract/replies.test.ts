@@ -73,6 +73,14 @@ beforeAll(async () => {
     await api('POST', '/user/resetpassword', null, { phone: NEWCOMER, password: wireDigest('demo1234'), captcha: await sent(NEWCOMER, 'reset') }));
   // the reset ended the newcomer's sessions
   tokens.newcomer = await signIn(app, NEWCOMER);
+  await api('GET', `/public/vCode?cellphone=${OWNER}&type=login`, null);
+  keep('smsLogin', reply(ops.smsLogin), await api('POST', '/user/smslogin', null, { phone: OWNER, captcha: await sent(OWNER, 'login'), extra: { cid: '', os: 'ios' } }));
+  keepRefusal('smsLogin (no account)', reply(ops.smsLogin), await api('POST', '/user/smslogin', null, { phone: '13900000078', captcha: '1234' }));
+  // the account registered above goes again
+  tokens.leaving = await signIn(app, '13900000077', 'abc12345');
+  keepRefusal('deleteAccount (wrong code)', reply(ops.deleteAccount), await api('POST', '/user/delete', 'leaving', { captcha: '0000x' }));
+  await api('GET', '/public/vCode?cellphone=13900000077&type=delete', 'leaving');
+  keep('deleteAccount', reply(ops.deleteAccount), await api('POST', '/user/delete', 'leaving', { captcha: await sent('13900000077', 'delete') }));
   const boundary = '----contract';
   const upload = (content: Buffer) => app.inject({
     method: 'POST', url: '/api/cuser/public/upload',

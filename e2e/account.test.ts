@@ -62,7 +62,7 @@ describe('registration', () => {
     await screenshot(page, 'user-agreement');
     await on(page, 'pages/login/user-agreement').locator('.nav-back').click();
     await waitForTop(page, REGISTER);
-    await form.getByText('隐私条款', { exact: true }).click();
+    await form.getByText('隐私政策', { exact: true }).click();
     await waitForTop(page, 'pages/login/privacy');
     const frame = on(page, 'pages/login/privacy').locator('iframe');
     const bar = await on(page, 'pages/login/privacy').locator('.nav-bar').boundingBox();

@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-c
 import { expect } from 'vitest';
 import { launchChromium, phone } from './chromium';
 import { DEV_KEY_FILE, DEV_KEY_HEADER } from '../server/dev/key';
+import { CONSENT_KEY, CONSENT_VERSION } from '../app/src/consent-version';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -140,14 +141,32 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+/**
+ * The owner agreed to the agreement and the privacy policy at some earlier launch: the page
+ * starts past the consent question (the one journey that sees it opens its phone without).
+ */
+export async function agreedEarlier(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(([key, version]) => {
+    if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(version));
+  }, [CONSENT_KEY, CONSENT_VERSION] as const);
+}
+
 /** A phone-sized browser on the app. */
 export async function openPhone(
   service: Service,
-  opts: { browser?: Browser; path?: string; userAgent?: string; before?: (context: BrowserContext, page: Page) => Promise<void> } = {},
+  opts: {
+    browser?: Browser;
+    path?: string;
+    userAgent?: string;
+    before?: (context: BrowserContext, page: Page) => Promise<void>;
+    /** false: the phone has never agreed, and the launch asks (the one journey that sees the question) */
+    consent?: boolean;
+  } = {},
 ): Promise<Phone> {
   const browser = opts.browser ?? (await launchChromium());
   const context = await browser.newContext({ ...phone, ...(opts.userAgent ? { userAgent: opts.userAgent } : {}) });
   const page = await context.newPage();
+  if (opts.consent !== false) await agreedEarlier(page);
   // what a journey needs in place before the app starts (a clock, a watch on the page)
   await opts.before?.(context, page);
   // note when the launch advertisement has come and gone, so journeys never tap into it

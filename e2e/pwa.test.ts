@@ -11,7 +11,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { browserEnv, chromiumPath, launchArgs, phone as phoneSize } from './chromium';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
-import { openPhone, screenshot, waitForAdvertisementGone, waitForTop, type Service } from './harness';
+import { agreedEarlier, openPhone, screenshot, waitForAdvertisementGone, waitForTop, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -87,6 +87,8 @@ describe('installable web app', () => {
     // installing is offered in a real profile only, never in a private window
     const profile = mkdtempSync(join(tmpdir(), 'yz-profile-'));
     const context = await chromium.launchPersistentContext(profile, { executablePath: await chromiumPath(), headless: true, args: launchArgs, env: browserEnv(), ...phoneSize });
+    // the worker is registered once the owner has agreed
+    await agreedEarlier(context);
     try {
       const page = await context.newPage();
       await page.goto(`${service.url}/`);
@@ -132,6 +134,7 @@ describe('a new version', () => {
 
   it('installs in the background and takes over at the next launch, never under the running app', async () => {
     const context = await browser.newContext(phoneSize);
+    await agreedEarlier(context);
     try {
       const first = await context.newPage();
       await first.goto(`${origin}/`);

@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
 import { phone } from './chromium';
-import { DEMO, openPhone, screenshot, sealedSession, signIn, topPath, waitForAdvertisementGone, waitForSessionStored, waitForTop, type Service } from './harness';
+import { agreedEarlier, DEMO, openPhone, screenshot, sealedSession, signIn, topPath, waitForAdvertisementGone, waitForSessionStored, waitForTop, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -97,7 +97,7 @@ describe('the sign-in screen by keyboard', () => {
     await waitForAdvertisementGone(page);
     await waitForTop(page, 'pages/login/login');
     const seen: { name: string; ring: boolean }[] = [];
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 7; i++) {
       await page.keyboard.press('Tab');
       seen.push(
         await page.evaluate(() => {
@@ -110,7 +110,7 @@ describe('the sign-in screen by keyboard', () => {
         }),
       );
     }
-    expect(seen).toEqual(['请输入手机号', '8-16位字母数字组合', '显示密码', '登录', '忘记密码', '注册'].map((name) => ({ name, ring: true })));
+    expect(seen).toEqual(['请输入手机号', '8-16位字母数字组合', '显示密码', '登录', '忘记密码', '验证码登录', '注册'].map((name) => ({ name, ring: true })));
     await phone.close();
   });
 });
@@ -119,6 +119,7 @@ describe('the sign-in screen before its script', () => {
   it('is drawn by the page itself; what is typed before the script runs stays, and the app takes over without a mismatch', async () => {
     const context = await browser.newContext(phone);
     const page = await context.newPage();
+    await agreedEarlier(page);
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
     page.on('pageerror', (e) => logs.push(e.message));

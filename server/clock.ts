@@ -18,6 +18,11 @@ export function formatDateTime(ms: number): string {
   return `${formatDay(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
+/** Parses the text form of a local time (YYYY-MM-DD HH:mm:ss, or a day); NaN when unreadable. */
+export function timeOf(text: string): number {
+  return new Date(text.replace(' ', 'T')).getTime();
+}
+
 /** Start of the local day that contains ms. */
 export function startOfDay(ms: number): number {
   const d = new Date(ms);

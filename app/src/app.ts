@@ -1,4 +1,5 @@
 import { replayLogin } from '@/api/direct';
+import { consentPending, whenConsented } from '@/consent';
 import { platform } from '@/platform';
 import { navigateTo, reLaunch } from '@/platform/screen-host';
 import { barHeights, state } from '@/state';
@@ -73,19 +74,28 @@ function openAdvertisement(): void {
   setTimeout(close, ADVERTISE_MS);
 }
 
+/** Everything a launch starts, once the user has agreed to the agreement and the privacy policy. */
+function launch(): void {
+  startClientIdPoll();
+  void getLogin();
+  void readSystemInfo();
+  const user = storage.get('smart_c_userInfo');
+  if (user?.phone) socket.connect(String(user.phone));
+  platform.push.onTap(() => void navigateTo('pages/homepage/homepage'));
+  platform.push.onReceive((msg) => {
+    if (state.os !== 'ios') platform.push.localNotify(msg);
+  });
+  platform.app.closeSplash();
+  openAdvertisement();
+}
+
 export const App = {
   onLaunch(): void {
-    startClientIdPoll();
-    void getLogin();
-    void readSystemInfo();
-    const user = storage.get('smart_c_userInfo');
-    if (user?.phone) socket.connect(String(user.phone));
-    platform.push.onTap(() => void navigateTo('pages/homepage/homepage'));
-    platform.push.onReceive((msg) => {
-      if (state.os !== 'ios') platform.push.localNotify(msg);
-    });
+    if (!consentPending()) return launch();
+    // Before "同意": no push id, no sign-in, no version check, no channel, nothing stored; the
+    // splash goes so that the entry screen can ask.
     platform.app.closeSplash();
-    openAdvertisement();
+    void whenConsented().then(launch);
   },
   onShow(): void {
     if (socket.status === 'connected') socket.sendMsg(JSON.stringify({ status: 1 }));

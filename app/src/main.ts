@@ -11,12 +11,14 @@ import { rootView } from './root';
 import { storage } from './storage';
 import { giveTyped, takeTyped } from './prerendered';
 import { preloadNextScreens, whenIdle } from './next-screens';
+import { requireConsent, whenConsented } from './consent';
 
 async function start() {
   // the build has Vant's popups and masks tracked as they load; the development server wraps them here
   if (import.meta.env.DEV) await import('./platform/screen-host/vant-overlays');
   const shell = pageShell();
   installPlatform(await createPlatform(shell));
+  requireConsent();
   // The stores are read while the first screen is drawn: it waits for them only where it reads them.
   const stored = storage.init();
   const host = createHost({
@@ -70,6 +72,8 @@ async function start() {
   await Promise.all([stored, nextTask()]);
   App.onLaunch();
   App.onShow();
+  // fetched and cached only once the user has agreed
+  await whenConsented();
   // one short task each rather than one long one
   whenIdle(preloadNextScreens);
   // the installable web app; inside a shell the app is on the phone already

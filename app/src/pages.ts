@@ -62,6 +62,7 @@ export const pageTable = {
   'pages/message/armAndDisarm/armAndDisarmDetail': { area: 'messages' },
   'pages/my/on/on': { area: 'mine' },
   'pages/my/acout/myCount': { area: 'mine' },
+  'pages/my/acout/deleteAccount': { area: 'mine' },
   'pages/my/money/index': { area: 'mine' },
   'pages/my/money/intro': { area: 'mine' },
   'pages/my/money/invitation': { area: 'mine' },

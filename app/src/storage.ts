@@ -9,6 +9,8 @@ export interface StorageKeys {
   smart_c_hideShare: number | string;
   smart_c_shopList: ShopInfo[];
   smart_c_clientId: string;
+  /** the version of the agreement and privacy policy the user agreed to */
+  smart_c_privacyConsent: string;
   shopId: number | string;
   /** JSON text of one service order */
   shopInfo: string;
@@ -29,6 +31,7 @@ export const storageKeys: readonly StorageKey[] = [
   'smart_c_hideShare',
   'smart_c_shopList',
   'smart_c_clientId',
+  'smart_c_privacyConsent',
   'shopId',
   'shopInfo',
   'operatorData',

@@ -7,12 +7,12 @@ import { accountOps, Closed, Type } from '../../contract/index.js';
 import { ApiError, MSG, ok } from '../envelope.js';
 import { IMAGE_NAME, mimeOf, PDF_NAME } from '../files.js';
 import { endpoint, rawReplies } from '../operations.js';
-import { userByPhone } from '../user/store.js';
+import { NOT_REGISTERED, userByPhone } from '../user/store.js';
 import { CODE_REQUEST_WINDOW_MS, SlidingWindow } from '../limits.js';
 import { issueVcode, vcodeType } from './vcode.js';
 
 const FIXTURES = fileURLToPath(new URL('../fixtures/', import.meta.url));
-const VCODE_PURPOSE = { register: '注册', reset: '重置密码', apply: '服务申请' } as const;
+const VCODE_PURPOSE = { register: '注册', reset: '重置密码', apply: '服务申请', login: '登录', delete: '注销账号' } as const;
 const SOUNDS = new Set(['success.mp3', 'flase.mp3']);
 
 /** Compares dotted version texts numerically; "4.0.10" is newer than "4.0.9". */
@@ -56,12 +56,17 @@ const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw new ApiError(429, '获取验证码过于频繁，请稍后再试');
       }
       requestsOverall.add('all', now);
-      // applying is for signed-in users only; the code goes to the number they want to be called on
-      const token = req.headers['x-access-token'];
-      if (type === 'apply' && !userForToken(db, typeof token === 'string' ? token : undefined, now)) throw new ApiError(401, MSG.unauthenticated);
+      // applying and deleting are for signed-in users only; applying's code goes to the number they
+      // want to be called on, deleting's to the account's own number and no other
+      if (type === 'apply' || type === 'delete') {
+        const token = req.headers['x-access-token'];
+        const user = userForToken(db, typeof token === 'string' ? token : undefined, now);
+        if (!user) throw new ApiError(401, MSG.unauthenticated);
+        if (type === 'delete' && user.phone !== cellphone) throw new ApiError(403, '验证码只能发送到本账号的手机号');
+      }
       const known = userByPhone(db, cellphone) !== undefined;
       if (type === 'register' && known) throw new ApiError(400, '该手机号已注册，请直接登录');
-      if (type === 'reset' && !known) throw new ApiError(400, '该手机号未注册');
+      if ((type === 'reset' || type === 'login') && !known) throw new ApiError(400, NOT_REGISTERED);
       const issued = issueVcode(db, cellphone, type, now, limits);
       if ('refused' in issued) throw new ApiError(429, issued.refused);
       const { code } = issued;

@@ -9,7 +9,9 @@ export const VCODE_RESEND_MS = 60_000;
 /** wrong guesses after which a code is spent */
 export const VCODE_MAX_ATTEMPTS = 5;
 
-export type VcodeType = 'register' | 'reset' | 'apply';
+/** `login` (SMS sign-in) and `delete` (account deletion) share the allowance of the others: one per number. */
+export type VcodeType = 'register' | 'reset' | 'apply' | 'login' | 'delete';
+const OTHER_TYPES: ReadonlySet<string> = new Set<VcodeType>(['reset', 'apply', 'login', 'delete']);
 
 export const VCODE_TEXT = {
   resend: '验证码已发送，请60秒后再试',
@@ -19,7 +21,7 @@ export const VCODE_TEXT = {
 
 /** Type sent by the app ("" for registration) → stored type. */
 export function vcodeType(type: string | undefined): VcodeType {
-  return type === 'reset' || type === 'apply' ? type : 'register';
+  return type !== undefined && OTHER_TYPES.has(type) ? (type as VcodeType) : 'register';
 }
 
 /**

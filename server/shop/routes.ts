@@ -3,7 +3,7 @@ import { dashboardOps } from '../../contract/index.js';
 import { ApiError, MSG, ok } from '../envelope.js';
 import { endpoint } from '../operations.js';
 import { imageUrl } from '../urls.js';
-import { addDays, DAY_MS, formatDateTime, formatDay, parseDay, startOfDay } from '../clock.js';
+import { addDays, DAY_MS, formatDateTime, formatDay, parseDay, startOfDay, timeOf } from '../clock.js';
 import { armingNotice, raiseNotice, storeNotice } from '../message/notices.js';
 import { orderRecord, shopForUser, shopInfo, shopsOf } from './shops.js';
 import {
@@ -11,11 +11,6 @@ import {
 } from './store.js';
 
 const MAX_DAILY_RANGE = 366;
-
-/** Parses the text form of a service end; NaN when unreadable. */
-function timeOf(text: string): number {
-  return new Date(text.replace(' ', 'T')).getTime();
-}
 
 const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
 

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { accountOps } from '../../contract/index.js';
+import type { SignInRequest } from '../../contract/account.js';
 import { ApiError, ok } from '../envelope.js';
 import { endpoint } from '../operations.js';
 import { WIRE_DIGEST } from '../../contract/patterns.js';
@@ -11,10 +13,16 @@ import type { NoticeHub } from '../socket/hub.js';
 import type { Db } from '../db.js';
 import type { Limits } from '../limits.js';
 import { hashPassword, issueToken, passwordMatches, revokeToken, revokeUserTokens, type Retired } from './auth.js';
-import { accountRights, addUser, applicationsOf, rememberDevice, setPassword, userByPhone, type UserRow } from './store.js';
+import {
+  accountRights, addUser, applicationsOf, deletionBlockers, eraseAccount, NOT_REGISTERED, rememberDevice, setPassword, userByPhone, type UserRow,
+} from './store.js';
 
 const BAD_CODE = '验证码错误或已过期';
 const SIGN_IN_PAUSED = '登录尝试过于频繁，请15分钟后再试';
+export const DELETION_TEXT = {
+  activeService: '您名下还有服务中的店铺，服务到期后才能注销账号',
+  openClaim: '您还有未完结的理赔，理赔完结后才能注销账号',
+} as const;
 const digestPattern = new RegExp(WIRE_DIGEST);
 
 /** Spends the SMS code of a number, or refuses with the reason the screen shows. */
@@ -48,11 +56,28 @@ function retire(notices: NoticeHub, r: Retired): void {
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, limits } = app;
+
   // Refused sign-ins per number and per client; a full window refuses before any hashing.
   const failuresByNumber = new SlidingWindow(limits.signInFailuresPerNumber, SIGN_IN_WINDOW_MS);
   const failuresByClient = new SlidingWindow(limits.signInFailuresPerClient, SIGN_IN_WINDOW_MS);
   // accepted ones too: each costs a hash and a token
   const signInsByNumber = new SlidingWindow(limits.signInsPerNumber, SIGN_IN_WINDOW_MS);
+
+  /** What every accepted sign-in answers, by password or by code: a new token and the account's records. */
+  function signedIn(req: FastifyRequest, user: UserRow, extra: SignInRequest['extra'], started: number) {
+    signInsByNumber.add(user.phone, started);
+    const cid = extra?.cid ?? '';
+    rememberDevice(db, user.id, cid, extra?.os ?? '');
+    const token = issueToken(db, user.id, app.clock(), cid, limits, (gone) => retire(app.notices, gone));
+    const application = applicationsOf(db, user.id).map((a) => ({ id: a.id, createTime: a.create_time, ...JSON.parse(a.data) }));
+    return ok({
+      token,
+      userInfo: userInfoOf(db, user),
+      hideShare: user.hide_share,
+      shopList: shopsOf(db, user.id).map((s) => shopInfo(db, req, s)),
+      application,
+    }, '登录成功');
+  }
 
   app.route({
     ...endpoint(accountOps.userLogin),
@@ -73,18 +98,39 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!user || !valid) throw new ApiError(400, '手机号或密码错误');
       failuresByNumber.undo(phone);
       failuresByClient.undo(req.ip);
-      signInsByNumber.add(phone, started);
-      const cid = extra?.cid ?? '';
-      rememberDevice(db, user.id, cid, extra?.os ?? '');
-      const token = issueToken(db, user.id, app.clock(), cid, limits, (gone) => retire(app.notices, gone));
-      const application = applicationsOf(db, user.id).map((a) => ({ id: a.id, createTime: a.create_time, ...JSON.parse(a.data) }));
-      return ok({
-        token,
-        userInfo: userInfoOf(db, user),
-        hideShare: user.hide_share,
-        shopList: shopsOf(db, user.id).map((s) => shopInfo(db, req, s)),
-        application,
-      }, '登录成功');
+      return signedIn(req, user, extra, started);
+    },
+  });
+
+  // Ours: a code of its own purpose, under the allowance of every other code of the number.
+  app.route({
+    ...endpoint(accountOps.smsLogin),
+    config: { public: true },
+    handler: async (req) => {
+      const { phone, captcha, extra } = req.body;
+      const now = app.clock();
+      if (signInsByNumber.full(phone, now)) throw new ApiError(429, SIGN_IN_PAUSED);
+      const user = userByPhone(db, phone);
+      // no account is made here: registration is where one comes from
+      if (!user) throw new ApiError(400, NOT_REGISTERED);
+      requireCode(db, phone, 'login', captcha, now, limits);
+      return signedIn(req, user, extra, now);
+    },
+  });
+
+  // Ours: the account ends, proven by a code sent to its own number.
+  app.route({
+    ...endpoint(accountOps.deleteAccount),
+    handler: async (req) => {
+      const { id, phone } = req.user!;
+      const now = app.clock();
+      const { activeService, openClaim } = deletionBlockers(db, id, now);
+      if (activeService) throw new ApiError(409, DELETION_TEXT.activeService);
+      if (openClaim) throw new ApiError(409, DELETION_TEXT.openClaim);
+      requireCode(db, phone, 'delete', req.body.captcha, now, limits);
+      const ended = eraseAccount(db, id);
+      app.notices.closeTokens(ended, CLOSE_TOKEN_REFUSED, 'account deleted');
+      return ok(null, '账号已注销');
     },
   });
 
@@ -122,7 +168,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (req) => {
       const { phone, password, captcha } = req.body;
       const user = userByPhone(db, phone);
-      if (!user) throw new ApiError(400, '该手机号未注册');
+      if (!user) throw new ApiError(400, NOT_REGISTERED);
       requireCode(db, phone, 'reset', captcha, app.clock(), limits);
       const { salt, hash } = await hashPassword(password);
       setPassword(db, user.id, salt, hash);

@@ -1,6 +1,7 @@
 // SQL of accounts: users, their sign-in tokens and their service applications.
 import { sql, type Db } from '../db.js';
 import { fileNamesIn } from '../files.js';
+import { timeOf } from '../clock.js';
 
 export interface UserRow {
   id: number;
@@ -159,4 +160,43 @@ export function deleteUserTokens(db: Db, userId: number): string[] {
 /** Stored file names of service applications. */
 export function* applicationFileNames(db: Db): Iterable<string> {
   for (const r of sql(db, 'SELECT data FROM applications').iterate() as Iterable<{ data: string }>) yield* fileNamesIn(r.data);
+}
+
+// ---- account deletion
+
+export const NOT_REGISTERED = '该手机号未注册';
+
+/** What stands in the way of deleting an account: a shop still in service, a claim not settled. */
+export function deletionBlockers(db: Db, userId: number, now: number): { activeService: boolean; openClaim: boolean } {
+  const ends = sql(db, 'SELECT service_expire_date AS e FROM shops WHERE owner_id = ?').all(userId) as { e: string }[];
+  // an end that cannot be read counts as running: deletion waits rather than guesses
+  const activeService = ends.some((s) => !(timeOf(s.e) <= now));
+  // claims: 1 pending, 2 approved and not yet paid
+  const openClaim = sql(db, 'SELECT 1 FROM claims WHERE user_id = ? AND status IN (1, 2) LIMIT 1').get(userId) !== undefined;
+  return { activeService, openClaim };
+}
+
+/**
+ * Deletes an account in one transaction. What the provider must keep (orders, claims, trades,
+ * shops with their records) stays, tied to a row that no longer names anyone; everything that
+ * names the person goes: name, number, address, payout binding, password, devices, tokens,
+ * notices, applications, memberships (with their photos), invitations and beans. The number is
+ * free to register again. Returns the hashes of the tokens that ended.
+ */
+export function eraseAccount(db: Db, userId: number): string[] {
+  return db.transaction(() => {
+    const tokens = deleteUserTokens(db, userId);
+    // no longer a valid number (nor matching any), so the row stays as the records' anchor only
+    sql(db, `UPDATE users SET phone = ?, name = '', pw_salt = '', pw_hash = '', province_city_county = '', province_city_county_text = '',
+      addr = '', aliname = '', aliphone = '', cid = '', os = '', hide_share = 0 WHERE id = ?`).run(`deleted:${userId}`, userId);
+    for (const table of ['shop_members', 'messages', 'applications', 'video_logs', 'acquisition_accounts', 'invite_codes', 'incomes', 'income_draws', 'invitations']) {
+      const column = table === 'invitations' ? 'inviter_id' : 'user_id';
+      sql(db, `DELETE FROM ${table} WHERE ${column} = ?`).run(userId);
+    }
+    sql(db, `UPDATE shops SET manager = '', manager_phone = '', contact1_name = '', contact1_phone = '' WHERE owner_id = ?`).run(userId);
+    sql(db, `UPDATE orders SET data = json_replace(data, '$.manager', '', '$.contact1Name', '', '$.contact1Phone', '', '$.phone', '') WHERE user_id = ? AND json_valid(data)`).run(userId);
+    sql(db, `UPDATE claims SET claim_by = '' WHERE user_id = ?`).run(userId);
+    sql(db, `UPDATE deploy_records SET operator = '' WHERE user_id = ?`).run(userId);
+    return tokens;
+  })();
 }

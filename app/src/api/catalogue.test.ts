@@ -15,6 +15,8 @@ const FLAGS: Partial<Record<string, (true | undefined)[]>> = {
   replayLogin: [undefined, undefined, true],
   getUnpayList: [undefined, undefined, true],
   getAlarmMoments: [undefined, undefined, true, true],
+  smsLogin: [undefined, undefined, true, true],
+  deleteAccount: [undefined, undefined, undefined, true],
 };
 const functions = Object.keys(api).filter((k) => typeof (api as Record<string, unknown>)[k] === 'function');
 const opOf = (fn: string): Operation | undefined => (ops as Record<string, Operation>)[ALIAS[fn] ?? fn];
@@ -71,7 +73,7 @@ describe('service call catalogue against the contract', () => {
   ])('getVerifyCode for %s passes the flags its screen names', async (_n, flags, query, [noLoading, silent]) => {
     const spy = vi.spyOn(httpRequest, 'request').mockResolvedValue(reply);
     await api.getVerifyCode(query, flags);
-    expect(spy.mock.calls[0].slice(2).map((f) => f || undefined)).toEqual([query, undefined, undefined, noLoading, silent]);
+    expect(spy.mock.calls[0].slice(2).map((f) => f || undefined)).toEqual([query, undefined, undefined, noLoading, silent, undefined]);
   });
 
   it('every operation of the contract has a catalogue function', () => {

@@ -31,3 +31,7 @@ export const getShopInfoByPath = (shopId: IdValue) => call(ops.getShopInfo, { id
 export const logOnlineVideo = (query: In<'logOnlineVideo'>) => call(ops.logOnlineVideo, query);
 export const applyShop = (body: In<'applyShop'>) => call(ops.applyShop, body);
 export const getShareInfo = () => call(ops.getShareInfo);
+// Ours, not the provider's: `silent`, so that a backend without them (404) is answered by the
+// screen as "not offered" rather than with a refusal toast.
+export const smsLogin = (body: In<'smsLogin'>) => call(ops.smsLogin, body, { noLoading: true, silent: true });
+export const deleteAccount = (body: In<'deleteAccount'>) => call(ops.deleteAccount, body, { silent: true });

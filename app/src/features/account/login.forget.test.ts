@@ -149,7 +149,7 @@ describe('reset submit', () => {
 describe('agreement row', () => {
   it.each([
     ['用户协议', 'pages/login/user-agreement'],
-    ['隐私条款', 'pages/login/privacy-policy'],
+    ['隐私政策', 'pages/login/privacy'],
   ])('%s opens %s; back returns to the form as it was', async (text, path) => {
     const { wrapper, host, settle } = await openScreen(FORGET);
     await fill(wrapper, good);

@@ -219,3 +219,82 @@ describe('links', () => {
     expect(wrapper.find('.eye').classes()).toContain('eye-on');
   });
 });
+
+describe('sign-in by SMS code', () => {
+  async function openBySms() {
+    const opened = await openScreen('pages/login/login');
+    await opened.wrapper.findAll('.link').find((a) => a.text() === '验证码登录')!.trigger('click');
+    return opened;
+  }
+
+  it('asks for a code of its own purpose, signs in with it and lands as a password sign-in does', async () => {
+    vi.useFakeTimers();
+    try {
+      backend.on('GET /public/vCode', () => ok(null));
+      backend.on('POST /user/smslogin', () => ok(signInResult({ token: 'tok-sms' })));
+      // a remembered password sign-in (maybe someone else's) is not replayed after a code sign-in
+      await storage.set('smart_c_userMessage', { phone: '13800000009', password: md5('abcd1234') });
+      backend.on('POST /user/login', () => refuse('手机号或密码错误', 400));
+      const { wrapper, host, settle } = await openBySms();
+      await settle();
+      const inputs = wrapper.findAll('input');
+      await inputs[0].setValue('13800000001');
+      await wrapper.find('.code-link').trigger('click');
+      await settle();
+      expect(backend.sentTo('GET', '/public/vCode').map((r) => r.query)).toEqual([{ cellphone: '13800000001', type: 'login' }]);
+      expect(wrapper.find('.code-link').text()).toBe('60s后重新获取');
+      await inputs[1].setValue('4321');
+      await wrapper.find('.login-button').trigger('click');
+      await settle();
+      expect(backend.sentTo('POST', '/user/smslogin').map((r) => r.body)).toEqual([{ phone: '13800000001', captcha: '4321', extra: { cid: '', os: 'android' } }]);
+      expect(storage.get('smart_c_token')).toBe('tok-sms');
+      expect(storage.get('smart_c_userMessage')).toBeUndefined();
+      expect(host.stack.map((e) => e.path)).toEqual(['pages/homepage/homepage']);
+      expect(opened.at(-1)).toContain('/websocket/13800000001?token=tok-sms');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['', '', '请输入手机号'],
+    ['13800000001', '', '请输入验证码'],
+  ])('mobile %j, code %j → %j and nothing sent', async (mobile, captcha, message) => {
+    const { wrapper, settle } = await openBySms();
+    const inputs = wrapper.findAll('input');
+    await inputs[0].setValue(mobile);
+    await inputs[1].setValue(captcha);
+    await wrapper.find('.login-button').trigger('click');
+    await settle();
+    expect(wrapper.find('.error-line').text()).toBe(message);
+    expect(backend.sentTo('POST', '/user/smslogin')).toHaveLength(0);
+  });
+
+  it('a refused code request stops the countdown at once', async () => {
+    backend.on('GET /public/vCode', () => refuse('该手机号未注册', 400));
+    const { wrapper, settle } = await openBySms();
+    await wrapper.findAll('input')[0].setValue('13900000555');
+    await wrapper.find('.code-link').trigger('click');
+    await settle();
+    expect(fake.toasts.map((t) => t.title)).toEqual(['该手机号未注册']);
+    expect(wrapper.find('.code-link').text()).toBe('获取验证码');
+  });
+
+  it.each([
+    ['a refusal shows its text and stays on the code form', refuse('验证码错误或已过期', 400), '验证码错误或已过期', true],
+    ['a backend without it (404) is "not offered": back to the password', refuse('Not Found', 404), '暂不支持验证码登录，请使用密码登录', false],
+  ])('%s', async (_what, reply, shown, stillBySms) => {
+    backend.on('POST /user/smslogin', () => reply);
+    const { wrapper, host, settle } = await openBySms();
+    const inputs = wrapper.findAll('input');
+    await inputs[0].setValue('13800000001');
+    await inputs[1].setValue('1234');
+    await wrapper.find('.login-button').trigger('click');
+    await settle();
+    expect(fake.toasts.map((t) => t.title)).toEqual([shown]);
+    expect(storage.get('smart_c_token')).toBeUndefined();
+    expect(host.stack.map((e) => e.path)).toEqual(['pages/login/login']);
+    expect(wrapper.find('.code-link').exists()).toBe(stillBySms);
+    expect(fake.loading.visible).toBe(false);
+  });
+});

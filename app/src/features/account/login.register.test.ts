@@ -232,7 +232,7 @@ describe('registration submit', () => {
     expect(submit(wrapper).attributes('disabled')).toBeUndefined();
     await submit(wrapper).trigger('click');
     await settle();
-    expect(toasts()).toEqual(['请先勾选同意《用户协议》《隐私条款》']);
+    expect(toasts()).toEqual(['请先勾选同意《用户协议》《隐私政策》']);
     expect(backend.sent).toEqual([]);
   });
 
@@ -288,7 +288,7 @@ describe('registration submit', () => {
 describe('agreement links', () => {
   it.each([
     ['用户协议', 'pages/login/user-agreement'],
-    ['隐私条款', 'pages/login/privacy'],
+    ['隐私政策', 'pages/login/privacy'],
   ])('%s opens %s; back returns to the form as it was', async (text, path) => {
     const { wrapper, host, settle } = await openScreen(REGISTER);
     await fill(wrapper, good);

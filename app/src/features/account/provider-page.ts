@@ -4,17 +4,17 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { barHeights, state } from '@/state';
 import { openScreen } from '@/test/screen';
 
-export function describeProviderPage(path: string, url: string): void {
+export function describeProviderPage(path: string, url: string, title: string): void {
   describe(path, () => {
     afterEach(() => {
       Object.assign(state, { StatusBar: 0, CustomBar: 0 });
     });
-    it('shows the provider page under a blue bar with "返回" and "隐私协议"', async () => {
+    it(`shows the provider page under a blue bar with "返回" and "${title}"`, async () => {
       const { wrapper } = await openScreen(path);
       const screen = wrapper.find(`.screen[data-path="${path}"]`);
       expect(screen.find('iframe').attributes('src')).toBe(url);
       expect(screen.find('.back-labelled').text()).toBe('返回');
-      expect(screen.find('.nav-title').text()).toBe('返回 隐私协议');
+      expect(screen.find('.nav-title').text()).toBe(`返回 ${title}`);
       expect(screen.find('.nav-bar').attributes('style')).toMatch(/background: (#0081ff|rgb\(0, 129, 255\))/);
     });
 

@@ -30,19 +30,20 @@ export interface NativePlugins {
  */
 export function createNativePlatform(web: Platform, p: NativePlugins, os: 'android' | 'ios'): Platform {
   void setupStatusBar(p.statusBar, os);
+  const explain = (content: string) => web.ui.modal({ title: '权限说明', content, confirmText: '知道了', showCancel: false });
   return {
     ...web,
     storage: createPreferencesStore(p.preferences),
     credentials: createCredentialStore(p.secureStorage),
     system: createNativeSystem({ device: p.device, app: p.app }),
     browser: createNativeBrowser({ browser: p.browser, dial: web.browser.dial }),
-    push: createNativePush({ push: p.push, local: p.localNotifications }),
-    permission: createNativePermission({ camera: p.camera, os, settings: p.appSettings }),
+    push: createNativePush({ push: p.push, local: p.localNotifications, explain }),
+    permission: createNativePermission({ camera: p.camera, os, settings: p.appSettings, explain }),
     app: createNativeApp({ app: p.app, splash: p.splash }),
     // a snapshot is saved as the web view saves a download; the photo album needs a plugin not in the shells yet
-    media: { ...createNativeMedia({ camera: p.camera, ask: (items) => web.ui.actionSheet(items) }), saveImage: web.media.saveImage },
+    media: { ...createNativeMedia({ camera: p.camera, ask: (items) => web.ui.actionSheet(items), explain }), saveImage: web.media.saveImage },
     // the map picker carries the map library: it loads on first use, as on the web
-    location: { chooseLocation: async (near) => (await import('./location')).createNativeLocation().chooseLocation(near) },
+    location: { chooseLocation: async (near) => (await import('./location')).createNativeLocation(undefined, explain).chooseLocation(near) },
     payment: createNativePayment(),
     share: createNativeShare(),
   };

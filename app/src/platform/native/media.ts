@@ -1,6 +1,7 @@
 // The image picker on the phone's own camera and gallery (not wired at start yet).
 import { MediaTypeSelection, type CameraPlugin, type MediaResult } from '@capacitor/camera';
 import type { MediaPort, PickedImage } from '../types';
+import { explainFirst, stateOf, type Explain } from './ask-first';
 
 const CANCELLED = new Set(['OS-PLUG-CAMR-0006', 'OS-PLUG-CAMR-0013', 'OS-PLUG-CAMR-0020']);
 
@@ -17,11 +18,13 @@ export interface NativeMediaDeps {
   ask: (items: string[]) => Promise<number>;
   /** reads a picked picture's web path into memory */
   load?: (webPath: string) => Promise<Blob>;
+  /** says why before the system asks */
+  explain?: Explain;
 }
 
 const SOURCES = ['拍照', '从相册选择'];
 
-export function createNativeMedia({ camera, ask, load = (p) => fetch(p).then((r) => r.blob()) }: NativeMediaDeps): Omit<MediaPort, 'saveImage'> {
+export function createNativeMedia({ camera, ask, load = (p) => fetch(p).then((r) => r.blob()), explain }: NativeMediaDeps): Omit<MediaPort, 'saveImage'> {
   const toPicked = async (results: MediaResult[], count: number): Promise<PickedImage[]> => {
     const out: PickedImage[] = [];
     for (const r of results.slice(0, count)) {
@@ -43,6 +46,8 @@ export function createNativeMedia({ camera, ask, load = (p) => fetch(p).then((r)
       } else {
         source = sourceType[0] ?? 'album';
       }
+      const kind = source === 'camera' ? 'camera' : 'photos';
+      await explainFirst(explain, kind, await stateOf(camera.checkPermissions?.bind(camera), (s) => s[kind]));
       try {
         if (source === 'camera') {
           const shot = await camera.takePhoto({ quality: 90, correctOrientation: true });

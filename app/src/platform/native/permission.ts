@@ -1,5 +1,6 @@
 import type { CameraPlugin, CameraPermissionState } from '@capacitor/camera';
 import type { PermissionPort } from '../types';
+import { explainFirst, stateOf, type Explain } from './ask-first';
 
 /** The shell's own plugin (MainActivity) that opens this app's page in the system settings. */
 export interface AppSettingsPlugin {
@@ -12,6 +13,8 @@ export interface NativePermissionDeps {
   settings: AppSettingsPlugin;
   /** follows an address inside the web view; the iOS shell hands other schemes to the system */
   navigate?: (url: string) => void;
+  /** says why before the system asks */
+  explain?: Explain;
 }
 
 // Android's answer: 1 granted, 0 not yet decided, -1 refused
@@ -19,7 +22,7 @@ const androidAnswer = (s: CameraPermissionState): number => (s === 'granted' || 
 // iOS camera state as the system counts it: 0 not decided, 2 denied, 3 authorised
 const iosCameraState = (s: CameraPermissionState): number => (s === 'denied' ? 2 : s === 'granted' || s === 'limited' ? 3 : 0);
 
-export function createNativePermission({ camera, os, settings, navigate = (url) => (window.location.href = url) }: NativePermissionDeps): PermissionPort {
+export function createNativePermission({ camera, os, settings, navigate = (url) => (window.location.href = url), explain }: NativePermissionDeps): PermissionPort {
   return {
     available: true,
     async request(name) {
@@ -27,6 +30,7 @@ export function createNativePermission({ camera, os, settings, navigate = (url) 
       const kind = /CAMERA$/i.test(name) ? 'camera' : /STORAGE|MEDIA|photo/i.test(name) ? 'photos' : null;
       if (!kind) return 0;
       try {
+        await explainFirst(explain, kind, await stateOf(() => camera.checkPermissions(), (s) => s[kind]));
         const status = await camera.requestPermissions({ permissions: [kind] });
         return androidAnswer(status[kind]);
       } catch {

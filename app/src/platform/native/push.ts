@@ -1,6 +1,7 @@
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { PushMessage, PushPort } from '../types';
+import { explainFirst, type Explain } from './ask-first';
 
 export interface NativePushDeps {
   push: Pick<PushNotificationsPlugin, 'addListener' | 'checkPermissions' | 'requestPermissions' | 'register'>;
@@ -8,6 +9,8 @@ export interface NativePushDeps {
   /** after a failed registration, how long until the next ask may try again */
   retryMs?: number;
   now?: () => number;
+  /** says why before the system asks */
+  explain?: Explain;
 }
 
 const fromPush = (n: PushNotificationSchema): PushMessage => ({ title: n.title ?? '', payload: n.body ?? n.data });
@@ -16,7 +19,7 @@ const fromPush = (n: PushNotificationSchema): PushMessage => ({ title: n.title ?
  * The push service's installation id is the device token. The app polls getClientId every 100 ms:
  * the first ask starts the registration, and the token answers the asks after it arrives.
  */
-export function createNativePush({ push, local, retryMs = 30_000, now = () => Date.now() }: NativePushDeps): PushPort {
+export function createNativePush({ push, local, retryMs = 30_000, now = () => Date.now(), explain }: NativePushDeps): PushPort {
   let token: string | null = null;
   let registering = false;
   let retryAt = 0;
@@ -42,7 +45,10 @@ export function createNativePush({ push, local, retryMs = 30_000, now = () => Da
 
   async function register(): Promise<void> {
     const { receive: state } = await push.checkPermissions();
-    if (state === 'prompt' || state === 'prompt-with-rationale') await push.requestPermissions();
+    if (state === 'prompt' || state === 'prompt-with-rationale') {
+      await explainFirst(explain, 'notifications', state);
+      await push.requestPermissions();
+    }
     // the token identifies the installation even when the user keeps notifications quiet
     await push.register();
   }
