@@ -257,3 +257,24 @@ describe('no-shop home of the newcomer', () => {
     await phone.close();
   });
 });
+
+describe('dashboard of an applicant whose application waits', () => {
+  it('shows the application\'s state and nothing to arm, at both phone sizes', async () => {
+    const { phone } = await signInAs('13800000005');
+    const { page } = phone;
+    await waitForTop(page, SHELL);
+    const card = shell(page).locator('.defence-card');
+    await card.locator('.defence-state').filter({ hasText: '服务申请受理中' }).waitFor();
+    expect(await card.locator('.defence-btn').count()).toBe(0);
+    expect(await card.locator('.record-link').count()).toBe(0);
+    expect(await card.innerText()).not.toContain('布防时间');
+    await settled(page.locator('body'));
+    await expectAccessible(page);
+    await screenshot(page, 'dashboard-applicant');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await settled(page.locator('body'));
+    await expectAccessible(page, 'applicant at 320 × 640');
+    await screenshot(page, 'dashboard-applicant-320');
+    await phone.close();
+  });
+});

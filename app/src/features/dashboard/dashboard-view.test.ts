@@ -268,15 +268,17 @@ describe('service gate', () => {
   });
 });
 
-describe('no shop at all', () => {
-  it('empty row, disarmed, no chart, placeholders; links do nothing but "+" and video; arming asks the backend', async () => {
+describe('no shop at all (an application waiting)', () => {
+  it('the application\'s state and no arming; no chart, placeholders; links do nothing but "+" and video', async () => {
     shops = [];
-    backend.on('GET /shop/deploy/set', () => refuse('请先选择店铺', 400));
     await signedIn();
     const { wrapper, host, settle, text, toasts } = await open();
-    expect(text('.shop-picker')).toBe('');
-    expect(text('.defence-state')).toBe('已撤防');
-    expect(text('.defence-time')).toBe('撤防时间：');
+    expect(text('.shop-picker')).toBe('暂无店铺');
+    expect(text('.defence-state')).toBe('服务申请受理中');
+    expect(text('.defence-time')).toBe('工作人员将尽快与您联系，店铺开通后即可布防');
+    // nothing to arm until a shop exists, and no arming record to open
+    expect(wrapper.find('.defence-btn').exists()).toBe(false);
+    expect(wrapper.find('.record-link').exists()).toBe(false);
     expect(wrapper.find('.chart-stub').exists()).toBe(false);
     expect(charts.drawn).toEqual([]);
     expect(wrapper.find('.snapshot').attributes('src')).toBe(config.snapshotPlaceholder);
@@ -285,22 +287,27 @@ describe('no shop at all', () => {
 
     for (const e of wrapper.findAll('.service-entry')) await e.trigger('click');
     await wrapper.find('.footfall-more').trigger('click');
-    await wrapper.find('.record-link').trigger('click');
     await wrapper.find('.shop-picker').trigger('click');
     await settle();
     expect(host.stack).toHaveLength(1);
     expect(toasts()).toEqual([]);
-
-    await wrapper.find('.defence-btn').trigger('click');
-    await settle();
-    expect(backend.sentTo('GET', '/shop/deploy/set').map((r) => r.query)).toEqual([{ flag: '1' }]);
-    expect(toasts()).toEqual(['请先选择店铺']);
-    expect(text('.defence-state')).toBe('已撤防');
+    expect(backend.sentTo('GET', '/shop/deploy/set')).toEqual([]);
 
     await wrapper.find('.shop-add').trigger('click');
     await wrapper.find('.snapshot').trigger('click');
     await settle();
     expect(host.stack.slice(1).map((e) => e.path)).toEqual(['pages/homepage/newUserSpecialApplication', 'pages/homepage/videoPlay']);
+  });
+
+  it('a refused shop list claims no application: the card stays as it was, and a tap arms nothing', async () => {
+    shops = [];
+    backend.on('GET /shop/list', () => refuse('服务繁忙', 500));
+    await signedIn();
+    const { wrapper, settle, text } = await open();
+    expect(text('.defence-state')).toBe('已撤防');
+    await wrapper.find('.defence-btn').trigger('click');
+    await settle();
+    expect(backend.sentTo('GET', '/shop/deploy/set')).toEqual([]);
   });
 });
 

@@ -19,6 +19,8 @@ const placeholder = (): Snapshot[] => [{ sImage: config.snapshotPlaceholder, dev
 
 export function useShopDashboard(arming: Pick<Arming, 'armedFrom' | 'expiryFrom' | 'newestRecords' | 'clearExpiry'>) {
   const shopList = ref<ShopInfo[]>([]);
+  /** a shop list was accepted: an empty one then means the account has only its application */
+  const shopsKnown = ref(false);
   const shopListPickers = ref<string[]>([]);
   const shopInfo = ref<Partial<ShopInfo>>({});
   const chartData = shallowRef<LineChartData>({ categories: Array.from({ length: 24 }, (_, h) => String(h)), series: [{ name: '客流量', data: [] }] });
@@ -39,6 +41,7 @@ export function useShopDashboard(arming: Pick<Arming, 'armedFrom' | 'expiryFrom'
       const res = await getShopList();
       if (!signedIn() || res.status !== 200) return;
       shopList.value = list<ShopInfo>(res.result).filter((s) => s && typeof s === 'object');
+      shopsKnown.value = true;
       void storage.set('smart_c_shopList', shopList.value);
       if (shopList.value.length) takeUpShop();
     } catch {
@@ -145,5 +148,5 @@ export function useShopDashboard(arming: Pick<Arming, 'armedFrom' | 'expiryFrom'
 
   const forArming: ArmingShop = { currentId, alive: () => alive, loadNewestRecord };
 
-  return { shopList, shopListPickers, shopInfo, chartData, chartRevision, todayCount, videoListEx, hotmapList, pickShop, refreshArming, forArming };
+  return { shopList, shopsKnown, shopListPickers, shopInfo, chartData, chartRevision, todayCount, videoListEx, hotmapList, pickShop, refreshArming, forArming };
 }
