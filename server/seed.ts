@@ -8,6 +8,7 @@ import { heatmapPng, snapshotPng, stripesPng } from './png.js';
 import { addDays, DAY_MS, formatDateTime, formatDay, HOUR_MS, startOfDay } from './clock.js';
 import { hashPassword } from './user/auth.js';
 import { addUser, userByPhone } from './user/store.js';
+import { comboTotalCents, toYuan } from './orders/pricing.js';
 import {
   addDeployRecord, addDevice, addHourCountOnce, addMember, addOrder, addShop, allShops, devicesOfShop, latestDeployRecords, ordersOf, setServiceEnd, shopsOf,
 } from './shop/store.js';
@@ -208,21 +209,27 @@ function seedOrders(db: Db, ownerId: number, shopIds: number[], now: number): vo
     services: [{ name: '7×24小时远程值守', price: 1200 }, { name: '被盗赔付保障', price: 300 }],
   };
   const orders = [
-    { applyId: 9001, shopIndex: 0, status: 1, businessModel: 0, payDate: formatDateTime(now - 300 * DAY_MS), totalMoney: 3214, serviceDuration: 1 },
-    { applyId: 9002, shopIndex: 1, status: 0, businessModel: 0, payDate: '', totalMoney: 2688, serviceDuration: 1 },
+    // a joint order asks what its lines add up to
+    { applyId: 9001, shopIndex: 0, status: 1, businessModel: 0, payDate: formatDateTime(now - 300 * DAY_MS), totalMoney: null, serviceDuration: 1 },
+    { applyId: 9002, shopIndex: 1, status: 0, businessModel: 0, payDate: '', totalMoney: null, serviceDuration: 1 },
     { applyId: 9003, shopIndex: 2, status: 0, businessModel: 1, payDate: '', totalMoney: 1580, serviceDuration: 12, tId: 7003, secendMoney: 1380 },
   ];
   for (const o of orders) {
+    const lines = {
+      ...combo,
+      // an extra's price is the line's (two smoke sensors at 129 each)
+      extraDevices: o.applyId === 9002 ? [{ name: 'NB烟感', amount: 2, price: 258 }] : [],
+      extracServices: o.applyId === 9002 ? [{ name: '夜间巡检', amount: 1, price: 200 }] : [],
+    };
+    const totalMoney = o.totalMoney ?? toYuan(comboTotalCents(lines));
     const data = {
       ...base(o.shopIndex),
       applyId: o.applyId,
       businessModel: o.businessModel,
       comboContent: {
-        ...combo,
-        extraDevices: o.applyId === 9002 ? [{ name: 'NB烟感', amount: 2, price: 129 }] : [],
-        extracServices: o.applyId === 9002 ? [{ name: '夜间巡检', amount: 1, price: 200 }] : [],
+        ...lines,
         // the confirmation screen and the pay page read the money here
-        totalMoney: o.totalMoney,
+        totalMoney,
         ...(o.tId ? { secendMoney: o.secendMoney } : {}),
       },
       serviceEffectiveDate: formatDay(now + (o.status ? -300 : 3) * DAY_MS),
@@ -230,7 +237,7 @@ function seedOrders(db: Db, ownerId: number, shopIds: number[], now: number): vo
       applyDate: formatDateTime(now - (o.status ? 310 : 2) * DAY_MS),
       payDate: o.payDate,
       status: o.status,
-      totalMoney: o.totalMoney,
+      totalMoney,
       ...(o.tId ? { tId: o.tId, secendMoney: o.secendMoney } : {}),
     };
     addOrder(db, { applyId: o.applyId, userId: ownerId, shopId: shopIds[o.shopIndex], status: o.status, data });
