@@ -244,15 +244,6 @@ function seedOrders(db: Db, ownerId: number, shopIds: number[], now: number): vo
   }
 }
 
-export const HOSTILE_TITLE = '<img src=x onerror=alert(1)>&a=b#c';
-export function hostileContent(): string {
-  const head = '<img src=x onerror=alert(1)> <script>alert(2)</script> &a=b#c %26 %3D ';
-  const line = '这是一段很长的活动说明文字，用来检查列表和详情是否完整地把它当作文本显示。';
-  let text = head;
-  while (text.length < 10_240) text += line;
-  return `${text}END`;
-}
-
 const SOURCES = [3, 4, 6, 1];
 const SOURCE_NAME: Record<number, string> = { 3: '摄像头', 4: 'NB烟感', 6: '报警主机', 1: '门磁' };
 
@@ -337,16 +328,12 @@ function seedNotices(db: Db, ids: { ownerId: number; operatorId: number; newcome
     userId: ownerId, shopId, msgType: 700, subType, title, content,
     createTime: formatDateTime(now - (i * 19 + 2) * HOUR_MS), status: i < 2 ? 0 : 1,
   }));
-  put({ userId: ownerId, shopId: shopIds[0], msgType: 700, subType: 1, title: HOSTILE_TITLE, content: hostileContent(),
-    createTime: formatDateTime(now - 200 * HOUR_MS), status: 1 });
 
-  // Activities: one with two pictures, one with hostile text.
+  // Activities: one with two pictures.
   put({ userId: ownerId, shopId: null, msgType: 800, title: '春季安保特惠', content: '续费一年送三个月，活动截止到月底。',
     photo: DEMO_FILES.activity.join(','), createTime: formatDateTime(now - 5 * HOUR_MS), status: 0 });
   put({ userId: ownerId, shopId: null, msgType: 800, title: '邀请有礼', content: '邀请好友申请服务，双方各得200金豆。',
     createTime: formatDateTime(now - 50 * HOUR_MS), status: 1 });
-  put({ userId: ownerId, shopId: null, msgType: 800, title: HOSTILE_TITLE, content: hostileContent(),
-    createTime: formatDateTime(now - 80 * HOUR_MS), status: 0 });
   put({ userId: newcomerId, shopId: null, msgType: 800, title: '欢迎使用云栅哨兵', content: '申请服务即享新用户特惠。',
     photo: DEMO_FILES.activity[0], createTime: formatDateTime(now - 3 * HOUR_MS), status: 0 });
 }
