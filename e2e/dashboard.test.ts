@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
+import { touchDrag } from './picture';
 import { DEMO, frames, openPhone, screenshot, sealedSession, settled, signIn, topPath, waitForTop, type Phone, type Service } from './harness';
 
 let service: Service;
@@ -275,6 +276,26 @@ describe('dashboard of an applicant whose application waits', () => {
     await settled(page.locator('body'));
     await expectAccessible(page, 'applicant at 320 × 640');
     await screenshot(page, 'dashboard-applicant-320');
+    await phone.close();
+  });
+});
+
+describe('pulling the dashboard down', () => {
+  it('asks everything again: visitors counted meanwhile show, in the usual words', async () => {
+    const { phone } = await signInAs(DEMO.owner);
+    const { page } = phone;
+    await waitForTop(page, SHELL);
+    const count = shell(page).locator('.footfall-count');
+    await count.waitFor();
+    const before = Number(await count.textContent());
+    const added = await service.post('/dev/visitors', { shopId: 1, count: 7 });
+    expect(added.status).toBe(200);
+    // the finger goes down from the top of the dashboard and lifts
+    await touchDrag(page, { x: 187, y: 220 }, { x: 187, y: 420 });
+    await expect.poll(() => count.textContent(), { timeout: 10_000 }).toBe(String(before + 7));
+    await settled(page.locator('body'));
+    await expectAccessible(page);
+    await screenshot(page, 'dashboard-refreshed');
     await phone.close();
   });
 });

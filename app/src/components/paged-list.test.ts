@@ -105,3 +105,29 @@ describe('the empty state of the list piece', () => {
     expect(wrapper.find('.empty-state').exists()).toBe(false);
   });
 });
+
+describe('pulling the list piece down', () => {
+  it('asks page 1 again through the screen, shows the usual words, and lets go once it is in', async () => {
+    let asks = 0;
+    let release: () => void = () => {};
+    const { wrapper } = await openList(3, 800, {
+      props: { refresh: () => new Promise<void>((r) => ((asks++), (release = r))) },
+    });
+    const pull = wrapper.findComponent({ name: 'van-pull-refresh' });
+    expect(pull.props('pullingText')).toBe('下拉即可刷新…');
+    expect(pull.props('successText')).toBe('刷新成功');
+    pull.vm.$emit('update:modelValue', true);
+    pull.vm.$emit('refresh');
+    await flushPromises();
+    expect(asks).toBe(1);
+    expect(pull.props('modelValue')).toBe(true);
+    release();
+    await flushPromises();
+    expect(pull.props('modelValue')).toBe(false);
+  });
+
+  it('without a refresh the list is not pullable', async () => {
+    const { wrapper } = await openList(3, 800);
+    expect(wrapper.findComponent({ name: 'van-pull-refresh' }).exists()).toBe(false);
+  });
+});

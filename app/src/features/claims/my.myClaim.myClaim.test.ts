@@ -179,7 +179,7 @@ describe('claim list', () => {
     const { wrapper, host } = await openList();
     await scrollToBottom(host);
     expect(asked()).toEqual([[1, '']]);
-    expect(wrapper.find('.paged-list > :last-child').text()).toBe(end);
+    expect(wrapper.find('.paged-list .empty-state .van-empty__description, .paged-list .load-more').text()).toBe(end);
   });
 
   it.each([

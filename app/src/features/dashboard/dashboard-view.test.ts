@@ -471,6 +471,31 @@ describe('choosing another shop', () => {
   });
 });
 
+describe('pulled down', () => {
+  it('asks everything again for the shop on screen, and shows its arming window saved meanwhile', async () => {
+    shops = [shop(9, 20), shop(8, 200, '1')];
+    await signedIn();
+    const screen = await open();
+    await screen.wrapper.find('.shop-picker').trigger('click');
+    await screen.settle();
+    screen.wrapper.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedIndexes: [1], selectedValues: [1], selectedOptions: [] });
+    await screen.settle();
+    expect(screen.wrapper.find('.defence-plan').exists()).toBe(false);
+    // saved elsewhere meanwhile: the arming window of shop 8
+    shops = [shop(9, 20), { ...shop(8, 200, '1'), deployTime: '21:00:00', undeployTime: '07:00:00' } as Shop];
+    backend.sent.length = 0;
+    const pull = screen.wrapper.findComponent({ name: 'van-pull-refresh' });
+    expect(pull.props('loadingText')).toBe('正在刷新…');
+    pull.vm.$emit('update:modelValue', true);
+    pull.vm.$emit('refresh');
+    await screen.settle();
+    expect(backend.sent.map((r) => r.path).sort()).toEqual(['/shop/deploy/list?shopId=8', '/shop/hotmap/8', '/shop/humancount/hourly?shopId=8', '/shop/info/8', '/shop/list']);
+    expect(screen.text('.shop-picker')).toBe('店8(YZ8)');
+    expect(screen.text('.defence-plan')).toBe('布防时段：21:00:00 - 07:00:00');
+    expect(pull.props('modelValue')).toBe(false);
+  });
+});
+
 describe('the arming stays current', () => {
   const asked = () => backend.sent.map((r) => r.path);
   // an operator disarms shop 7 elsewhere: the service has the new state and a newer record
