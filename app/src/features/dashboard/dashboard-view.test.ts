@@ -338,6 +338,9 @@ describe('arming tap', () => {
     await settle();
     expect(backend.sentTo('GET', '/shop/deploy/set').map((r) => r.query.flag)).toEqual(['1', '0']);
     expect(fake.toasts.at(-1)!.title).toBe('撤防成功');
+    // the indicator said what was being done, each time, and is gone
+    expect(fake.loading.titles).toEqual(['正在布防…', '正在撤防…']);
+    expect(fake.loading.visible).toBe(false);
     // the first player is released before the next one plays
     expect(fake.callsOf('audio').map((c) => c.method)).toEqual(['create', 'play', 'destroy', 'create', 'play']);
     expect(fake.callsOf('audio', 'create')[1].args[0]).toBe(config.disarmSound);
