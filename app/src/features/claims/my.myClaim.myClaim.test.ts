@@ -5,6 +5,7 @@ import { openScreen } from '@/test/screen';
 import { buildUrl } from '@/platform/screen-host';
 import { scrollToBottom, stackOf } from '@/features/messages/fixtures';
 import { noteClaimFiled } from './changes';
+import { emitNoticeFrame } from '@/utils/channel-events';
 import type { ClaimSummary } from './types';
 
 const LIST = 'pages/my/myClaim/myClaim';
@@ -205,5 +206,18 @@ describe('claim list', () => {
     expect(asked().at(-1)).toEqual([1, '']);
     expect(wrapper.find('input').element.value).toBe('');
     expect(wrapper.findAll('.claim-row')).toHaveLength(1);
+  });
+
+  it('a claim moving on while the list is open asks page 1 again with the search in force; other progress asks nothing', async () => {
+    claims = [claim(1)];
+    const { wrapper, settle } = await openList();
+    emitNoticeFrame({ msgId: 3, msgType: 700, data: { subType: 1 } });
+    await settle();
+    expect(asked()).toEqual([[1, '']]);
+    claims = [claim(1, { status: '2' })];
+    emitNoticeFrame({ msgId: 4, msgType: 700, data: { subType: 2 } });
+    await settle();
+    expect(asked()).toEqual([[1, ''], [1, '']]);
+    expect(wrapper.find('.claim-label').text()).toBe('审核通过');
   });
 });
