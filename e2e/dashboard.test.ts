@@ -296,6 +296,10 @@ describe('pulling the dashboard down', () => {
     await settled(page.locator('body'));
     await expectAccessible(page);
     await screenshot(page, 'dashboard-refreshed');
+    // camera pictures and heat maps show whole, at their own ratio
+    const fits = await shell(page).locator('.carousel-img, .single-picture').evaluateAll((imgs) => imgs.map((i) => getComputedStyle(i).objectFit));
+    expect(fits.length).toBeGreaterThan(1);
+    expect(new Set(fits)).toEqual(new Set(['contain']));
     await phone.close();
   });
 });
