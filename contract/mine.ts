@@ -79,6 +79,9 @@ export const Report = Type.Object(
   closed,
 );
 
+/** Beans are paid out to the bound payout account: without one an exchange is refused with this text. */
+export const NO_PAYOUT_ACCOUNT = '请先在“我的提现”绑定收款账户，再兑换金豆';
+
 /** Identifiers of income entries joined by ",". */
 export const IDS_PATTERN = '^[1-9][0-9]{0,11}(,[1-9][0-9]{0,11}){0,99}$';
 

@@ -149,9 +149,9 @@ beforeAll(async () => {
     addr: '上海市徐汇区漕溪北路201号漕溪北路社区超市', longitude: 121.4382, latitude: 31.189, coordinate: 2,
   }));
   keep('businessContract', reply(ops.businessContract), await api('GET', '/appContract/t/7003'));
-  keep('aliPrepay', reply(ops.aliPrepay), await api('POST', '/alipay/prepay', 'owner', { applyId: '9002', totalAmount: '2688' }));
+  keep('aliPrepay', reply(ops.aliPrepay), await api('POST', '/alipay/prepay', 'owner', { applyId: '9002', totalAmount: '3872' }));
   keepRefusal('aliPrepay (another amount)', reply(ops.aliPrepay), await api('POST', '/alipay/prepay', 'owner', { applyId: '9002', totalAmount: '0.01' }));
-  const trade = await api('POST', '/wxpay/prepay', 'owner', { applyId: '9002', totalAmount: '2688' });
+  const trade = await api('POST', '/wxpay/prepay', 'owner', { applyId: '9002', totalAmount: '3872' });
   keep('wxPrepay', reply(ops.wxPrepay), trade);
   keep('sandboxOutcome', reply(ordersStandInOps.sandboxOutcome), await api('POST', '/pay/sandbox/outcome', null, { tradeNo: result(trade).tradeNo, outcome: 'success' }));
   keep('businessModelaliPrepay', reply(ops.businessModelaliPrepay), await api('POST', '/aliserver/pay', 'owner', { applyId: '9003', totalAmount: '1580', tId: '7003' }));

@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
+import { touchDrag } from './picture';
 import { DEMO, frames, openPhone, screenshot, sealedSession, settled, signIn, topPath, waitForTop, type Phone, type Service } from './harness';
 
 let service: Service;
@@ -254,6 +255,51 @@ describe('no-shop home of the newcomer', () => {
     const used = token();
     await home.getByText('退出登录').click();
     await expectNothingLeft(phone, used);
+    await phone.close();
+  });
+});
+
+describe('dashboard of an applicant whose application waits', () => {
+  it('shows the application\'s state and nothing to arm, at both phone sizes', async () => {
+    const { phone } = await signInAs('13800000005');
+    const { page } = phone;
+    await waitForTop(page, SHELL);
+    const card = shell(page).locator('.defence-card');
+    await card.locator('.defence-state').filter({ hasText: '服务申请受理中' }).waitFor();
+    expect(await card.locator('.defence-btn').count()).toBe(0);
+    expect(await card.locator('.record-link').count()).toBe(0);
+    expect(await card.innerText()).not.toContain('布防时间');
+    await settled(page.locator('body'));
+    await expectAccessible(page);
+    await screenshot(page, 'dashboard-applicant');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await settled(page.locator('body'));
+    await expectAccessible(page, 'applicant at 320 × 640');
+    await screenshot(page, 'dashboard-applicant-320');
+    await phone.close();
+  });
+});
+
+describe('pulling the dashboard down', () => {
+  it('asks everything again: visitors counted meanwhile show, in the usual words', async () => {
+    const { phone } = await signInAs(DEMO.owner);
+    const { page } = phone;
+    await waitForTop(page, SHELL);
+    const count = shell(page).locator('.footfall-count');
+    await count.waitFor();
+    const before = Number(await count.textContent());
+    const added = await service.post('/dev/visitors', { shopId: 1, count: 7 });
+    expect(added.status).toBe(200);
+    // the finger goes down from the top of the dashboard and lifts
+    await touchDrag(page, { x: 187, y: 220 }, { x: 187, y: 420 });
+    await expect.poll(() => count.textContent(), { timeout: 10_000 }).toBe(String(before + 7));
+    await settled(page.locator('body'));
+    await expectAccessible(page);
+    await screenshot(page, 'dashboard-refreshed');
+    // camera pictures and heat maps show whole, at their own ratio
+    const fits = await shell(page).locator('.carousel-img, .single-picture').evaluateAll((imgs) => imgs.map((i) => getComputedStyle(i).objectFit));
+    expect(fits.length).toBeGreaterThan(1);
+    expect(new Set(fits)).toEqual(new Set(['contain']));
     await phone.close();
   });
 });

@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
+import { HOSTILE_TITLE, hostileContent } from '../server/hostile-texts';
 import { DEMO, frames, openPhone, screenshot, signIn, steady, topPath, waitForTop, type Phone, type Service, runSim, appStack, screen } from './harness';
 
 // Real-time notices end to end: the service raises a notice, the channel prompts, the notice
 // screens open with their parameters, and the shell's counts follow.
 const SHELL = 'pages/homepage/homepage';
-const HOSTILE = '<img src=x onerror=alert(1)>&a=b#c';
+const HOSTILE = HOSTILE_TITLE;
 
 let service: Service;
 let browser: Browser;
@@ -205,6 +206,9 @@ describe('real-time notices', () => {
 
 describe('notice lists in the browser', () => {
   it('hostile texts show as text on the list and the detail, whole, and run nothing', async () => {
+    // the demo carries none: the test raises its own, as the provider would send it
+    const raised = await service.post('/dev/notice', { phone: DEMO.owner, msgType: 700, subType: 1, shopId: 1, title: HOSTILE_TITLE, content: hostileContent() });
+    expect(raised.status).toBe(200);
     const { phone, page } = await signedInOwner();
     const alerts: string[] = [];
     page.on('dialog', (d) => {

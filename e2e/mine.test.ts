@@ -165,7 +165,35 @@ describe('mine tab of the demo owner', () => {
     await s.locator('.bean-row .bean-tick').nth(1).click();
     await expectAccessible(page, 'beans, two ticked');
     await screenshot(page, 'mine-beans-ticked');
+    // no payout account yet: nothing is sent, the dialog leads to binding one
+    const dialog = page.locator('.van-dialog');
     await s.locator('.beans-exchange').click();
+    await dialog.getByText('请先在“我的提现”绑定收款账户，再兑换金豆').waitFor();
+    await settled(dialog);
+    await expectAccessible(page, 'beans, no payout account');
+    await screenshot(page, 'mine-beans-no-account');
+    await dialog.getByRole('button', { name: '去绑定' }).click();
+    await waitForTop(page, 'pages/my/payBind/payBind');
+    const bind = screen(page, 'pages/my/payBind/payBind');
+    await bind.locator('input[name="name"]').fill('张店长');
+    await bind.locator('input[name="phone"]').fill('13900000009');
+    await bind.locator('.save').click();
+    await toast(page, '保存成功');
+    await back(page);
+    await waitForTop(page, 'pages/my/myBean/index');
+    expect((await api(owner.token(), '/income/list?pageNo=1&pageSize=10&drawStatus=1')).result.records).toHaveLength(before.records.length);
+    // the ticks stayed; the exchange asks with the amount and the account first
+    await s.locator('.beans-exchange').click();
+    await dialog.getByText(`兑换金额：￥${picked[0].money + picked[1].money}`).waitFor();
+    expect(await dialog.innerText()).toContain('收款账户：支付宝 张店长 139****0009');
+    await settled(dialog);
+    await expectAccessible(page, 'beans, confirm the exchange');
+    await screenshot(page, 'mine-beans-confirm');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await settled(dialog);
+    await screenshot(page, 'mine-beans-confirm-320');
+    await page.setViewportSize({ width: 375, height: 812 });
+    await dialog.getByRole('button', { name: '确认兑换' }).click();
     await toast(page, '兑换成功');
     await expect.poll(() => s.locator('.bean-row').count()).toBe(before.records.length - 2);
     expect(await s.locator('.beans-money').textContent()).toBe(`￥${before.money - picked[0].money - picked[1].money}`);

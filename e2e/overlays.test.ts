@@ -179,3 +179,64 @@ describe('an overlay ending never closes one opened after it', () => {
     await close();
   });
 });
+
+type Box = { x: number; y: number; width: number; height: number };
+const meet = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** the boxes of the controls a finger can reach on the page now */
+const controlBoxes = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, a[href], input:not([type="hidden"]), textarea, [role="button"], [role="checkbox"], [role="tab"]')]
+      .filter((el) => !el.closest('.van-toast'))
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        return { what: el.className || el.tagName, x: r.x, y: r.y, width: r.width, height: r.height };
+      })
+      .filter((b) => b.width > 0 && b.height > 0),
+  );
+
+describe('nothing lies over a control', () => {
+  it.each([
+    ['375 × 812', { width: 375, height: 812 }],
+    ['320 × 640', { width: 320, height: 640 }],
+  ])('a refused sign-in at %s: the toast covers none of the screen\'s controls', async (size, viewport) => {
+    const phone = await openPhone(service, { browser });
+    const { page } = phone;
+    await page.setViewportSize(viewport);
+    await signIn(page, DEMO.owner, 'wrong1234');
+    const toast = page.locator('.van-toast', { hasText: '手机号或密码错误' });
+    await toast.waitFor({ state: 'visible' });
+    await settled(toast);
+    const box = (await toast.boundingBox())!;
+    const controls = await controlBoxes(page);
+    expect(controls.length).toBeGreaterThan(2);
+    expect(controls.filter((c) => meet(box, c))).toEqual([]);
+    expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+    await screenshot(page, `overlays-sign-in-toast-${viewport.width}`);
+    await phone.close();
+  });
+
+  it('offline, the banner moves the screen down: the bar, its title and back arrow stay whole, and come back up', async () => {
+    const { page, context, close } = await signedIn(DEMO.owner, SHELL);
+    await screen(page, SHELL).locator('.record-link').click();
+    await waitForTop(page, DEFENCE);
+    const bar = screen(page, DEFENCE).locator('.nav-bar');
+    const before = (await bar.boundingBox())!;
+    await context.setOffline(true);
+    const banner = page.locator('.offline-banner');
+    await banner.waitFor({ state: 'visible' });
+    await settled(bar);
+    const shown = (await banner.boundingBox())!;
+    for (const part of ['.nav-bar', '.nav-back', '.nav-title', '.calendar-btn']) {
+      const b = (await screen(page, DEFENCE).locator(part).boundingBox())!;
+      expect(meet(shown, b), part).toBe(false);
+    }
+    expect((await bar.boundingBox())!.y).toBeCloseTo(before.y + shown.height, 0);
+    await expectAccessible(page);
+    await screenshot(page, 'overlays-offline-banner');
+    await context.setOffline(false);
+    await banner.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await bar.boundingBox())!.y).toBeCloseTo(before.y, 0);
+    await close();
+  });
+});

@@ -8,6 +8,7 @@ import { heatmapPng, snapshotPng, stripesPng } from './png.js';
 import { addDays, DAY_MS, formatDateTime, formatDay, HOUR_MS, startOfDay } from './clock.js';
 import { hashPassword } from './user/auth.js';
 import { addUser, userByPhone } from './user/store.js';
+import { comboTotalCents, toYuan } from './orders/pricing.js';
 import {
   addDeployRecord, addDevice, addHourCountOnce, addMember, addOrder, addShop, allShops, devicesOfShop, latestDeployRecords, ordersOf, setServiceEnd, shopsOf,
 } from './shop/store.js';
@@ -208,21 +209,27 @@ function seedOrders(db: Db, ownerId: number, shopIds: number[], now: number): vo
     services: [{ name: '7×24小时远程值守', price: 1200 }, { name: '被盗赔付保障', price: 300 }],
   };
   const orders = [
-    { applyId: 9001, shopIndex: 0, status: 1, businessModel: 0, payDate: formatDateTime(now - 300 * DAY_MS), totalMoney: 3214, serviceDuration: 1 },
-    { applyId: 9002, shopIndex: 1, status: 0, businessModel: 0, payDate: '', totalMoney: 2688, serviceDuration: 1 },
+    // a joint order asks what its lines add up to
+    { applyId: 9001, shopIndex: 0, status: 1, businessModel: 0, payDate: formatDateTime(now - 300 * DAY_MS), totalMoney: null, serviceDuration: 1 },
+    { applyId: 9002, shopIndex: 1, status: 0, businessModel: 0, payDate: '', totalMoney: null, serviceDuration: 1 },
     { applyId: 9003, shopIndex: 2, status: 0, businessModel: 1, payDate: '', totalMoney: 1580, serviceDuration: 12, tId: 7003, secendMoney: 1380 },
   ];
   for (const o of orders) {
+    const lines = {
+      ...combo,
+      // an extra's price is the line's (two smoke sensors at 129 each)
+      extraDevices: o.applyId === 9002 ? [{ name: 'NB烟感', amount: 2, price: 258 }] : [],
+      extracServices: o.applyId === 9002 ? [{ name: '夜间巡检', amount: 1, price: 200 }] : [],
+    };
+    const totalMoney = o.totalMoney ?? toYuan(comboTotalCents(lines));
     const data = {
       ...base(o.shopIndex),
       applyId: o.applyId,
       businessModel: o.businessModel,
       comboContent: {
-        ...combo,
-        extraDevices: o.applyId === 9002 ? [{ name: 'NB烟感', amount: 2, price: 129 }] : [],
-        extracServices: o.applyId === 9002 ? [{ name: '夜间巡检', amount: 1, price: 200 }] : [],
+        ...lines,
         // the confirmation screen and the pay page read the money here
-        totalMoney: o.totalMoney,
+        totalMoney,
         ...(o.tId ? { secendMoney: o.secendMoney } : {}),
       },
       serviceEffectiveDate: formatDay(now + (o.status ? -300 : 3) * DAY_MS),
@@ -230,20 +237,11 @@ function seedOrders(db: Db, ownerId: number, shopIds: number[], now: number): vo
       applyDate: formatDateTime(now - (o.status ? 310 : 2) * DAY_MS),
       payDate: o.payDate,
       status: o.status,
-      totalMoney: o.totalMoney,
+      totalMoney,
       ...(o.tId ? { tId: o.tId, secendMoney: o.secendMoney } : {}),
     };
     addOrder(db, { applyId: o.applyId, userId: ownerId, shopId: shopIds[o.shopIndex], status: o.status, data });
   }
-}
-
-export const HOSTILE_TITLE = '<img src=x onerror=alert(1)>&a=b#c';
-export function hostileContent(): string {
-  const head = '<img src=x onerror=alert(1)> <script>alert(2)</script> &a=b#c %26 %3D ';
-  const line = '这是一段很长的活动说明文字，用来检查列表和详情是否完整地把它当作文本显示。';
-  let text = head;
-  while (text.length < 10_240) text += line;
-  return `${text}END`;
 }
 
 const SOURCES = [3, 4, 6, 1];
@@ -330,16 +328,12 @@ function seedNotices(db: Db, ids: { ownerId: number; operatorId: number; newcome
     userId: ownerId, shopId, msgType: 700, subType, title, content,
     createTime: formatDateTime(now - (i * 19 + 2) * HOUR_MS), status: i < 2 ? 0 : 1,
   }));
-  put({ userId: ownerId, shopId: shopIds[0], msgType: 700, subType: 1, title: HOSTILE_TITLE, content: hostileContent(),
-    createTime: formatDateTime(now - 200 * HOUR_MS), status: 1 });
 
-  // Activities: one with two pictures, one with hostile text.
+  // Activities: one with two pictures.
   put({ userId: ownerId, shopId: null, msgType: 800, title: '春季安保特惠', content: '续费一年送三个月，活动截止到月底。',
     photo: DEMO_FILES.activity.join(','), createTime: formatDateTime(now - 5 * HOUR_MS), status: 0 });
   put({ userId: ownerId, shopId: null, msgType: 800, title: '邀请有礼', content: '邀请好友申请服务，双方各得200金豆。',
     createTime: formatDateTime(now - 50 * HOUR_MS), status: 1 });
-  put({ userId: ownerId, shopId: null, msgType: 800, title: HOSTILE_TITLE, content: hostileContent(),
-    createTime: formatDateTime(now - 80 * HOUR_MS), status: 0 });
   put({ userId: newcomerId, shopId: null, msgType: 800, title: '欢迎使用云栅哨兵', content: '申请服务即享新用户特惠。',
     photo: DEMO_FILES.activity[0], createTime: formatDateTime(now - 3 * HOUR_MS), status: 0 });
 }

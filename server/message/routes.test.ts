@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, devInject, NEWCOMER, OWNER, signInDemoUsers, testServer } from '../testing.js';
-import { HOSTILE_TITLE } from '../seed.js';
+import { HOSTILE_TITLE, hostileContent } from '../hostile-texts.js';
 
 let app: FastifyInstance;
 let owner: string;
@@ -42,7 +42,16 @@ describe('demo notices', () => {
     expect(times).toEqual([...times].sort().reverse());
   });
 
+  it('the demo carries no markup of tests', async () => {
+    for (const kind of [100, 500, 600, 700, 800]) {
+      const { records } = await list(owner, kind, 1, 100);
+      for (const r of records) expect(`${r.title ?? ''}${r.content ?? ''}`).not.toMatch(/<[a-z/]|onerror|&[a-z]+=/i);
+    }
+  });
+
   it('keep hostile text intact', async () => {
+    const raised = await devInject(app, { method: 'POST', url: '/dev/notice', payload: { phone: OWNER, msgType: 800, title: HOSTILE_TITLE, content: hostileContent() } });
+    expect(raised.json().status).toBe(200);
     const { records } = await list(owner, 800, 1, 100);
     const hostile = records.find((r: any) => r.title === HOSTILE_TITLE);
     expect(hostile.content.length).toBeGreaterThan(10_000);

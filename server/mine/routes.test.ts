@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Value } from 'typebox/value';
 import { Envelope, type TSchema } from '../../contract/define.js';
-import { mineOps } from '../../contract/mine.js';
+import { mineOps, NO_PAYOUT_ACCOUNT } from '../../contract/mine.js';
 import { call, NEWCOMER, signInDemoUsers, testServer, TEST_NOW } from '../testing.js';
 import { DEMO_ACQUISITION } from './demo.js';
 import { INVITATION, mineStore } from './store.js';
@@ -128,6 +128,19 @@ describe('bad input', () => {
 
 describe('beans', () => {
   const list = (drawStatus: number) => get(owner, `/income/list?${P}&drawStatus=${drawStatus}`, mineOps.getIncomeList.result);
+  const bind = (name: string, phone: string) => call(app, owner, 'POST', '/user/payBinding', { channel: 'ali', name, phone });
+
+  it('no exchange while no payout account is bound: refused in words that lead to binding, nothing moves', async () => {
+    const open = await list(1);
+    const [a] = open.records;
+    const r = await call(app, owner, 'POST', '/income/draw', { ids: `${a.id}` });
+    expect(r).toMatchObject({ status: 400, success: false, message: NO_PAYOUT_ACCOUNT, result: null });
+    expect(NO_PAYOUT_ACCOUNT).toContain('我的提现');
+    expect(await list(1)).toEqual(open);
+    // once bound, the same exchange goes through
+    expect((await bind('张店长', '13900000009')).status).toBe(200);
+    expect((await call(app, owner, 'POST', '/income/draw', { ids: `${a.id}` })).status).toBe(200);
+  });
 
   it('the demo owner has beans to exchange and some exchanged, newest first', async () => {
     const open = await list(1);
@@ -141,6 +154,7 @@ describe('beans', () => {
   });
 
   it('exchanging two moves both to the exchanged kind and into the history as one exchange', async () => {
+    await bind('张店长', '13900000009');
     const [a, b] = (await list(1)).records;
     const before = { open: await list(1), done: await list(3), draws: await get(owner, `/income/drawlist?${P}`, mineOps.incomeDrawList.result) };
     const r = await call(app, owner, 'POST', '/income/draw', { ids: `${a.id},${b.id}` });
@@ -160,6 +174,7 @@ describe('beans', () => {
     ['an id nobody has', (open: number[]) => `${open[0]},99999`],
     ['only exchanged ones', (_open: number[], done: number[]) => `${done[0]}`],
   ])('%s: nothing is exchanged', async (_what, ids) => {
+    await bind('张店长', '13900000009');
     const open = (await list(1)).records.map((e: { id: number }) => e.id);
     const done = (await list(3)).records.map((e: { id: number }) => e.id);
     const r = await call(app, owner, 'POST', '/income/draw', { ids: ids(open, done) });
@@ -169,6 +184,7 @@ describe('beans', () => {
   });
 
   it('an id named twice is exchanged once', async () => {
+    await bind('张店长', '13900000009');
     const [a] = (await list(1)).records;
     const r = await call(app, owner, 'POST', '/income/draw', { ids: `${a.id},${a.id}` });
     expect(r.result.total).toBe(a.money);

@@ -2,7 +2,7 @@
 import { dirname } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { mineOps as m } from '../../contract/mine.js';
+import { mineOps as m, NO_PAYOUT_ACCOUNT } from '../../contract/mine.js';
 import { ApiError, MSG, ok } from '../envelope.js';
 import { endpoint } from '../operations.js';
 import { shopForUser } from '../shop/shops.js';
@@ -37,6 +37,8 @@ const mineRoutes: FastifyPluginAsync = async (app) => {
 
   r.route({ ...endpoint(m.incomeDraw), handler: async (req) => {
     const ids = req.body.ids.split(',').map(Number);
+    // beans leave only towards an account to pay them into
+    if (!store.payoutAccount(me(req))) throw new ApiError(400, NO_PAYOUT_ACCOUNT);
     try {
       return ok(store.draw(me(req), ids, formatDateTime(app.clock())), '兑换成功');
     } catch (err) {

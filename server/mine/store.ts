@@ -214,6 +214,12 @@ export function mineStore(db: Db, box: SecretBox) {
       return { ...paged(records, n, pageNo, pageSize), money: yuan(c) };
     },
 
+    /** The payout account the user has bound: both parts, or none. */
+    payoutAccount(userId: number): { name: string; phone: string } | null {
+      const row = db.prepare('SELECT aliname, aliphone FROM users WHERE id = ?').get(userId) as { aliname: string | null; aliphone: string | null } | undefined;
+      return row?.aliname?.trim() && row.aliphone?.trim() ? { name: row.aliname, phone: row.aliphone } : null;
+    },
+
     /** Exchanges the listed beans of the user, all or none. */
     draw(userId: number, ids: number[], at: string): { id: number; total: number } {
       const wanted = [...new Set(ids)];

@@ -17,17 +17,22 @@ export const DEMO_APPLICANT: DemoUser = {
 const cents = (yuan: number) => toCents(yuan)!;
 const line = (name: string, yuan: number, amount: number): Line => ({ name, priceCents: cents(yuan), amount });
 
-const DEVICES = [line('AI摄像头', 399, 3), line('门磁', 59, 2), line('报警主机', 599, 1)];
+// a device line costs what its units cost together (3 cameras at 399 each)
+const DEVICES = [line('AI摄像头', 399 * 3, 3), line('门磁', 59 * 2, 2), line('报警主机', 599, 1)];
 
-/** The owner's three shops: joint mode with three services, joint mode with one counted once, contract mode. */
+/**
+ * The owner's three shops: joint mode with three services, joint mode with one counted once,
+ * contract mode. A joint package's price is what its lines add up to (the service derives it);
+ * a contract's price is the contract's.
+ */
 // a function: the demo's file names come from the seed module, which imports this one
 const packages = () => [
   {
-    businessModel: 0, totalYuan: 3214, secondYuan: 0, buyCount: 0, insuranceYuan: 5000, file: DEMO_FILES.policyPdf,
+    businessModel: 0, totalYuan: 0, secondYuan: 0, buyCount: 0, insuranceYuan: 5000, file: DEMO_FILES.policyPdf,
     services: [line('7×24小时远程值守', 1200, 1), line('被盗赔付保障', 300, 1), line('短信告警', 0.1, 3)],
   },
   {
-    businessModel: 0, totalYuan: 2688, secondYuan: 0, buyCount: 0, insuranceYuan: 5000, file: '',
+    businessModel: 0, totalYuan: 0, secondYuan: 0, buyCount: 0, insuranceYuan: 5000, file: '',
     services: [line('7×24小时远程值守', 1200, 1), line('被盗赔付保障', 300, 0)],
   },
   {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addMonths, extendService, parseTime, renewalBaseCents, toCents } from './pricing.js';
+import { addMonths, comboTotalCents, extendService, packageTotalCents, parseTime, renewalBaseCents, toCents } from './pricing.js';
 import { formatDateTime } from '../clock.js';
 import { reverseGeocode, searchPlaces } from './gazetteer.js';
 import { isTile, renderTile, TileCache } from './tiles.js';
@@ -95,4 +95,19 @@ describe('the demo gazetteer and tiles', () => {
     cache.get(16, 1, 3);
     expect(cache.size).toBe(2);
   });
+});
+
+describe('totals from the lines', () => {
+  it.each([
+    ['devices by count, services and extras by their price', { devices: [{ price: 399, amount: 3 }, { price: 59, amount: 2 }], services: [{ price: 1200 }], extraDevices: [{ price: 258, amount: 2 }], extracServices: [{ price: 200 }] }, 297_300],
+    ['cents kept exact', { devices: [], services: [{ price: 0.1 }, { price: 0.2 }] }, 30],
+    ['an unreadable price or count adds nothing', { devices: [{ price: 'x', amount: 2 }, { price: 10, amount: -1 }, { price: 10, amount: 1.5 }], services: [{ price: null }] }, 0],
+    ['nothing listed', {}, 0],
+  ])('an order: %s', (_what, combo, cents) => expect(comboTotalCents(combo)).toBe(cents));
+
+  it.each([
+    ['one year', 1, 119_700 + 120_030],
+    ['three years: the services three times, the devices once', 3, 119_700 + 360_090],
+  ])('a package for %s', (_what, years, cents) =>
+    expect(packageTotalCents([{ priceCents: 119_700, amount: 3 }], [{ priceCents: 120_000, amount: 1 }, { priceCents: 10, amount: 3 }], years)).toBe(cents));
 });

@@ -17,6 +17,32 @@ export interface ServiceLine {
   amount: number;
 }
 
+/**
+ * What a joint-mode package costs, from its lines as the package screen lists them: each device
+ * line at its price (the line's, whatever its count), each service at price × years × count.
+ */
+export function packageTotalCents(devices: ServiceLine[], services: ServiceLine[], years: number): number {
+  return devices.reduce((sum, d) => sum + d.priceCents, 0) + services.reduce((sum, s) => sum + s.priceCents * years * s.amount, 0);
+}
+
+interface ComboLine {
+  price?: unknown;
+  amount?: unknown;
+}
+
+/**
+ * What an order asks, from its package as the confirmation lists it: devices at price × count,
+ * services and the extras beyond the package at their price; an unreadable price counts as 0.
+ */
+export function comboTotalCents(combo: { devices?: ComboLine[]; services?: ComboLine[]; extraDevices?: ComboLine[]; extracServices?: ComboLine[] }): number {
+  const price = (l: ComboLine) => toCents(l.price) ?? 0;
+  const count = (l: ComboLine) => (Number.isInteger(Number(l.amount)) && Number(l.amount) > 0 ? Number(l.amount) : 0);
+  return (
+    (combo.devices ?? []).reduce((sum, d) => sum + price(d) * count(d), 0) +
+    [...(combo.services ?? []), ...(combo.extraDevices ?? []), ...(combo.extracServices ?? [])].reduce((sum, l) => sum + price(l), 0)
+  );
+}
+
 /** A yearly renewal: every service of the package once per unit, a unit at least. */
 export function renewalBaseCents(services: ServiceLine[]): number {
   return services.reduce((sum, s) => sum + s.priceCents * (s.amount > 0 ? s.amount : 1), 0);

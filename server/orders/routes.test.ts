@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Check, Errors } from 'typebox/value';
 import { Envelope, Refusal } from '../../contract/define.js';
 import { ordersOps, ordersStandInOps } from '../../contract/orders.js';
+import { comboTotalCents } from './pricing.js';
 import { call, devInject, NEWCOMER, OPERATOR, OWNER, signIn, signInDemoUsers, TEST_NOW, testServer } from '../testing.js';
 import { formatDateTime } from '../clock.js';
 import { DEMO_APPLICANT } from './demo.js';
@@ -53,9 +54,11 @@ const yearsLater = (text: string, years: number) => {
 
 const ORDER_JOINT = 9002;
 const ORDER_CONTRACT = 9003;
+/** what the joint order's lines add up to: 3 × 399 + 2 × 59 + 599 devices, 1200 + 300 services, 258 + 200 extras */
+const JOINT_TOTAL = '3872';
 
 describe('who may do what', () => {
-  const body = { applyId: String(ORDER_JOINT), totalAmount: '2688' };
+  const body = { applyId: String(ORDER_JOINT), totalAmount: JOINT_TOTAL };
   it.each<[string, OpName, string, unknown, () => string | null, number]>([
     ['no token: order prepay', 'aliPrepay', '', body, () => null, 401],
     ['no token: package', 'getPackageInfo', '?shopId=1', undefined, () => null, 401],
@@ -149,7 +152,7 @@ describe('paying an order', () => {
     ['an amount other than the order\'s', 'aliPrepay', ORDER_JOINT, { totalAmount: '0.01' }, 400, '订单金额有误，请返回刷新后重试'],
     ['an unreadable amount', 'wxPrepay', ORDER_JOINT, { totalAmount: 'abc' }, 400, '订单金额有误，请返回刷新后重试'],
   ])('%s: %i', async (_case, name, applyId, over, status, message) => {
-    const total = applyId === ORDER_JOINT ? '2688' : '1580';
+    const total = applyId === ORDER_JOINT ? JOINT_TOTAL : '1580';
     const r = await ask(name, owner, '', { applyId: String(applyId), totalAmount: total, ...over });
     expect(r.status).toBe(status);
     if (message) expect(r.message).toBe(message);
@@ -157,10 +160,10 @@ describe('paying an order', () => {
   });
 
   it('the trade is priced from the order, whatever form the amount came in', async () => {
-    const r = await ask('aliPrepay', owner, '', { applyId: ORDER_JOINT, totalAmount: 2688.0 });
+    const r = await ask('aliPrepay', owner, '', { applyId: ORDER_JOINT, totalAmount: Number(JOINT_TOTAL) });
     const page = await cashier(r.result.tradeNo);
     expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('￥2688');
+    expect(page.body).toContain(`￥${JOINT_TOTAL}`);
     expect(page.body).toContain(r.result.tradeNo);
   });
 
@@ -176,7 +179,7 @@ describe('paying an order', () => {
 
   it('a success marks the order paid, its notice paid, and extends the running service by its term', async () => {
     const before = (await shopsOf(owner))[1];
-    const { result } = await ask('aliPrepay', owner, '', { applyId: '9002', totalAmount: '2688' });
+    const { result } = await ask('aliPrepay', owner, '', { applyId: '9002', totalAmount: JOINT_TOTAL });
     expect(await settle(result.tradeNo, 'success')).toMatchObject({ status: 200, result: { status: 'paid' } });
     expect(await unpaid(owner)).toEqual([ORDER_CONTRACT]);
     const after = (await shopsOf(owner))[1];
@@ -187,14 +190,14 @@ describe('paying an order', () => {
     expect(JSON.parse(order.data)).toMatchObject({ status: 1, payDate: formatDateTime(now) });
     // paid once only: the same trade again, and a newer trade for the paid order, are refused
     expect((await settle(result.tradeNo, 'success')).status).toBe(409);
-    expect((await ask('wxPrepay', owner, '', { applyId: '9002', totalAmount: '2688' })).status).toBe(400);
+    expect((await ask('wxPrepay', owner, '', { applyId: '9002', totalAmount: JOINT_TOTAL })).status).toBe(400);
   });
 
   it('a cancel and a failure leave the order open; only the newest trade of an order can be paid', async () => {
-    const first = (await ask('aliPrepay', owner, '', { applyId: '9002', totalAmount: '2688' })).result.tradeNo;
+    const first = (await ask('aliPrepay', owner, '', { applyId: '9002', totalAmount: JOINT_TOTAL })).result.tradeNo;
     expect(await settle(first, 'cancel')).toMatchObject({ status: 200, result: { status: 'cancelled' } });
-    const second = (await ask('aliPrepay', owner, '', { applyId: '9002', totalAmount: '2688' })).result.tradeNo;
-    const third = (await ask('wxPrepay', owner, '', { applyId: '9002', totalAmount: '2688' })).result.tradeNo;
+    const second = (await ask('aliPrepay', owner, '', { applyId: '9002', totalAmount: JOINT_TOTAL })).result.tradeNo;
+    const third = (await ask('wxPrepay', owner, '', { applyId: '9002', totalAmount: JOINT_TOTAL })).result.tradeNo;
     expect(await settle(second, 'success')).toMatchObject({ status: 409, message: '该交易已关闭，请重新发起支付' });
     expect((await cashier(second)).body).toContain('该交易已关闭，请重新发起支付');
     expect(await settle(third, 'fail')).toMatchObject({ status: 200, result: { status: 'failed' } });
@@ -202,7 +205,7 @@ describe('paying an order', () => {
   });
 
   it('a trade left open past its time cannot be paid', async () => {
-    const { result } = await ask('aliPrepay', owner, '', { applyId: '9002', totalAmount: '2688' });
+    const { result } = await ask('aliPrepay', owner, '', { applyId: '9002', totalAmount: JOINT_TOTAL });
     now += TRADE_TTL_MS + 1000;
     expect(await settle(result.tradeNo, 'success')).toMatchObject({ status: 409, message: '该交易已超时，请重新发起支付' });
     expect(await unpaid(owner)).toEqual([ORDER_JOINT, ORDER_CONTRACT]);
@@ -266,11 +269,32 @@ describe('from application to paying customer', () => {
   });
 });
 
+describe('the demo adds up', () => {
+  it('every joint order asks what its lines add up to, and every joint package costs what its lines do', async () => {
+    const orders = app.db.prepare('SELECT data FROM orders').all() as { data: string }[];
+    const joint = orders.map((o) => JSON.parse(o.data)).filter((d) => Number(d.businessModel) === 0);
+    expect(joint.length).toBeGreaterThanOrEqual(2);
+    for (const d of joint) {
+      expect(d.comboContent.totalMoney).toBe(comboTotalCents(d.comboContent) / 100);
+      expect(d.totalMoney).toBe(d.comboContent.totalMoney);
+    }
+    for (const shopId of [1, 2]) {
+      const p = (await ask('getPackageInfo', owner, `?shopId=${shopId}`)).result;
+      const cents = (y: number) => Math.round(y * 100);
+      const lines = p.devices.reduce((s: number, d: { price: number }) => s + cents(d.price), 0)
+        + p.services.reduce((s: number, l: { price: number; amount: number }) => s + cents(l.price) * p.serviceDuration * l.amount, 0);
+      expect(cents(p.totalMoney)).toBe(lines);
+    }
+  });
+});
+
 describe('the package and its renewal', () => {
   it('reads the package with its lines and the guarantee', async () => {
     const r = await ask('getPackageInfo', owner, '?shopId=1');
     expect(r.result).toMatchObject({
-      business_model: 0, serviceDuration: 1, totalMoney: 3214,
+      // the devices' lines (1197 + 118 + 599) and the services' fees (1200 + 300 + 0.3 for one year)
+      business_model: 0, serviceDuration: 1, totalMoney: 3414.3,
+      devices: [{ name: 'AI摄像头', price: 1197, amount: 3 }, { name: '门磁', price: 118, amount: 2 }, { name: '报警主机', price: 599, amount: 1 }],
       services: [{ name: '7×24小时远程值守', price: 1200, amount: 1 }, { name: '被盗赔付保障', price: 300, amount: 1 }, { name: '短信告警', price: 0.1, amount: 3 }],
       insurance: { insuranceAmount: 5000, insuranceFile: 'demo-policy.pdf' },
     });

@@ -4,7 +4,7 @@ import { areaList } from '@vant/area-data';
 import type { Db } from '../db.js';
 import { formatDateTime, formatDay, addDays, startOfDay } from '../clock.js';
 import { storeNotice, type NoticeFrame } from '../message/notices.js';
-import { extendService, renewalBaseCents, toCents, toYuan } from './pricing.js';
+import { comboTotalCents, extendService, packageTotalCents, renewalBaseCents, toCents, toYuan } from './pricing.js';
 
 export function migrate(db: Db): void {
   db.exec(`
@@ -173,6 +173,7 @@ export function markOffline(db: Db, applyId: number): void {
 
 // ---- packages -------------------------------------------------------------------------------
 
+/** A line of a package; a device line's price is the line's (its count included), as the package screen lists it. */
 export interface Line {
   name: string;
   priceCents: number;
@@ -183,6 +184,7 @@ export interface NewPackage {
   businessModel: number;
   effectiveDay: string;
   durationYears: number;
+  /** the contract's price in contract mode; a joint package's total is its lines' sum */
   totalCents: number;
   secondCents: number;
   devices: Line[];
@@ -191,12 +193,14 @@ export interface NewPackage {
 }
 
 export function putPackage(db: Db, shopId: number, p: NewPackage): void {
+  // as a real backend does: the price of a joint package is what its lines add up to
+  const totalCents = p.businessModel === 1 ? p.totalCents : packageTotalCents(p.devices, p.services, p.durationYears);
   db.prepare('DELETE FROM package_lines WHERE shop_id = ?').run(shopId);
   db.prepare(
     `INSERT OR REPLACE INTO shop_packages (shop_id, business_model, service_effective_date, service_duration, total_cents, second_cents,
        insurance_begin, insurance_end, insurance_cents, insurer_name, insuree_name, beneficiary_name, insurance_file, buy_count)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(shopId, p.businessModel, p.effectiveDay, p.durationYears, p.totalCents, p.secondCents, p.insurance.begin, p.insurance.end,
+  ).run(shopId, p.businessModel, p.effectiveDay, p.durationYears, totalCents, p.secondCents, p.insurance.begin, p.insurance.end,
     p.insurance.amountCents, p.insurance.insurer, p.insurance.insuree, p.insurance.beneficiary, p.insurance.file, p.insurance.buyCount);
   const ins = db.prepare('INSERT INTO package_lines (shop_id, kind, name, price_cents, amount) VALUES (?, ?, ?, ?, ?)');
   for (const d of p.devices) ins.run(shopId, 'device', d.name, d.priceCents, d.amount);
@@ -306,12 +310,16 @@ export function approveApplication(db: Db, a: ApplicationRow & { application: Ap
     db.prepare('UPDATE shops SET shop_no = ? WHERE id = ?').run(`YZ${String(shopId).padStart(4, '0')}`, shopId);
 
     const pkg = STARTER_PACKAGE;
-    const sum = (lines: Line[]) => lines.reduce((s, l) => s + l.priceCents * l.amount, 0);
-    const totalCents = sum(pkg.devices) + sum(pkg.services);
+    const combo = {
+      devices: pkg.devices.map((d) => ({ name: d.name, amount: d.amount, price: toYuan(d.priceCents) })),
+      services: pkg.services.map((s) => ({ name: s.name, price: toYuan(s.priceCents) })),
+    };
+    const totalCents = comboTotalCents(combo);
     const effectiveDay = formatDay(startOfDay(addDays(opts.now, 1)));
     putPackage(db, shopId, {
       businessModel: 0, effectiveDay, durationYears: 1, totalCents, secondCents: 0,
-      devices: pkg.devices, services: pkg.services,
+      // the package lists a device line at what the line costs
+      devices: pkg.devices.map((d) => ({ ...d, priceCents: d.priceCents * d.amount })), services: pkg.services,
       insurance: { begin: '', end: '', amountCents: pkg.insuranceCents, insurer: '云栅安保服务有限公司', insuree: app.manager, beneficiary: app.manager, file: '', buyCount: 0 },
     });
 
@@ -329,8 +337,7 @@ export function approveApplication(db: Db, a: ApplicationRow & { application: Ap
       businessModel: 0,
       comboContent: {
         packageName: pkg.name,
-        devices: pkg.devices.map((d) => ({ name: d.name, amount: d.amount, price: toYuan(d.priceCents) })),
-        services: pkg.services.map((s) => ({ name: s.name, price: toYuan(s.priceCents) })),
+        ...combo,
         extraDevices: [],
         extracServices: [],
         totalMoney: toYuan(totalCents),

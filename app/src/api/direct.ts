@@ -25,7 +25,7 @@ export const getVerifyCode = (query: In<'getVerifyCode'>, flags: Pick<CallFlags,
 export const userRegister = (body: In<'userRegister'>) => call(ops.userRegister, body);
 export const resetPassword = (body: In<'resetPassword'>) => call(ops.resetPassword, body);
 export const getUnpayList = () => call(ops.getUnpayList, {}, { noLoading: true });
-export const setShopDefence = (query: In<'setShopDefence'>) => call(ops.setShopDefence, query);
+export const setShopDefence = (query: In<'setShopDefence'>, flags: Pick<CallFlags, 'noLoading'> = {}) => call(ops.setShopDefence, query, flags);
 export const getShopHotmap = (shopId: IdValue) => call(ops.getShopHotmap, { id: shopId });
 export const getShopInfoByPath = (shopId: IdValue) => call(ops.getShopInfo, { id: shopId });
 export const logOnlineVideo = (query: In<'logOnlineVideo'>) => call(ops.logOnlineVideo, query);

@@ -30,6 +30,18 @@ describe('offline banner', () => {
     expect(w.attributes('role')).toBe('status');
   });
 
+  it('moves the screens down while it shows, and back once it goes', async () => {
+    const w = mount(OfflineBanner);
+    const top = () => document.documentElement.style.getPropertyValue('--screen-top');
+    expect(top()).toBe('0px');
+    setOnline(false);
+    await flushPromises();
+    expect(top()).toBe(`${w.find<HTMLElement>('.offline-banner-line').element.style.height}`);
+    setOnline(true);
+    await flushPromises();
+    expect(top()).toBe('0px');
+  });
+
   it('goes once the channel is back', async () => {
     const w = mount(OfflineBanner);
     setChannelLink('lost');

@@ -125,6 +125,21 @@ describe('screens', () => {
     expect(wrapper.findAll('.row')).toHaveLength(1);
   });
 
+  it('a shop without persons in charge says so and offers to add one; a refused list shows no such claim', async () => {
+    people = [];
+    const { wrapper, host, settle } = await openScreen(LIST);
+    const empty = wrapper.find('.empty-state');
+    expect(empty.find('.van-empty__description').text()).toBe('暂无负责人');
+    await empty.find('.empty-add').trigger('click');
+    await settle();
+    expect(top(host)).toBe(EDITOR);
+
+    document.body.innerHTML = '';
+    backend.on('GET /shop/operator/list', () => refuse('系统繁忙'));
+    const refused = await openScreen(LIST);
+    expect(refused.wrapper.find('.empty-state').exists()).toBe(false);
+  });
+
   it.each([
     ['confirmed and accepted', true, { ...ok(null), message: '删除成功' }, 1, ['李操作'], ['删除成功']],
     ['confirmed and refused', true, refuse('删除失败'), 1, ['李操作', '陈管理'], ['删除失败']],

@@ -48,6 +48,7 @@ async function open() {
   const s = await openScreen(PAGE);
   const rows = () => s.wrapper.findAll('.record').map((r) => r.text());
   const footer = () => {
+    if (s.wrapper.find('.empty-state').exists()) return 'empty';
     const el = s.wrapper.find('.load-more');
     return el.exists() ? el.attributes('data-status') : 'hidden';
   };
@@ -79,7 +80,8 @@ describe('arming records', () => {
     [10, 2, ['1', '2'], 'nomore'],
     [7, 2, ['1'], 'nomore'],
     [25, 3, ['1', '2', '3'], 'nomore'],
-    [0, 1, ['1'], 'nomore'],
+    // nothing at all: the empty state, never "no more" under no rows
+    [0, 1, ['1'], 'empty'],
   ])('%i records, %i bottom reaches: asks %j', async (total, reaches, pages, end) => {
     records(backend, total);
     const { footer, bottom, rows } = await open();
@@ -186,6 +188,24 @@ describe('arming records', () => {
     await wrapper.find('.calendar-btn').trigger('click');
     await settle();
     expect((wrapper.findComponent({ name: 'VanCalendar' }).vm as unknown as { getSelectedDate(): unknown }).getSelectedDate()).toBeNull();
+  });
+
+  it('a range without records shows the empty state, whose "清除筛选" lists all records again', async () => {
+    backend.on('GET /shop/deploy/list', (req) =>
+      ok(req.query.start ? { records: [], total: 0 } : { records: [{ id: 1, deploy: 1, opDate: '2026-03-01 08:00:00', operator: '员工1' }], total: 1 }),
+    );
+    const { wrapper, settle, rows, footer } = await open();
+    expect(footer()).toBe('nomore');
+    await wrapper.find('.calendar-btn').trigger('click');
+    wrapper.findComponent({ name: 'VanCalendar' }).vm.$emit('select', [day('2026-03-01'), day('2026-03-05')]);
+    await wrapper.find('.calendar-confirm').trigger('click');
+    await settle();
+    expect(footer()).toBe('empty');
+    expect(wrapper.find('.empty-state .van-empty__description').text()).toBe('暂无记录');
+    await wrapper.find('.empty-state .empty-clear').trigger('click');
+    await settle();
+    expect(wrapper.find('.range-bar').exists()).toBe(false);
+    expect(rows()).toHaveLength(1);
   });
 
   it('today is marked, and no day after today is offered', async () => {

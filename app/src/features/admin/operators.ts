@@ -35,10 +35,14 @@ export function rowsAfter(shown: Operator[], res: { status: number; result: unkn
 export function useOperatorList() {
   const rows = ref<Operator[]>([]);
   const open = ref<number | null>(null);
+  /** a list reply was accepted: only then is an empty list known to be empty */
+  const loaded = ref(false);
 
   async function load() {
     try {
-      rows.value = rowsAfter(rows.value, await getOperatorList({ shopId: currentShop() }));
+      const res = await getOperatorList({ shopId: currentShop() });
+      if (res?.status === 200 && Array.isArray(res.result)) loaded.value = true;
+      rows.value = rowsAfter(rows.value, res);
     } catch {
       // the request client has said why; the rows stay
     }
@@ -71,7 +75,7 @@ export function useOperatorList() {
     }
   }
 
-  return { rows, open, load, edit, add, remove };
+  return { rows, open, loaded, load, edit, add, remove };
 }
 
 export interface OperatorForm {

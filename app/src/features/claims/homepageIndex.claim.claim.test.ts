@@ -228,6 +228,10 @@ describe('submitting', () => {
     await submit();
     expect(uploads.map((u) => u.name)).toEqual(['p0.png', 'p1.png']);
     expect(fake.loading.titles.at(-1)).toBe('上传中 0/3');
+    // "提交" shows that it is working
+    await flushPromises();
+    expect(screen().querySelector('.claim-submit')!.classList.contains('van-button--loading')).toBe(true);
+    expect(screen().querySelector('.claim-submit')!.textContent).toContain('提交中…');
     // the later tile answers first: the third photo takes its place
     uploads[1].settle(stored('b.png'));
     for (let i = 0; i < 5; i++) await flushPromises();

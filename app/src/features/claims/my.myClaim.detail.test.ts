@@ -5,6 +5,7 @@ import { storage } from '@/storage';
 import { createFakeBackend, ok, refuse, type FakeBackend } from '@/test/fake-backend';
 import { openScreen } from '@/test/screen';
 import { stackOf } from '@/features/messages/fixtures';
+import { emitNoticeFrame } from '@/utils/channel-events';
 import type { ClaimDetail } from './types';
 
 const DETAIL = 'pages/my/myClaim/detail';
@@ -103,5 +104,21 @@ describe('claim detail', () => {
     expect(wrapper.find('.detail-fields').exists()).toBe(false);
     expect(wrapper.find('.file-again').exists()).toBe(false);
     expect(wrapper.find('.nav-title').text()).toBe('理赔详情');
+  });
+});
+
+describe('following its progress while open', () => {
+  it.each([
+    ['a claim moved on', { msgId: 9, msgType: 700, data: { subType: 2 } }, 2],
+    ['a repair moved on', { msgId: 9, msgType: 700, data: { subType: 1 } }, 1],
+    ['an alarm', { msgId: 9, msgType: 100, data: { subType: 2 } }, 1],
+  ])('%s: the claim is asked %i time(s)', async (_what, frame, asks) => {
+    let status: ClaimDetail['status'] = '1';
+    const { wrapper, settle } = await openDetail(() => ok(detail({ status })));
+    status = '2';
+    emitNoticeFrame(frame);
+    await settle();
+    expect(backend.sentTo('GET', '/shop/claim/detail/5')).toHaveLength(asks);
+    if (asks === 2) expect(wrapper.text()).toContain('审核通过');
   });
 });

@@ -5,6 +5,7 @@ import { openScreen } from '@/test/screen';
 import { buildUrl } from '@/platform/screen-host';
 import { scrollToBottom, stackOf } from '@/features/messages/fixtures';
 import { noteClaimFiled } from './changes';
+import { emitNoticeFrame } from '@/utils/channel-events';
 import type { ClaimSummary } from './types';
 
 const LIST = 'pages/my/myClaim/myClaim';
@@ -172,13 +173,51 @@ describe('claim list', () => {
   });
 
   it.each([
-    ['a short page', () => ok({ records: [claim(1)], total: 99 })],
-    ['a reply without records', () => ok({ total: 0 })],
-  ])('%s marks the end: the footer says so and no further page is asked', async (_case, reply) => {
+    ['a short page', () => ok({ records: [claim(1)], total: 99 }), '没有更多了'],
+    ['a reply without records', () => ok({ total: 0 }), '暂无记录'],
+  ])('%s marks the end: the footer says so and no further page is asked', async (_case, reply, end) => {
     backend.on('GET /shop/claim/list', reply);
     const { wrapper, host } = await openList();
     await scrollToBottom(host);
     expect(asked()).toEqual([[1, '']]);
-    expect(wrapper.find('.load-more').attributes('data-status')).toBe('nomore');
+    expect(wrapper.find('.paged-list .empty-state .van-empty__description, .paged-list .load-more').text()).toBe(end);
+  });
+
+  it.each([
+    ['no claims at all', '', '暂无记录', false],
+    ['a search that finds no shop', '三号', '没有找到相关店铺', true],
+  ])('%s: the empty state with its words, and "清除筛选" only for a search', async (_case, text, words, clears) => {
+    claims = [claim(1)];
+    if (!text) claims = [];
+    const { wrapper, settle } = await openList();
+    if (text) {
+      const input = wrapper.find('input');
+      await input.setValue(text);
+      await input.trigger('keypress', { keyCode: 13 });
+      await settle();
+    }
+    const empty = wrapper.find('.empty-state');
+    expect(empty.find('.van-empty__description').text()).toBe(words);
+    expect(wrapper.find('.load-more').exists()).toBe(false);
+    expect(empty.find('.empty-clear').exists()).toBe(clears);
+    if (!clears) return;
+    await empty.find('.empty-clear').trigger('click');
+    await settle();
+    expect(asked().at(-1)).toEqual([1, '']);
+    expect(wrapper.find('input').element.value).toBe('');
+    expect(wrapper.findAll('.claim-row')).toHaveLength(1);
+  });
+
+  it('a claim moving on while the list is open asks page 1 again with the search in force; other progress asks nothing', async () => {
+    claims = [claim(1)];
+    const { wrapper, settle } = await openList();
+    emitNoticeFrame({ msgId: 3, msgType: 700, data: { subType: 1 } });
+    await settle();
+    expect(asked()).toEqual([[1, '']]);
+    claims = [claim(1, { status: '2' })];
+    emitNoticeFrame({ msgId: 4, msgType: 700, data: { subType: 2 } });
+    await settle();
+    expect(asked()).toEqual([[1, ''], [1, '']]);
+    expect(wrapper.find('.claim-label').text()).toBe('审核通过');
   });
 });

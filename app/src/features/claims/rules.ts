@@ -2,6 +2,7 @@
 // required documents, and how a claim's state and photos are shown.
 import { handleImageUrl } from '@/common/httpRequest';
 import { CLAIM_AMOUNT_PATTERN } from '@contract/claim-rules';
+import { PROGRESS_SUBTYPE } from '@contract/kinds';
 
 export { CLAIM_AMOUNT_MAX_LENGTH } from '@contract/claim-rules';
 
@@ -91,3 +92,6 @@ export function firstPicture(photo: unknown): string {
   const first = parsePhotos(photo)[0];
   return first?.image ? handleImageUrl(first.image) : '';
 }
+
+/** A progress notice about a claim (the frame names no claim). */
+export const isClaimProgress = (f: { data?: { subType?: unknown } }) => Number(f.data?.subType) === PROGRESS_SUBTYPE.claim;

@@ -4,7 +4,9 @@ import { getClaimDetail } from '@/api';
 import { handleImageUrl } from '@/common/httpRequest';
 import { platform } from '@/platform';
 import { buildUrl, navigateTo, onLoad } from '@/platform/screen-host';
-import { claimState, isApproved, isRefused, parsePhotos } from './rules';
+import { useNoticeFrames } from '@/utils/channel-events';
+import { NOTICE_KIND } from '@contract/kinds';
+import { claimState, isApproved, isClaimProgress, isRefused, parsePhotos } from './rules';
 import type { ClaimDetail } from './types';
 
 export const CLAIM_FORM = 'pages/homepageIndex/claim/claim';
@@ -13,15 +15,24 @@ export function useClaimDetail() {
   const claim = ref<ClaimDetail | null>(null);
   const tab = ref(0);
 
-  onLoad(async (query) => {
-    if (!query.id) return;
+  let id: string | undefined;
+  async function load() {
+    if (!id) return;
     try {
-      const res = await getClaimDetail(query.id);
+      const res = await getClaimDetail(id);
       if (res.status === 200 && res.result && typeof res.result === 'object') claim.value = res.result;
     } catch {
-      // the request client has said why; the screen stays empty
+      // the request client has said why; the screen stays as it was
     }
+  }
+  onLoad((query) => {
+    id = query.id || undefined;
+    void load();
   });
+  // a claim moved on while the detail is open: the frame does not say which, so this one is asked again
+  useNoticeFrames((f) => {
+    if (isClaimProgress(f)) void load();
+  }, [NOTICE_KIND.progress]);
 
   const photos = computed(() => parsePhotos(claim.value?.photo).map((p) => ({ ...p, url: p.image ? handleImageUrl(p.image) : '' })));
   const state = computed(() => claimState(claim.value?.status));

@@ -2,9 +2,11 @@
 import { computed, ref } from 'vue';
 import { getClaimList } from '@/api';
 import { onShow } from '@/platform/screen-host';
+import { useNoticeFrames } from '@/utils/channel-events';
 import { usePaging } from '@/utils/paging';
+import { NOTICE_KIND } from '@contract/kinds';
 import { claimsFiled } from './changes';
-import { claimState, firstPicture } from './rules';
+import { claimState, firstPicture, isClaimProgress } from './rules';
 import type { ClaimSummary } from './types';
 
 export function useClaimList() {
@@ -22,6 +24,11 @@ export function useClaimList() {
       .filter((c) => c && typeof c === 'object')
       .map((c) => ({ ...c, picture: firstPicture(c.photo), state: claimState(c.status) })),
   );
+
+  // a claim moved on while the list is open: its state is asked again, with the search in force
+  useNoticeFrames((f) => {
+    if (isClaimProgress(f)) void paging.search();
+  }, [NOTICE_KIND.progress]);
 
   // back from filing a claim (a refused one filed again): the new one is on page 1
   let seen = claimsFiled.value;

@@ -268,15 +268,17 @@ describe('service gate', () => {
   });
 });
 
-describe('no shop at all', () => {
-  it('empty row, disarmed, no chart, placeholders; links do nothing but "+" and video; arming asks the backend', async () => {
+describe('no shop at all (an application waiting)', () => {
+  it('the application\'s state and no arming; no chart, placeholders; links do nothing but "+" and video', async () => {
     shops = [];
-    backend.on('GET /shop/deploy/set', () => refuse('请先选择店铺', 400));
     await signedIn();
     const { wrapper, host, settle, text, toasts } = await open();
-    expect(text('.shop-picker')).toBe('');
-    expect(text('.defence-state')).toBe('已撤防');
-    expect(text('.defence-time')).toBe('撤防时间：');
+    expect(text('.shop-picker')).toBe('暂无店铺');
+    expect(text('.defence-state')).toBe('服务申请受理中');
+    expect(text('.defence-time')).toBe('工作人员将尽快与您联系，店铺开通后即可布防');
+    // nothing to arm until a shop exists, and no arming record to open
+    expect(wrapper.find('.defence-btn').exists()).toBe(false);
+    expect(wrapper.find('.record-link').exists()).toBe(false);
     expect(wrapper.find('.chart-stub').exists()).toBe(false);
     expect(charts.drawn).toEqual([]);
     expect(wrapper.find('.snapshot').attributes('src')).toBe(config.snapshotPlaceholder);
@@ -285,22 +287,27 @@ describe('no shop at all', () => {
 
     for (const e of wrapper.findAll('.service-entry')) await e.trigger('click');
     await wrapper.find('.footfall-more').trigger('click');
-    await wrapper.find('.record-link').trigger('click');
     await wrapper.find('.shop-picker').trigger('click');
     await settle();
     expect(host.stack).toHaveLength(1);
     expect(toasts()).toEqual([]);
-
-    await wrapper.find('.defence-btn').trigger('click');
-    await settle();
-    expect(backend.sentTo('GET', '/shop/deploy/set').map((r) => r.query)).toEqual([{ flag: '1' }]);
-    expect(toasts()).toEqual(['请先选择店铺']);
-    expect(text('.defence-state')).toBe('已撤防');
+    expect(backend.sentTo('GET', '/shop/deploy/set')).toEqual([]);
 
     await wrapper.find('.shop-add').trigger('click');
     await wrapper.find('.snapshot').trigger('click');
     await settle();
     expect(host.stack.slice(1).map((e) => e.path)).toEqual(['pages/homepage/newUserSpecialApplication', 'pages/homepage/videoPlay']);
+  });
+
+  it('a refused shop list claims no application: the card stays as it was, and a tap arms nothing', async () => {
+    shops = [];
+    backend.on('GET /shop/list', () => refuse('服务繁忙', 500));
+    await signedIn();
+    const { wrapper, settle, text } = await open();
+    expect(text('.defence-state')).toBe('已撤防');
+    await wrapper.find('.defence-btn').trigger('click');
+    await settle();
+    expect(backend.sentTo('GET', '/shop/deploy/set')).toEqual([]);
   });
 });
 
@@ -331,6 +338,9 @@ describe('arming tap', () => {
     await settle();
     expect(backend.sentTo('GET', '/shop/deploy/set').map((r) => r.query.flag)).toEqual(['1', '0']);
     expect(fake.toasts.at(-1)!.title).toBe('撤防成功');
+    // the indicator said what was being done, each time, and is gone
+    expect(fake.loading.titles).toEqual(['正在布防…', '正在撤防…']);
+    expect(fake.loading.visible).toBe(false);
     // the first player is released before the next one plays
     expect(fake.callsOf('audio').map((c) => c.method)).toEqual(['create', 'play', 'destroy', 'create', 'play']);
     expect(fake.callsOf('audio', 'create')[1].args[0]).toBe(config.disarmSound);
@@ -461,6 +471,31 @@ describe('choosing another shop', () => {
     const { wrapper } = await open();
     await wrapper.find('.hotmap-single').trigger('click');
     expect(fake.callsOf('ui', 'previewImage').map((c) => c.args[0])).toEqual([{ urls: ['http://hot/1.png'], current: 0 }]);
+  });
+});
+
+describe('pulled down', () => {
+  it('asks everything again for the shop on screen, and shows its arming window saved meanwhile', async () => {
+    shops = [shop(9, 20), shop(8, 200, '1')];
+    await signedIn();
+    const screen = await open();
+    await screen.wrapper.find('.shop-picker').trigger('click');
+    await screen.settle();
+    screen.wrapper.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedIndexes: [1], selectedValues: [1], selectedOptions: [] });
+    await screen.settle();
+    expect(screen.wrapper.find('.defence-plan').exists()).toBe(false);
+    // saved elsewhere meanwhile: the arming window of shop 8
+    shops = [shop(9, 20), { ...shop(8, 200, '1'), deployTime: '21:00:00', undeployTime: '07:00:00' } as Shop];
+    backend.sent.length = 0;
+    const pull = screen.wrapper.findComponent({ name: 'van-pull-refresh' });
+    expect(pull.props('loadingText')).toBe('正在刷新…');
+    pull.vm.$emit('update:modelValue', true);
+    pull.vm.$emit('refresh');
+    await screen.settle();
+    expect(backend.sent.map((r) => r.path).sort()).toEqual(['/shop/deploy/list?shopId=8', '/shop/hotmap/8', '/shop/humancount/hourly?shopId=8', '/shop/info/8', '/shop/list']);
+    expect(screen.text('.shop-picker')).toBe('店8(YZ8)');
+    expect(screen.text('.defence-plan')).toBe('布防时段：21:00:00 - 07:00:00');
+    expect(pull.props('modelValue')).toBe(false);
   });
 });
 

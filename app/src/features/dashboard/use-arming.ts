@@ -105,8 +105,15 @@ export function useArming() {
     const flag: 0 | 1 = wasArmed ? 0 : 1;
     if (flag === 1 && refusedOverdue()) return;
     const id = shop.currentId();
+    // the indicator says what is being done
+    platform.ui.showLoading({ title: flag === 1 ? '正在布防…' : '正在撤防…', mask: true });
     try {
-      const res = await setShopDefence({ shopId: id, flag });
+      let res;
+      try {
+        res = await setShopDefence({ shopId: id, flag }, { noLoading: true });
+      } finally {
+        platform.ui.hideLoading();
+      }
       if (!shop.alive() || res.status !== 200 || res.success !== true) return;
       // the backend did it: say so even if another shop was picked meanwhile
       toast(wasArmed ? '撤防成功' : '布防成功', 2000, true);

@@ -19,6 +19,8 @@ const placeholder = (): Snapshot[] => [{ sImage: config.snapshotPlaceholder, dev
 
 export function useShopDashboard(arming: Pick<Arming, 'armedFrom' | 'expiryFrom' | 'newestRecords' | 'clearExpiry'>) {
   const shopList = ref<ShopInfo[]>([]);
+  /** a shop list was accepted: an empty one then means the account has only its application */
+  const shopsKnown = ref(false);
   const shopListPickers = ref<string[]>([]);
   const shopInfo = ref<Partial<ShopInfo>>({});
   const chartData = shallowRef<LineChartData>({ categories: Array.from({ length: 24 }, (_, h) => String(h)), series: [{ name: '客流量', data: [] }] });
@@ -34,29 +36,33 @@ export function useShopDashboard(arming: Pick<Arming, 'armedFrom' | 'expiryFrom'
   const currentId = () => shopInfo.value.id;
   const stillFor = (id: unknown) => signedIn() && currentId() === id;
 
-  async function loadShopList() {
+  /** The shops, then the current one's data; `again`: a refresh, which opens no second expiry dialog. */
+  async function loadShopList(again = false): Promise<void> {
     try {
       const res = await getShopList();
       if (!signedIn() || res.status !== 200) return;
       shopList.value = list<ShopInfo>(res.result).filter((s) => s && typeof s === 'object');
+      shopsKnown.value = true;
       void storage.set('smart_c_shopList', shopList.value);
-      if (shopList.value.length) takeUpShop();
+      if (shopList.value.length) await takeUpShop(again);
     } catch {
       // the request client has said why
     }
   }
 
-  function takeUpShop() {
+  function takeUpShop(again: boolean): Promise<unknown> {
     shopListPickers.value = shopList.value.map((s) => `${s.shopName ?? ''}(${s.shopNo ?? ''})`);
-    if (currentId() === undefined) shopInfo.value = shopList.value[0];
+    // the current shop's fresh record (its arming window may have changed), else the first
+    const id0 = currentId();
+    shopInfo.value = (id0 !== undefined && shopList.value.find((s) => s.id === id0)) || shopList.value[0];
     arming.armedFrom(shopInfo.value.armingStatus);
     const id = currentId()!;
     void storage.set('shopId', id);
-    void loadFootfall(id);
-    void loadHotmap(id);
-    void loadShopInfo(id);
-    void loadNewestRecord(id);
+    return Promise.all([loadFootfall(id), loadHotmap(id), loadShopInfo(id, again), loadNewestRecord(id)]);
   }
+
+  /** Pulled down: everything asked again, for the shop on screen. */
+  const refresh = () => (signedIn() ? loadShopList(true) : Promise.resolve());
 
   async function loadShopInfo(id: ShopId, again = false) {
     try {
@@ -145,5 +151,5 @@ export function useShopDashboard(arming: Pick<Arming, 'armedFrom' | 'expiryFrom'
 
   const forArming: ArmingShop = { currentId, alive: () => alive, loadNewestRecord };
 
-  return { shopList, shopListPickers, shopInfo, chartData, chartRevision, todayCount, videoListEx, hotmapList, pickShop, refreshArming, forArming };
+  return { shopList, shopsKnown, shopListPickers, shopInfo, chartData, chartRevision, todayCount, videoListEx, hotmapList, pickShop, refreshArming, refresh, forArming };
 }

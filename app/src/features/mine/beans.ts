@@ -3,9 +3,25 @@ import { computed, reactive, ref } from 'vue';
 import { getIncomeList, incomeDraw } from '@/api';
 import { toast } from '@/common/httpRequest';
 import { platform } from '@/platform';
+import { navigateTo } from '@/platform/screen-host';
+import { storage } from '@/storage';
 import { usePaging } from '@/utils/paging';
 import { useSubmitLock } from '@/utils/submit-lock';
+import { NO_PAYOUT_ACCOUNT } from '@contract/mine';
 import type { IncomeEntry } from './types';
+
+/** the ticked beans' sum in yuan, added in cents so that 0.1 + 0.2 reads 0.3 */
+export function beansSum(entries: Pick<IncomeEntry, 'money'>[]): number {
+  return entries.reduce((c, e) => c + Math.round(Number(e.money) * 100 || 0), 0) / 100;
+}
+
+/** the payout account as the account screen keeps it: "name 138****0000", or null when none is bound */
+export function payoutAccountText(user: { aliname?: unknown; aliphone?: unknown } | null | undefined): string | null {
+  const name = typeof user?.aliname === 'string' ? user.aliname.trim() : '';
+  const phone = typeof user?.aliphone === 'string' ? user.aliphone.trim() : '';
+  if (!name || !phone) return null;
+  return `${name} ${phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone}`;
+}
 
 /** the two kinds of beans listed: exchangeable now, and exchanged */
 export const DRAW_STATUS = { exchangeable: 1, exchanged: 3 } as const;
@@ -58,14 +74,25 @@ export function useBeans() {
 
   const lock = useSubmitLock();
 
-  /** exchanges the ticked beans; taps while one is out are ignored */
+  /**
+   * exchanges the ticked beans once the owner has confirmed the amount and the account they go
+   * to; without a bound account it leads to binding one. Taps while one is out are ignored.
+   */
   function exchange() {
     return lock.run(async () => {
-      const ids = list.value.filter((e) => ticked.has(e.id)).map((e) => e.id);
+      const chosen = list.value.filter((e) => ticked.has(e.id));
+      const ids = chosen.map((e) => e.id);
       if (!ids.length) {
         toast('请勾选待兑换金豆');
         return;
       }
+      const account = payoutAccountText(storage.get('smart_c_userInfo'));
+      if (!account) {
+        if (await platform.ui.modal({ title: '提示', content: NO_PAYOUT_ACCOUNT, confirmText: '去绑定' })) void navigateTo('pages/my/payBind/payBind');
+        return;
+      }
+      const content = `兑换金额：￥${beansSum(chosen)}\n收款账户：支付宝 ${account}`;
+      if (!(await platform.ui.modal({ title: '确认兑换', content, confirmText: '确认兑换' }))) return;
       platform.ui.showLoading({ title: '正在兑换，请稍后', mask: true });
       let res;
       try {

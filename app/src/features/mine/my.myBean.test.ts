@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils';
 import { createFakeBackend, ok, refuse, type FakeBackend, type SentRequest } from '@/test/fake-backend';
 import { scrollToBottom } from '@/features/messages/fixtures';
 import type { ReplyEnvelope } from '@/types';
-import { held, leaves, open, paged, pagesAsked, signedIn } from './fixtures';
+import { NO_PAYOUT_ACCOUNT } from '@contract/mine';
+import { held, leaves, open, OWNER, paged, pagesAsked, signedIn } from './fixtures';
 import type { IncomeEntry } from './types';
 
 let backend: FakeBackend;
@@ -39,8 +40,10 @@ beforeEach(async () => {
     })
     .on('GET /income/drawlist', paged(() => draws))
     .install();
-  await signedIn({ hideShare: 1 });
+  await signedIn({ hideShare: 1, user: BOUND });
 });
+
+const BOUND = { ...OWNER, aliname: '张店长', aliphone: '13900000009' };
 
 const rows = (wrapper: any) => wrapper.findAll('.bean-row').map(leaves);
 const ticks = (wrapper: any) => wrapper.findAll('.bean-row .bean-tick').map((t: any) => t.attributes('aria-checked'));
@@ -130,6 +133,34 @@ describe('ticks', () => {
 });
 
 describe('exchange', () => {
+  it('asks first with the amount and the account; "取消" sends nothing and keeps the ticks', async () => {
+    beans[1] = [bean(1, 0.1), bean(2, 0.2), bean(3)];
+    const { wrapper } = await open('pages/my/myBean/index');
+    const boxes = wrapper.findAll('.bean-row .bean-tick');
+    await boxes[0].trigger('click');
+    await boxes[1].trigger('click');
+    fake.modalAnswers.push(false);
+    await wrapper.find('.beans-exchange').trigger('click');
+    await flushPromises();
+    expect(fake.modals.at(-1)).toMatchObject({ title: '确认兑换', content: '兑换金额：￥0.3\n收款账户：支付宝 张店长 139****0009', confirmText: '确认兑换' });
+    expect(backend.sentTo('POST', '/income/draw')).toEqual([]);
+    expect(ticks(wrapper)).toEqual(['true', 'true', 'false']);
+  });
+
+  it.each([
+    ['no account', { ...OWNER }],
+    ['a name without a phone', { ...OWNER, aliname: '张店长', aliphone: ' ' }],
+  ])('%s bound: sends nothing and leads to binding', async (_what, user) => {
+    await signedIn({ hideShare: 1, user });
+    const { wrapper, host, settle } = await open('pages/my/myBean/index');
+    await wrapper.findAll('.bean-row .bean-tick')[0].trigger('click');
+    await wrapper.find('.beans-exchange').trigger('click');
+    await settle();
+    expect(fake.modals.at(-1)).toMatchObject({ content: NO_PAYOUT_ACCOUNT, confirmText: '去绑定' });
+    expect(backend.sentTo('POST', '/income/draw')).toEqual([]);
+    expect(host.stack.at(-1)!.path).toBe('pages/my/payBind/payBind');
+  });
+
   it('two ticked go in one request; the list reloads from page 1 and the toast says so', async () => {
     const { wrapper } = await open('pages/my/myBean/index');
     const boxes = wrapper.findAll('.bean-row .bean-tick');

@@ -35,6 +35,13 @@ export function useRepairList() {
     }, SEARCH_PAUSE_MS);
   }
 
+  /** drops the search at once (the empty state's action) */
+  function clear() {
+    stopTimer();
+    typed.value = '';
+    return paging.search('');
+  }
+
   /** the list rows with their photos as addresses */
   const rows = () => paging.list.value.map((r) => ({ record: r, photos: photoAddresses(r.reportPhoto) }));
 
@@ -46,5 +53,5 @@ export function useRepairList() {
   onUnload(stopTimer);
   onBeforeUnmount(stopTimer);
 
-  return { ...paging, typed, onSearch, rows, open };
+  return { ...paging, typed, onSearch, clear, rows, open };
 }

@@ -1,13 +1,16 @@
 import { createApp, h, nextTick, reactive } from 'vue';
 import { Toast } from 'vant';
 import 'vant/es/toast/style';
+import './toast.css';
 import type { ToastOptions } from '../types';
+import { toastTop, visibleArea, visibleControls } from './toast-place';
 
 /**
  * The one toast slot of the app: the loading indicator and the message toasts share one drawn
  * toast. A message takes the place of a showing indicator, a new indicator takes the place of
  * a message, and hiding the indicator leaves a message that took its place alone: two are never
- * drawn on top of each other. It is announced politely, as a status, not as a dialog.
+ * drawn on top of each other. It is announced politely, as a status, not as a dialog. A message
+ * takes a place that covers no control of the screen and lies above the keyboard.
  */
 export function createToastSlot() {
   const slot = reactive({
@@ -18,6 +21,8 @@ export function createToastSlot() {
     position: 'middle' as 'middle' | 'bottom',
     forbidClick: false,
     overlay: false,
+    /** the middle of a placed message, in px from the top; null: Vant's own place */
+    middle: null as number | null,
   });
   let timer: ReturnType<typeof setTimeout> | null = null;
   let app: ReturnType<typeof createApp> | null = null;
@@ -37,10 +42,13 @@ export function createToastSlot() {
           show: slot.show,
           type: slot.type,
           message: slot.message,
-          position: slot.position,
+          // a placed message is centred on its own height (Vant's middle), whatever it asked for
+          position: slot.middle === null ? slot.position : 'middle',
           forbidClick: slot.forbidClick,
           overlay: slot.overlay,
           overlayStyle: { background: 'transparent' },
+          // no sliding from where it was measured to where it goes
+          style: slot.middle === null ? { transition: 'none' } : { top: `${slot.middle}px`, transition: 'none' },
           wordBreak: 'break-word',
           // the slot keeps the time itself: the same text twice in a row gets its full time again
           duration: 0,
@@ -53,6 +61,19 @@ export function createToastSlot() {
         }),
     });
     app.mount(host);
+    window.visualViewport?.addEventListener('resize', () => void place());
+  }
+
+  // measured once drawn, moved before the frame is painted
+  async function place() {
+    if (!slot.show || slot.kind !== 'message') return;
+    await nextTick();
+    const el = document.querySelector<HTMLElement>('.app-toast');
+    if (!el || !slot.show || slot.kind !== 'message') return;
+    const size = { width: el.offsetWidth, height: el.offsetHeight };
+    if (!size.width || !size.height) return;
+    const top = toastTop(visibleControls(document, el), size, visibleArea(window), slot.position === 'bottom' ? 0.8 : 0.5);
+    slot.middle = top + size.height / 2;
   }
 
   return {
@@ -60,7 +81,8 @@ export function createToastSlot() {
     message({ title, icon = 'none', duration = 2000, position = 'middle' }: ToastOptions) {
       mount();
       stopTimer();
-      Object.assign(slot, { show: true, kind: 'message', type: icon === 'success' ? 'success' : 'text', message: title, position, forbidClick: false, overlay: false });
+      Object.assign(slot, { show: true, kind: 'message', type: icon === 'success' ? 'success' : 'text', message: title, position, forbidClick: false, overlay: false, middle: null });
+      void place();
       timer = setTimeout(() => {
         timer = null;
         slot.show = false;
@@ -69,7 +91,7 @@ export function createToastSlot() {
     loading({ title, mask }: { title: string; mask: boolean }) {
       mount();
       stopTimer();
-      Object.assign(slot, { show: true, kind: 'loading', type: 'loading', message: title, position: 'middle', forbidClick: mask, overlay: mask });
+      Object.assign(slot, { show: true, kind: 'loading', type: 'loading', message: title, position: 'middle', forbidClick: mask, overlay: mask, middle: null });
     },
     hideLoading() {
       // a message that took the indicator's place stays for its own time
