@@ -193,7 +193,7 @@ describe('from applicant to paying customer', () => {
     await expect.poll(() => unpaid.innerText()).toContain('未支付');
     await unpaid.click();
     await waitForTop(page, DETAILS);
-    expect(await screen(page, DETAILS).locator('.extra-row').first().innerText()).toMatch(/NB烟感 \*2\s*￥129/);
+    expect(await screen(page, DETAILS).locator('.extra-row').first().innerText()).toMatch(/NB烟感 \*2\s*￥258/); // the line's price: two at ￥129
     await payOnline(page);
 
     await payAtCashier(page, '取消');

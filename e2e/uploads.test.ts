@@ -62,7 +62,9 @@ async function watchProgress(page: Page) {
     const w = window as unknown as { __progress: string[] };
     w.__progress = [];
     new MutationObserver(() => {
-      const t = document.querySelector('.van-toast--loading .van-toast__text')?.textContent?.trim();
+      // the shown one: an earlier indicator (the sign-in's) may still stand hidden in the page
+      const shown = [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].find((el) => getComputedStyle(el).display !== 'none');
+      const t = shown?.querySelector('.van-toast__text')?.textContent?.trim();
       if (t && w.__progress.at(-1) !== t) w.__progress.push(t);
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
