@@ -1,10 +1,12 @@
 // Settings of the scrolling line charts (dashboard footfall, footfall screen) turned into
 // uCharts options. Kept apart from the component so the sign-in route never loads the library
 // and the options can be checked without a canvas.
+import { countAxis, countOrNull } from './count-rules';
 
 export interface LineSeries {
   name: string;
-  data: number[];
+  /** null: nothing to draw there (an hour still to come, a hole in the reply) */
+  data: (number | null)[];
   color?: string;
 }
 
@@ -40,13 +42,14 @@ export function tooltipText(category: unknown, seriesName: string, value: unknow
   return `${String(category ?? '')} ${seriesName}:${String(v ?? '')}`;
 }
 
-const count = (v: unknown) => {
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
-
 /** Options for one drawing; a fresh object each time (uCharts writes into what it is given). */
 export function lineOptions(settings: LineChartSettings, data: LineChartData): Record<string, unknown> {
+  // counts from the network may be texts or holes: numbers where they are numbers, gaps elsewhere
+  const series = data.series.map((s) => ({ name: s.name, data: s.data.map(countOrNull), ...(s.color ? { color: s.color } : {}) }));
+  const axis = countAxis(
+    series.flatMap((s) => s.data),
+    settings.ySplit,
+  );
   return {
     type: 'line',
     width: settings.width,
@@ -61,8 +64,7 @@ export function lineOptions(settings: LineChartSettings, data: LineChartData): R
     legend: { show: true },
     enableScroll: true,
     categories: data.categories.map((c) => String(c ?? '')),
-    // counts from the network may be texts or holes: draw them as numbers
-    series: data.series.map((s) => ({ name: s.name, data: s.data.map(count), ...(s.color ? { color: s.color } : {}) })),
+    series,
     xAxis: {
       disableGrid: false,
       gridType: settings.xDashed ? 'dash' : 'solid',
@@ -75,7 +77,8 @@ export function lineOptions(settings: LineChartSettings, data: LineChartData): R
       gridType: 'dash',
       dashLength: 8,
       splitNumber: settings.ySplit,
-      formatter: (v: number) => yLabel(v),
+      // people: from 0, and a top the divisions split into whole numbers
+      data: [{ min: axis.min, max: axis.max, formatter: (v: number) => yLabel(v) }],
     },
     extra: { line: { type: 'straight', width: 2 } },
   };

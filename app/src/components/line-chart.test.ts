@@ -78,12 +78,14 @@ describe('chart settings', () => {
       legend: { show: true },
       enableScroll: true,
       categories: ['8', '9'],
-      series: [{ name: '客流量', data: [3, 12, 0] }],
+      series: [{ name: '客流量', data: [3, 12, null] }],
       xAxis: { disableGrid: false, gridType: 'solid', dashLength: 8, itemCount: 15, scrollShow: true, scrollAlign: 'left' },
       extra: { line: { type: 'straight', width: 2 } },
     });
     expect(yAxis).toMatchObject({ gridType: 'dash', dashLength: 8, splitNumber: 5 });
-    expect([yAxis.formatter(3), yAxis.formatter(7.5)]).toEqual(['3', '7.50']);
+    // a hole is not drawn as 0; the axis runs from 0 to a top of whole-number ticks
+    expect(yAxis.data).toEqual([{ min: 0, max: 15, formatter: expect.any(Function) }]);
+    expect([yAxis.data[0].formatter(3), yAxis.data[0].formatter(7.5)]).toEqual(['3', '7.50']);
   });
 
   it('dashed x grid and series colours for the footfall screen; a fresh object every time', () => {

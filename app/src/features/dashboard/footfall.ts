@@ -3,6 +3,7 @@
 import { reactive, ref, shallowRef } from 'vue';
 import { getShopDaily, getShopHotmap, getShopHourly } from '@/api';
 import { handleImageUrl } from '@/common/httpRequest';
+import { countOrNull, withoutFutureHours } from '@/components/count-rules';
 import type { LineChartData, LineChartSettings } from '@/components/line-chart-options';
 import { storage } from '@/storage';
 
@@ -13,7 +14,7 @@ export const DAILY = { name: '客流人数', color: '#1676FE' };
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const labels = (v: unknown) => list(v).map((x) => (x === undefined || x === null ? '' : String(x)));
-const counts = (v: unknown) => list(v).map((x) => (typeof x === 'number' ? x : Number(x)));
+const counts = (v: unknown) => list(v).map(countOrNull);
 
 /** a total as shown: what the backend sent, 0 where it sent nothing */
 export const total = (v: unknown): string | number => (v === undefined || v === null || v === '' ? 0 : typeof v === 'number' ? v : String(v));
@@ -48,14 +49,16 @@ export const initialHourly = (): LineChartData => ({
 export const initialDaily = (): LineChartData => ({ categories: ['1', '2', '3', '4'], series: [{ ...DAILY, data: [] }] });
 
 /** The hourly reply as chart and totals; null when it has no today series (the chart keeps its labels). */
-export function hourlyOf(result: unknown): { chart: LineChartData; totals: Totals } | null {
+export function hourlyOf(result: unknown, now: Date): { chart: LineChartData; totals: Totals } | null {
   if (!isRecord(result) || !isRecord(result.todaySerial)) return null;
   const today = result.todaySerial;
-  const series = [{ ...TODAY, data: counts(today.totalAmount) }];
+  const hours = labels(today.hour);
+  // today's hours still to come have had nobody yet: left out, not drawn as 0
+  const series = [{ ...TODAY, data: withoutFutureHours(hours, counts(today.totalAmount), now) }];
   // a reply without yesterday draws today alone
   if (isRecord(result.yestSerial) && Array.isArray(result.yestSerial.totalAmount)) series.push({ ...YESTERDAY, data: counts(result.yestSerial.totalAmount) });
   return {
-    chart: { categories: labels(today.hour), series },
+    chart: { categories: hours, series },
     totals: { now: total(result.todayTotal), last: total(result.yestTotal), lastWeek: total(result.lastWeekTotal) },
   };
 }
@@ -101,7 +104,7 @@ export function useFootfall() {
     try {
       const res = await getShopHourly(shopId);
       if (!alive || res.status !== 200) return;
-      const h = hourlyOf(res.result);
+      const h = hourlyOf(res.result, new Date());
       if (h) {
         hourly.value = h.chart;
         Object.assign(dailyObj, h.totals);

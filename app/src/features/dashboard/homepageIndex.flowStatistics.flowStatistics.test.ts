@@ -13,6 +13,8 @@ import RangeCalendar from './range-calendar.vue';
 vi.mock('@/components/line-chart.vue', () => import('@/test/line-chart-stub'));
 
 const PATH = 'pages/homepageIndex/flowStatistics/flowStatistics';
+// the last hour of the day: every hour of today has passed
+const EVENING = new Date(2027, 0, 2, 23, 30);
 const hours = Array.from({ length: 24 }, (_, i) => String(i));
 const HOURLY = {
   todaySerial: { hour: hours, totalAmount: hours.map((_, i) => i) },
@@ -56,7 +58,7 @@ describe('footfall rules', () => {
     ['totals absent', { todaySerial: HOURLY.todaySerial, yestSerial: HOURLY.yestSerial }, ['当日客流', '昨日客流'], ['0', '0', '0']],
     ['totals as texts', { ...HOURLY, todayTotal: '12', yestTotal: null }, ['当日客流', '昨日客流'], ['12', '0', '400']],
   ])('hourly reply with %s', (_what, reply, series, shown) => {
-    const h = hourlyOf(reply)!;
+    const h = hourlyOf(reply, EVENING)!;
     expect(h.chart.categories).toEqual(hours);
     expect(h.chart.series.map((s) => s.name)).toEqual(series);
     expect(h.chart.series.map((s) => s.color)).toEqual(['#FD6F00', '#1676FE'].slice(0, series.length));
@@ -64,7 +66,13 @@ describe('footfall rules', () => {
   });
 
   it.each([null, {}, { yestSerial: HOURLY.yestSerial }, 'x', []])('hourly reply %j has nothing to draw', (reply) => {
-    expect(hourlyOf(reply)).toBeNull();
+    expect(hourlyOf(reply, EVENING)).toBeNull();
+  });
+
+  it("leaves today's hours still to come out, not at 0; yesterday is whole", () => {
+    const h = hourlyOf(HOURLY, new Date(2027, 0, 2, 9, 30))!;
+    expect(h.chart.series[0].data).toEqual([...hours.slice(0, 10).map((_, i) => i), ...Array(14).fill(null)]);
+    expect(h.chart.series[1].data).toEqual(HOURLY.yestSerial.totalAmount);
   });
 
   it.each([

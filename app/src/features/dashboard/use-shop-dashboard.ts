@@ -5,6 +5,7 @@
 import { computed, onBeforeUnmount, reactive, ref, shallowRef } from 'vue';
 import { getShopDeplotList, getShopHotmap, getShopHourly, getShopInfo, getShopList } from '@/api';
 import { handleImageUrl } from '@/common/httpRequest';
+import { countOrNull, withoutFutureHours } from '@/components/count-rules';
 import type { LineChartData } from '@/components/line-chart-options';
 import { config } from '@/config';
 import { storage } from '@/storage';
@@ -81,9 +82,11 @@ export function useShopDashboard(arming: Pick<Arming, 'armedFrom' | 'expiryFrom'
       if (!stillFor(id) || res.status !== 200) return;
       const r = (res.result ?? {}) as HourlyFootfall;
       if (r.todaySerial && typeof r.todaySerial === 'object') {
+        const hours = list<unknown>(r.todaySerial.hour).map((h) => String(h ?? ''));
+        // hours still to come are left out, not drawn as 0
         chartData.value = {
-          categories: list<unknown>(r.todaySerial.hour).map((h) => String(h ?? '')),
-          series: [{ name: '客流量', data: list<number>(r.todaySerial.totalAmount) }],
+          categories: hours,
+          series: [{ name: '客流量', data: withoutFutureHours(hours, list<unknown>(r.todaySerial.totalAmount).map(countOrNull), new Date()) }],
         };
         Object.assign(dailyObj, { now: r.todayTotal, last: r.yestTotal, lastWeek: r.lastWeekTotal });
       }
