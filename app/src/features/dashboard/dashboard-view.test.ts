@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { createFakeBackend, ok, refuse, type FakeBackend } from '@/test/fake-backend';
 import { charts } from '@/test/line-chart-stub';
 import { openScreen } from '@/test/screen';
@@ -153,6 +154,21 @@ describe('dashboard creation and the first shop', () => {
     expect(last.revision).toBe(1);
     expect(last.data.categories).toHaveLength(24);
     expect(last.data.series[0].data).toEqual([]);
+  });
+
+  it("today's footfall that fails says so in the card, and 重试 asks again and draws", async () => {
+    backend.on('GET /shop/humancount/hourly', () => refuse('服务繁忙', 500));
+    await signedIn();
+    const { wrapper } = await open();
+    const failed = wrapper.find('.footfall-card .chart-failed');
+    expect(failed.text()).toContain('今日客流没有取到');
+    expect(charts.drawn).toEqual([]);
+
+    backend.on('GET /shop/humancount/hourly', () => ok({ todaySerial: { hour: ['8'], totalAmount: [3] }, todayTotal: 3 }));
+    await failed.find('button').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.chart-failed').exists()).toBe(false);
+    expect(charts.drawn.at(-1)!.data.series[0].data).toEqual([3]);
   });
 
   it('the newest record decides the time line; no records at all show the shop disarmed', async () => {

@@ -1,9 +1,9 @@
 // The footfall screen: today's and yesterday's counts by hour, the daily counts over a chosen
 // range, the totals and the heat maps of the current shop.
-import { reactive, ref, shallowRef } from 'vue';
+import { computed, reactive, ref, shallowRef } from 'vue';
 import { getShopDaily, getShopHotmap, getShopHourly } from '@/api';
 import { handleImageUrl } from '@/common/httpRequest';
-import { countOrNull, withoutFutureHours } from '@/components/count-rules';
+import { countOrNull, countTotal, withoutFutureHours } from '@/components/count-rules';
 import type { LineChartData, LineChartSettings } from '@/components/line-chart-options';
 import { storage } from '@/storage';
 
@@ -91,7 +91,11 @@ export function useFootfall() {
   const hourly = shallowRef<LineChartData>(initialHourly());
   const daily = shallowRef<LineChartData>(initialDaily());
   const hourlyRevision = ref(0);
+  /** the last hourly request got no usable reply: the screen offers to ask again */
+  const hourlyFailed = ref(false);
   const dailyRevision = ref(0);
+  /** the people of the drawn days, when there is more than one */
+  const dailyTotal = computed(() => (dailyRevision.value > 0 && daily.value.categories.length > 1 ? countTotal(daily.value.series[0]?.data ?? []) : null));
   const dailyObj = reactive<Totals>({ now: 0, last: 0, lastWeek: 0 });
   const begin = ref('');
   const end = ref('');
@@ -101,9 +105,14 @@ export function useFootfall() {
   let dailyAsked = 0;
 
   async function loadHourly() {
+    hourlyFailed.value = false;
     try {
       const res = await getShopHourly(shopId);
-      if (!alive || res.status !== 200) return;
+      if (!alive) return;
+      if (res.status !== 200) {
+        hourlyFailed.value = true;
+        return;
+      }
       const h = hourlyOf(res.result, new Date());
       if (h) {
         hourly.value = h.chart;
@@ -111,7 +120,8 @@ export function useFootfall() {
       }
       hourlyRevision.value++;
     } catch {
-      // the request client has said why; the chart keeps what it showed
+      // the request client has said why
+      if (alive) hourlyFailed.value = true;
     }
   }
 
@@ -158,5 +168,5 @@ export function useFootfall() {
     alive = false;
   }
 
-  return { shopId, hourly, daily, hourlyRevision, dailyRevision, dailyObj, begin, end, hotmapList, start, stop, pickRange };
+  return { shopId, hourly, daily, hourlyRevision, hourlyFailed, retryHourly: loadHourly, dailyRevision, dailyTotal, dailyObj, begin, end, hotmapList, start, stop, pickRange };
 }

@@ -137,6 +137,23 @@ describe('footfall screen', () => {
     expect(totals(wrapper)).toEqual(['0', '0', '0']);
   });
 
+  it('an hourly reply that fails says so in place of the chart, and 重试 asks again', async () => {
+    hourly = () => refuse('出错了');
+    const { wrapper } = await open(PATH);
+    const failed = wrapper.find('.today-card .chart-failed');
+    expect(failed.exists()).toBe(true);
+    expect(failed.text()).toContain('今日客流没有取到');
+    expect(last('canvasDoubleLine')).toBeUndefined();
+
+    hourly = () => ok(HOURLY);
+    await failed.find('button').trigger('click');
+    await flushPromises();
+    expect(backend.sentTo('GET', '/shop/humancount/hourly')).toHaveLength(2);
+    expect(wrapper.find('.chart-failed').exists()).toBe(false);
+    expect(last('canvasDoubleLine')!.revision).toBe(1);
+    expect(totals(wrapper)).toEqual(['276', '552', '400']);
+  });
+
   it.each([
     ['two days, later first', ['2026-03-05', '2026-03-01'], { begin: '2026-03-01', end: '2026-03-05' }, '2026-03-01 至 2026-03-05'],
     ['one day', ['2026-03-04'], { begin: '2026-03-04', end: '2026-03-04' }, '2026-03-04'],
@@ -148,6 +165,17 @@ describe('footfall screen', () => {
     expect(JSON.stringify(asked)).not.toContain('undefined');
     expect(last('canvasLine')!.data.categories).toEqual([range.begin.slice(5), range.end.slice(5)]);
     expect(wrapper.find('.range-text').text()).toBe(shown);
+  });
+
+  it.each([
+    ['several days', () => ok({ date: ['03-01', '03-02', '03-03'], totalAmount: [5, '6', null] }), '合计 11 人'],
+    ['one day', () => ok({ date: ['03-01'], totalAmount: [5] }), null],
+    ['a refusal', () => refuse('出错了'), null],
+  ])('the daily card with %s shows the total of the days only for a range', async (_what, reply, want) => {
+    daily = reply;
+    const { wrapper } = await open(PATH);
+    const total = wrapper.find('.range-total');
+    expect(total.exists() ? total.text() : null).toBe(want);
   });
 
   it('a daily reply with no days redraws the labels the chart had', async () => {

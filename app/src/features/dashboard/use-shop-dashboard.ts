@@ -26,6 +26,8 @@ export function useShopDashboard(arming: Pick<Arming, 'armedFrom' | 'expiryFrom'
   const shopInfo = ref<Partial<ShopInfo>>({});
   const chartData = shallowRef<LineChartData>({ categories: Array.from({ length: 24 }, (_, h) => String(h)), series: [{ name: '客流量', data: [] }] });
   const chartRevision = ref(0);
+  /** today's footfall of the current shop got no usable reply: the card offers to ask again */
+  const footfallFailed = ref(false);
   const dailyObj = reactive<{ now: unknown; last: unknown; lastWeek: unknown }>({ now: 0, last: 0, lastWeek: 0 });
   const videoListEx = ref<Snapshot[]>(placeholder());
   const hotmapList = ref<string[]>([]);
@@ -77,9 +79,14 @@ export function useShopDashboard(arming: Pick<Arming, 'armedFrom' | 'expiryFrom'
   }
 
   async function loadFootfall(id: ShopId) {
+    footfallFailed.value = false;
     try {
       const res = await getShopHourly(id);
-      if (!stillFor(id) || res.status !== 200) return;
+      if (!stillFor(id)) return;
+      if (res.status !== 200) {
+        footfallFailed.value = true;
+        return;
+      }
       const r = (res.result ?? {}) as HourlyFootfall;
       if (r.todaySerial && typeof r.todaySerial === 'object') {
         const hours = list<unknown>(r.todaySerial.hour).map((h) => String(h ?? ''));
@@ -93,6 +100,7 @@ export function useShopDashboard(arming: Pick<Arming, 'armedFrom' | 'expiryFrom'
       chartRevision.value++;
     } catch {
       // shown by the request client
+      if (stillFor(id)) footfallFailed.value = true;
     }
   }
 
@@ -154,5 +162,10 @@ export function useShopDashboard(arming: Pick<Arming, 'armedFrom' | 'expiryFrom'
 
   const forArming: ArmingShop = { currentId, alive: () => alive, loadNewestRecord };
 
-  return { shopList, shopsKnown, shopListPickers, shopInfo, chartData, chartRevision, todayCount, videoListEx, hotmapList, pickShop, refreshArming, refresh, forArming };
+  function retryFootfall() {
+    const id = currentId();
+    if (id !== undefined && id !== null) void loadFootfall(id);
+  }
+
+  return { shopList, shopsKnown, shopListPickers, shopInfo, chartData, chartRevision, footfallFailed, retryFootfall, todayCount, videoListEx, hotmapList, pickShop, refreshArming, refresh, forArming };
 }
