@@ -59,7 +59,8 @@ export function lineOptions(settings: LineChartSettings, data: LineChartData): R
     padding: [...settings.padding],
     background: '#FFFFFF',
     animation: true,
-    dataLabel: true,
+    // two lines' values would write over each other: there the touched point's tooltip tells them
+    dataLabel: data.series.length < 2,
     dataPointShape: true,
     legend: { show: true },
     enableScroll: true,

@@ -32,6 +32,10 @@ vi.mock('@qiun/ucharts', () => ({
     scrollEnd(e: unknown) {
       this.calls.push(['scrollEnd', [e]]);
     }
+    scrollOption = { currentOffset: -40 };
+    translate(d: number) {
+      this.calls.push(['translate', [d]]);
+    }
     showToolTip(e: unknown, o: unknown) {
       this.calls.push(['showToolTip', [e, o]]);
     }
@@ -143,27 +147,37 @@ describe('line chart component', () => {
     expect(w.emitted('drawn')).toHaveLength(1);
   });
 
-  it('touches scroll the chart and end with the tooltip of the touched point, in canvas coordinates', async () => {
+  it('a touch shows the tooltip of the touched point, a drag scrolls, and lifting the finger takes the tooltip away', async () => {
     const w = mount(LineChart, { props: { canvasId: 'c', settings: dashboard, data, revision: 1 } });
     const el = w.find('canvas').element;
     el.dispatchEvent(pointer('pointerdown', 110, 150));
     el.dispatchEvent(pointer('pointermove', 60, 152));
     el.dispatchEvent(pointer('pointerup', 60, 152));
     const calls = lib.made[0].calls as [string, any[]][];
-    expect(calls.map(([name, [e]]) => [name, e.changedTouches[0]])).toEqual([
+    const at = ([name, [e]]: [string, any[]]) => [name, typeof e === 'number' ? e : e.changedTouches[0]];
+    expect(calls.map(at)).toEqual([
       ['scrollStart', { x: 100, y: 50 }],
+      ['showToolTip', { x: 100, y: 50 }],
       ['scroll', { x: 50, y: 52 }],
       ['scrollEnd', { x: 50, y: 52 }],
-      ['showToolTip', { x: 50, y: 52 }],
+      // drawn again where the view stands, without the tooltip
+      ['translate', -40],
     ]);
-    const { formatter } = calls[3][1][1];
+    const { formatter } = calls[1][1][1];
     expect(formatter({ name: '客流量', data: 12 }, '9')).toBe('9 客流量:12');
 
-    // a vertical pan taken by the page ends the scroll without a tooltip; moves without a touch do nothing
+    // a vertical pan taken by the page also takes the tooltip away; moves without a touch do nothing
     el.dispatchEvent(pointer('pointerdown', 110, 150));
     el.dispatchEvent(pointer('pointercancel', 110, 250));
     el.dispatchEvent(pointer('pointermove', 90, 150));
-    expect(calls.slice(4).map(([name]) => name)).toEqual(['scrollStart', 'scrollEnd']);
+    expect(calls.slice(5).map(([name]) => name)).toEqual(['scrollStart', 'showToolTip', 'scrollEnd', 'translate']);
+  });
+
+  it.each([
+    ['one line', [{ name: '客流量', data: [3, 12] }], true],
+    ['two lines', [{ name: '当日客流', data: [3, 12] }, { name: '昨日客流', data: [4, 11] }], false],
+  ])('values are written at the points of %s only (two would collide)', (_what, series, labels) => {
+    expect((lineOptions(dashboard, { categories: ['8', '9'], series }) as Record<string, unknown>).dataLabel).toBe(labels);
   });
 
   it('a drawing that fails is logged, not thrown, and touches then do nothing', async () => {

@@ -9,6 +9,10 @@ declare module '@qiun/ucharts' {
     scrollStart(e: UChartsTouchEvent): void;
     scroll(e: UChartsTouchEvent): void;
     scrollEnd(e: UChartsTouchEvent): void;
+    /** where the scrolled view stands */
+    scrollOption: { currentOffset: number };
+    /** draws again, without animation or tooltip, scrolled to this offset */
+    translate(distance: number): void;
     showToolTip(e: UChartsTouchEvent, option?: { formatter?: (item: { name: string; data: unknown }, category: string) => string }): void;
     stopAnimation(): void;
     addEventListener(type: 'renderComplete' | 'scrollLeft' | 'scrollRight', listener: () => void): void;
