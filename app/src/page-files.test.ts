@@ -2,18 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { AREAS, pageTable, type PagePath } from './pages';
+import { AREAS, pageTable, screenFile, type PagePath } from './pages';
 
 const src = dirname(fileURLToPath(import.meta.url));
 const features = join(src, 'features');
 
 /**
- * Where a screen's tests are, from its path: features/<area>/ and the path below pages/ with
+ * Where a screen's tests are, from its path: features/<area>/ and its file below pages/ with
  * dots for slashes, or, for a screen in a folder of screens tested together, the folder's
  * ("pages/my/myBean/detail": my.myBean.detail.test.ts, else my.myBean.test.ts).
  */
 function testFilesOf(path: PagePath): string[] {
-  const segments = path.split('/').slice(1);
+  const segments = screenFile(path).split('/');
   const own = `features/${pageTable[path].area}/${segments.join('.')}.test.ts`;
   if (segments.length < 3) return [own];
   return [own, `features/${pageTable[path].area}/${segments.slice(0, -1).join('.')}.test.ts`];

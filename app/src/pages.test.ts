@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildUrl, type navigateTo } from '@/platform/screen-host';
-import { isPagePath, pageLoader, pageTable, resolveScreen, windowSettings } from './pages';
+import { pageLoader, pageTable, resolveScreen, screenFile, windowSettings, type PagePath } from './pages';
 
 const pagesDir = join(dirname(fileURLToPath(import.meta.url)), 'pages');
 
@@ -12,7 +12,8 @@ describe('the page table', () => {
     const files = readdirSync(pagesDir, { recursive: true, withFileTypes: true })
       .filter((d) => d.isFile())
       .map((d) => `${d.parentPath}/${d.name}`.slice(pagesDir.length + 1));
-    const strays = files.filter((f) => !f.endsWith('.vue') || !isPagePath(`pages/${f.slice(0, -'.vue'.length)}`));
+    const screens = new Set((Object.keys(pageTable) as PagePath[]).map((p) => `${screenFile(p)}.vue`));
+    const strays = files.filter((f) => !screens.has(f));
     expect(strays).toEqual([]);
     expect(files.length).toBeGreaterThan(0);
   });

@@ -16,11 +16,13 @@ export interface WindowSettings {
 export interface PageEntry extends WindowSettings {
   /** the feature folder of the screen's code and tests */
   area: Area;
+  /** the screen's file below pages/, where a name of our own stands for the product's path */
+  file?: string;
 }
 
 // Every screen of the app with its feature area and window settings; a screen's file is
-// pages/<path>.vue, its code in features/<area>/ and its tests there, named after the path
-// (pages.test.ts). Its keys are the type of a screen path: navigation to a path not listed here
+// pages/<path>.vue (or pages/<file>.vue), its code in features/<area>/ and its tests there, named
+// after that file (pages.test.ts). Its keys are the type of a screen path: navigation to a path not listed here
 // fails the type check.
 export const pageTable = {
   'pages/login/login': { area: 'account', title: '登录', transparentTitle: true, isQuit: true },
@@ -44,7 +46,7 @@ export const pageTable = {
   'pages/homepage/personInChargeManagement/add-principal': { area: 'admin' },
   'pages/homepage/personInChargeManagement/shop-setting': { area: 'admin' },
   'pages/homepage/serviceDetails': { area: 'orders' },
-  'pages/homepage/newUserSpecialApplication': { area: 'orders', keyboardPan: true },
+  'pages/homepage/newUserSpecialApplication': { area: 'orders', keyboardPan: true, file: 'homepage/new-user-offer' },
   'pages/homepage/shopDetails': { area: 'orders' },
   'pages/homepage/to-repair': { area: 'admin' },
   'pages/homepage/pay/pay': { area: 'orders' },
@@ -97,12 +99,19 @@ const files = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./
 // The entry screen comes with the app's first script: no second round trip before it shows.
 const entry = import.meta.glob<{ default: Component }>('./pages/login/login.vue', { eager: true });
 
+/** The screen's file below pages/, without ".vue". */
+export function screenFile(path: PagePath): string {
+  const own: PageEntry = pageTable[path];
+  return own.file ?? path.slice('pages/'.length);
+}
+
 /** the screen's component loader, or null when the path names no built screen */
 export function pageLoader(path: string): Loader | null {
   if (!isPagePath(path)) return null;
-  const eager = entry[`./${path}.vue`];
+  const file = `./pages/${screenFile(path)}.vue`;
+  const eager = entry[file];
   if (eager) return () => Promise.resolve(eager);
-  return (files[`./${path}.vue`] as Loader | undefined) ?? null;
+  return (files[file] as Loader | undefined) ?? null;
 }
 
 /** A listed screen whose file is not built yet shows a placeholder instead of failing. */
