@@ -375,9 +375,11 @@ describe('every screen of the page table is built', () => {
   // a path whose screen file is missing is shown as the placeholder by the page table
   it(`no path of the page table falls back to "${PLACEHOLDER}"`, () => {
     const table = readFileSync(`${root}/app/src/pages.ts`, 'utf8');
-    const paths = [...table.matchAll(/^\s*'(pages\/[^']+)':/gm)].map((m) => m[1]);
+    // a screen's file is pages/<path>.vue, or pages/<file>.vue where its entry names one
+    const entries = [...table.matchAll(/^\s*'(pages\/[^']+)':(?:.*?file: '([^']+)')?/gm)].map((m) => ({ path: m[1], file: m[2] ? `pages/${m[2]}` : m[1] }));
+    const paths = entries.map((e) => e.path);
     expect(paths.length).toBeGreaterThan(40);
-    expect(paths.filter((p) => !existsSync(`${root}/app/src/${p}.vue`))).toEqual([]);
+    expect(entries.filter((e) => !existsSync(`${root}/app/src/${e.file}.vue`)).map((e) => e.path)).toEqual([]);
   });
 });
 
