@@ -17,6 +17,8 @@ export interface StorageKeys {
   /** JSON text of one person in charge */
   operatorData: string;
   repairItem: Record<string, unknown>;
+  /** the owner's choices in 我的 (see settings.ts) */
+  smart_c_settings: Record<string, unknown>;
 }
 
 export type StorageKey = keyof StorageKeys;
@@ -36,6 +38,7 @@ export const storageKeys: readonly StorageKey[] = [
   'shopInfo',
   'operatorData',
   'repairItem',
+  'smart_c_settings',
 ];
 
 const cache = new Map<string, unknown>();
