@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { expectAccessible } from './accessible';
@@ -5,6 +7,8 @@ import { withServiceAndBrowser } from './suite';
 import { DEMO, openPhone, runSim, screenshot, signIn, waitForTop, type Phone, type Service } from './harness';
 import { readableTime } from './picture.js';
 import { parseLocalTime } from '../app/hybrid/html/showVideo/show-video-rules.js';
+import { formatTime } from '../server/video/recordings.js';
+import { daysBackToFinishedMorning } from './player-harness.js';
 
 // An alarm raised as the sim raises it: the prompt with the shop, time and picture, and one tap
 // to the shop's live picture or to the recording of the alarm's moment.
@@ -34,6 +38,30 @@ function watchDetails(page: Page): void {
 async function alarmDetail(msgId: string): Promise<Detail> {
   await expect.poll(() => details.has(msgId), { timeout: 15_000 }).toBe(true);
   return details.get(msgId)!;
+}
+
+const database = () => new Database(join(service.dataDir, 'yunzha.sqlite'));
+
+/** the camera the sim's alarms name: the owner's first shop's */
+function cameraOfShop(): string {
+  const db = database();
+  try {
+    const row = db.prepare("SELECT extra FROM messages WHERE msg_type = 100 AND extra LIKE '%alarmClips%' ORDER BY id DESC LIMIT 1").get() as { extra: string };
+    return (JSON.parse(row.extra) as { alarmClips: { deviceId: string }[] }).alarmClips[0].deviceId;
+  } finally {
+    db.close();
+  }
+}
+
+/** sets a stored alarm's first moment */
+function moveAlarm(msgId: string, moment: string): void {
+  const db = database();
+  try {
+    const row = db.prepare('SELECT extra FROM messages WHERE id = ?').get(Number(msgId)) as { extra: string };
+    db.prepare('UPDATE messages SET extra = ? WHERE id = ?').run(JSON.stringify({ ...JSON.parse(row.extra), alarmTimeFirst: moment }), Number(msgId));
+  } finally {
+    db.close();
+  }
 }
 
 async function raise(): Promise<string> {
@@ -100,8 +128,23 @@ describe('the alarm prompt', () => {
   });
 
   it('"查看回放" plays the recording within 15 s of the alarm', async () => {
+    // The stand-in records only some hours of a day: the alarm is moved, before the app reads
+    // it, to a recorded moment (09:00 of the latest day whose morning is over).
+    const camera = cameraOfShop();
+    const today = new Date();
+    const back = daysBackToFinishedMorning(camera, today);
+    const moment = formatTime(new Date(today.getFullYear(), today.getMonth(), today.getDate() - back, 9, 0, 0));
+    let moved!: () => void;
+    const ready = new Promise<void>((r) => (moved = r));
+    await page.route('**/message/detail/*', async (route) => {
+      await ready;
+      await route.continue();
+    });
     const msgId = await raise();
+    moveAlarm(msgId, moment);
+    moved();
     const detail = await alarmDetail(msgId);
+    expect(detail.alarmTimeFirst).toBe(moment);
     await page.locator(`${PROMPT}[data-phase="ready"]`).waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: '查看回放' }).tap();
     await waitForTop(page, PLAYBACK);
