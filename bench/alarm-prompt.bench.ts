@@ -46,7 +46,7 @@ async function main(): Promise<void> {
   const service = await startService();
   const browser = await launchChromium();
   try {
-    const phone = await openPhone(service, { browser, before: (context) => context.addInitScript({ content: WATCH }) });
+    const phone = await openPhone(service, { browser, before: async (context) => void (await context.addInitScript({ content: WATCH })) });
     const { page } = phone;
     await signIn(page, DEMO.owner);
     await waitForTop(page, SHELL);
