@@ -1,4 +1,4 @@
-import type { KeyValuePort, ModalOptions, OverlayStyle, PaymentOutcome, PickedPlace, Platform, PushMessage, ShareContent, ShareOutcome, ToastOptions } from '@/platform';
+import type { KeyValuePort, ModalOptions, RichModalOptions, OverlayStyle, PaymentOutcome, PickedPlace, Platform, PushMessage, ShareContent, ShareOutcome, ToastOptions } from '@/platform';
 
 export interface FakeOverlay {
   url: string;
@@ -49,6 +49,8 @@ export function createFakePlatform() {
   const toasts: ToastOptions[] = [];
   const modals: ModalOptions[] = [];
   const modalAnswers: boolean[] = [];
+  /** dialogs drawn by their callers, open until a test answers them (null: dismissed) */
+  const richModals: (RichModalOptions<unknown> & { answer(v: unknown): void })[] = [];
   const sheetAnswers: number[] = [];
   const locationAnswers: (PickedPlace | null)[] = [];
   const paymentAnswers: (PaymentOutcome | Promise<PaymentOutcome>)[] = [];
@@ -91,6 +93,10 @@ export function createFakePlatform() {
         modals.push(o);
         return modalAnswers.length ? modalAnswers.shift()! : true;
       },
+      richModal<T>(o: RichModalOptions<T>) {
+        rec('ui', 'richModal', o.label);
+        return new Promise<T | null>((resolve) => richModals.push({ ...o, answer: resolve as (v: unknown) => void }));
+      },
       async actionSheet(items) {
         rec('ui', 'actionSheet', items);
         return sheetAnswers.length ? sheetAnswers.shift()! : 0;
@@ -128,6 +134,9 @@ export function createFakePlatform() {
       },
       localNotify(m) {
         rec('push', 'localNotify', m);
+      },
+      allowNotifications() {
+        rec('push', 'allowNotifications');
       },
     },
     permission: {
@@ -168,6 +177,11 @@ export function createFakePlatform() {
             rec('audio', 'destroy', src);
           },
         };
+      },
+    },
+    haptics: {
+      vibrate(pattern) {
+        rec('haptics', 'vibrate', pattern);
       },
     },
     webview: {
@@ -245,6 +259,7 @@ export function createFakePlatform() {
     toasts,
     modals,
     modalAnswers,
+    richModals,
     sheetAnswers,
     locationAnswers,
     paymentAnswers,
