@@ -508,7 +508,7 @@ describe('pulled down', () => {
     pull.vm.$emit('update:modelValue', true);
     pull.vm.$emit('refresh');
     await screen.settle();
-    expect(backend.sent.map((r) => r.path).sort()).toEqual(['/shop/deploy/list?shopId=8', '/shop/hotmap/8', '/shop/humancount/hourly?shopId=8', '/shop/info/8', '/shop/list']);
+    expect(backend.sent.map((r) => r.path).sort()).toEqual(['/message/alarm/unread', '/shop/deploy/list?shopId=8', '/shop/hotmap/8', '/shop/humancount/hourly?shopId=8', '/shop/info/8', '/shop/list']);
     expect(screen.text('.shop-picker')).toBe('店8(YZ8)');
     expect(screen.text('.defence-plan')).toBe('布防时段：21:00:00 - 07:00:00');
     expect(pull.props('modelValue')).toBe(false);
