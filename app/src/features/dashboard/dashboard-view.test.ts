@@ -587,3 +587,62 @@ describe('the arming stays current', () => {
     expect(asked().filter((p) => p.startsWith('/shop/'))).toEqual([]);
   });
 });
+
+describe('unread alarms in the shop picker', () => {
+  const options = () => [...document.body.querySelectorAll('.van-picker-column__item')].map((e) => [
+    e.querySelector('.picker-label')?.textContent, e.querySelector('.alarm-badge')?.textContent?.replace('条未读告警', '') ?? '',
+  ]);
+  const elsewhere = (screen: { wrapper: { find: (s: string) => { exists(): boolean; text(): string } } }) => {
+    const b = screen.wrapper.find('.shop-picker .alarm-badge');
+    return b.exists() ? b.text().replace('其他店铺未读告警', '') : '';
+  };
+  let unread: unknown;
+  beforeEach(async () => {
+    await signedIn();
+    unread = ok([{ shopId: 8, unRead: 3 }, { shopId: 9, unRead: 120 }]);
+    backend.on('GET /message/alarm/unread', () => unread as never);
+  });
+
+  it('marks each shop with its count, and the picker row with those of the other shops', async () => {
+    const screen = await open();
+    expect(elsewhere(screen)).toBe('99+');
+    await screen.wrapper.find('.shop-picker').trigger('click');
+    expect(options()).toEqual([['店7(YZ7)', ''], ['店8(YZ8)', '3'], ['店9(YZ9)', '99+']]);
+  });
+
+  it('counts the current shop no more on the picker row once another is picked', async () => {
+    unread = ok([{ shopId: 8, unRead: 3 }, { shopId: 9, unRead: 5 }]);
+    const screen = await open();
+    expect(elsewhere(screen)).toBe('8');
+    await screen.wrapper.find('.shop-picker').trigger('click');
+    screen.wrapper.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedIndexes: [1], selectedValues: [1], selectedOptions: [] });
+    await screen.settle();
+    expect(elsewhere(screen)).toBe('5');
+  });
+
+  it('asks again when an alarm is pushed and when the dashboard is shown again', async () => {
+    const screen = await open();
+    unread = ok([{ shopId: 9, unRead: 1 }]);
+    emitNoticeFrame({ msgId: 1, msgType: 100 });
+    await screen.settle();
+    expect(elsewhere(screen)).toBe('1');
+    unread = ok([]);
+    await screen.host.navigateTo('pages/my/myBean/intro');
+    await screen.host.navigateBack();
+    await screen.settle();
+    expect(elsewhere(screen)).toBe('');
+    expect(backend.sentTo('GET', '/message/alarm/unread')).toHaveLength(3);
+  });
+
+  it.each([
+    ['a backend without the operation', () => refuse('no route', 404)],
+    ['a refusal', () => refuse('出错了')],
+  ])('marks nothing and says nothing after %s', async (_case, reply) => {
+    unread = reply();
+    const screen = await open();
+    expect(elsewhere(screen)).toBe('');
+    await screen.wrapper.find('.shop-picker').trigger('click');
+    expect(options().map((o) => o[1])).toEqual(['', '', '']);
+    expect(screen.toasts()).toEqual([]);
+  });
+});
