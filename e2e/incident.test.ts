@@ -112,3 +112,36 @@ describe('the handling of an alarm, and a claim from it', () => {
     await phone.close();
   });
 });
+
+describe('every shop in view', () => {
+  it('an alarm at the second shop marks the picker row and that shop in the picker', async () => {
+    const phone = await openPhone(service, { browser });
+    const { page } = phone;
+    await signIn(page, DEMO.owner);
+    await waitForTop(page, SHELL);
+    const shell = screen(page, SHELL);
+    await expect.poll(() => shell.locator('.shop-picker .shop-name').innerText(), { timeout: 10_000 }).toBe('云栅便利店');
+    await expect
+      .poll(async () => (await service.post('/dev/push', { phone: DEMO.owner, frame: { msgId: 0, msgType: 900, data: {} } })).result.delivered, { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    const unread = (shopId: number) => readDb((db) =>
+      (db.prepare('SELECT COUNT(*) AS n FROM messages m JOIN users u ON u.id = m.user_id WHERE u.phone = ? AND m.msg_type = 100 AND m.shop_id = ? AND m.status = 0')
+        .get(DEMO.owner, shopId) as { n: number }).n);
+    const shopIds = readDb((db) => (db.prepare('SELECT s.id FROM shops s JOIN users u ON u.id = s.owner_id WHERE u.phone = ? ORDER BY s.id').all(DEMO.owner) as { id: number }[]).map((r) => r.id));
+    const before = unread(shopIds[1]);
+    await service.post('/dev/notice', { phone: DEMO.owner, msgType: 100, shopId: shopIds[1] });
+    await page.locator('.van-dialog').filter({ hasText: '您有一条新的告警通知' }).getByRole('button', { name: '取消' }).click();
+    const others = shopIds.slice(1).reduce((sum, id) => sum + unread(id), 0);
+    expect(unread(shopIds[1])).toBe(before + 1);
+    await expect.poll(() => shell.locator('.shop-picker .alarm-badge').innerText(), { timeout: 10_000 }).toContain(String(others > 99 ? '99+' : others));
+    await shell.locator('.shop-picker').click();
+    const second = page.locator('.van-picker-column__item').nth(1);
+    await expect.poll(() => second.locator('.alarm-badge').innerText()).toContain(String(before + 1));
+    // the picker has slid fully in
+    const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') });
+    await expect.poll(async () => { const b = await popup.boundingBox(); return b && Math.round(b.y + b.height); }).toBe(page.viewportSize()!.height);
+    await screenshot(page, 'incident-shop-picker');
+    await expectAccessible(page);
+    await phone.close();
+  });
+});
