@@ -133,7 +133,7 @@ describe('every shop in view', () => {
     await page.locator('.van-dialog').filter({ hasText: '您有一条新的告警通知' }).getByRole('button', { name: '取消' }).click();
     const others = shopIds.slice(1).reduce((sum, id) => sum + unread(id), 0);
     expect(unread(shopIds[1])).toBe(before + 1);
-    await expect.poll(() => shell.locator('.shop-picker .alarm-badge').innerText(), { timeout: 10_000 }).toContain(String(others > 99 ? '99+' : others));
+    await expect.poll(() => shell.locator('.shop-row .alarm-badge.elsewhere').innerText(), { timeout: 10_000 }).toContain(String(others > 99 ? '99+' : others));
     await shell.locator('.shop-picker').click();
     const second = page.locator('.van-picker-column__item').nth(1);
     await expect.poll(() => second.locator('.alarm-badge').innerText()).toContain(String(before + 1));

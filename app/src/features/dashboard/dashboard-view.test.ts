@@ -593,7 +593,7 @@ describe('unread alarms in the shop picker', () => {
     e.querySelector('.picker-label')?.textContent, e.querySelector('.alarm-badge')?.textContent?.replace('条未读告警', '') ?? '',
   ]);
   const elsewhere = (screen: { wrapper: { find: (s: string) => { exists(): boolean; text(): string } } }) => {
-    const b = screen.wrapper.find('.shop-picker .alarm-badge');
+    const b = screen.wrapper.find('.shop-row .alarm-badge.elsewhere');
     return b.exists() ? b.text().replace('其他店铺未读告警', '') : '';
   };
   let unread: unknown;
