@@ -33,6 +33,11 @@ import { demoFiles, demoNotices, demoOrders, demoPeople, demoShops } from './see
 import { applicationFileNames } from './user/store.js';
 import { shopFileNames } from './shop/store.js';
 import { messageFileNames } from './message/store.js';
+import alarmRoutes from './alarms/routes.js';
+import alarmDevRoutes from './alarms/dev.js';
+import { migrate as alarmSchema } from './alarms/store.js';
+import { alarmsDemo } from './alarms/demo.js';
+import { incidentTimer } from './alarms/incident.js';
 
 /** Route plugins under /api/cuser, registered in this order behind the token check. */
 export const API_AREAS: FastifyPluginAsync[] = [
@@ -47,6 +52,7 @@ export const API_AREAS: FastifyPluginAsync[] = [
   paymentNotices,
   claimRoutes,
   mineRoutes,
+  alarmRoutes,
 ];
 
 /** Stand-ins for the provider's outside services, at the root (the sandbox cashier is a setting of its own: app.ts). */
@@ -58,6 +64,7 @@ export const AREA_SCHEMAS: ((db: Db) => void)[] = [
   ordersSchema,
   claimSchema,
   mineSchema,
+  alarmSchema,
 ];
 
 /** Development route plugins, under /dev behind the development guard (plugins/dev.ts); only in development. */
@@ -66,12 +73,14 @@ export const DEV_AREAS: FastifyPluginAsync[] = [
   adminDevRoutes,
   ordersDevRoutes,
   claimDevRoutes,
+  alarmDevRoutes,
 ];
 
 /** Timers that move an area's records on while the service runs with the simulator; each returns its stop. */
 export const AREA_TIMERS: ((app: FastifyInstance) => () => void)[] = [
   repairTechnicianTimer,
   claimReviewTimer,
+  incidentTimer,
 ];
 
 /** Demo data, in this order: a seeder may rely on what the ones before it stored (see demoIds in seed.ts). */
@@ -85,6 +94,7 @@ export const DEMO_SEEDERS: DemoSeeder[] = [
   claimsDemo,
   mineDemo,
   demoNotices,
+  alarmsDemo,
 ];
 
 /** Every store that keeps stored file names: an upload none of them names a day later is removed. */

@@ -9,6 +9,8 @@ import { shopForUser } from '../shop/shops.js';
 import { formatDateTime } from '../clock.js';
 import { paged, offsetOf } from '../paging.js';
 import { IMAGE_NAME } from '../files.js';
+import { uploaderOf } from '../uploads/store.js';
+import { isAlarmPictureOf } from '../alarms/store.js';
 import { claimFor, insertClaim, listClaims, requirementsOf, type ClaimRow } from './store.js';
 
 /** A phone's clock may run a little ahead of ours; beyond this a theft time is in the future. */
@@ -99,7 +101,9 @@ const claimRoutes: FastifyPluginAsync = async (app) => {
     if (Number.isNaN(stolen)) throw new ApiError(400, '被盗时间有误');
     if (stolen > now + CLOCK_SKEW_MS) throw new ApiError(400, '请选择合适的被盗时间');
     if (!(Number(b.claimAmount) > 0)) throw new ApiError(400, '理赔金额须大于0');
-    const photos = checkPhotos(b.photo, requirementsOf(db, shop.id), (name) => existsSync(files.imagePath(name)));
+    // the claimant's own uploads, or the pictures of an alarm they received for this shop: never another's files
+    const theirs = (name: string) => uploaderOf(db, name) === user.id || isAlarmPictureOf(db, user.id, shop.id, name);
+    const photos = checkPhotos(b.photo, requirementsOf(db, shop.id), (name) => theirs(name) && existsSync(files.imagePath(name)));
     const id = insertClaim(db, {
       shopId: shop.id,
       userId: user.id,

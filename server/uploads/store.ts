@@ -19,3 +19,8 @@ export function uploadsBefore(db: Db, before: number): string[] {
 export function forgetUpload(db: Db, name: string): void {
   sql(db, 'DELETE FROM uploads WHERE name = ?').run(name);
 }
+
+/** Who uploaded a stored file; undefined for a file that did not come through the upload. */
+export function uploaderOf(db: Db, name: string): number | undefined {
+  return (sql(db, 'SELECT user_id FROM uploads WHERE name = ?').get(name) as { user_id: number } | undefined)?.user_id;
+}
