@@ -19,3 +19,6 @@ export const isNoticeKind = (v: unknown): v is NoticeKindCode => NOTICE_KINDS.in
 
 /** Progress notices (700) by what progressed. */
 export const PROGRESS_SUBTYPE = { repair: 1, claim: 2, beans: 3 } as const;
+
+/** Arming notices (600) that are no arming record: the reminder that a scheduled arming has not happened. */
+export const ARMING_SUBTYPE = { reminder: 1 } as const;

@@ -26,6 +26,9 @@ import claimDevRoutes from './claims/dev.js';
 import { claimFileNames, migrate as claimSchema } from './claims/store.js';
 import { claimsDemo } from './claims/demo.js';
 import { claimReviewTimer } from './claims/review.js';
+import reminderDevRoutes from './reminders/dev.js';
+import { armingReminderTimer } from './reminders/reminders.js';
+import { migrate as reminderSchema } from './reminders/store.js';
 import mineRoutes from './mine/routes.js';
 import { migrate as mineSchema } from './mine/store.js';
 import { mineDemo } from './mine/demo.js';
@@ -58,6 +61,7 @@ export const AREA_SCHEMAS: ((db: Db) => void)[] = [
   ordersSchema,
   claimSchema,
   mineSchema,
+  reminderSchema,
 ];
 
 /** Development route plugins, under /dev behind the development guard (plugins/dev.ts); only in development. */
@@ -66,12 +70,14 @@ export const DEV_AREAS: FastifyPluginAsync[] = [
   adminDevRoutes,
   ordersDevRoutes,
   claimDevRoutes,
+  reminderDevRoutes,
 ];
 
 /** Timers that move an area's records on while the service runs with the simulator; each returns its stop. */
 export const AREA_TIMERS: ((app: FastifyInstance) => () => void)[] = [
   repairTechnicianTimer,
   claimReviewTimer,
+  armingReminderTimer,
 ];
 
 /** Demo data, in this order: a seeder may rely on what the ones before it stored (see demoIds in seed.ts). */
