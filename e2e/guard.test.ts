@@ -93,6 +93,8 @@ describe('an arming reminder at the schedule time arms with one tap; with the pr
     await row.click();
     await pinDialog().waitFor({ state: 'visible' });
     await settled(pinDialog());
+    // ready to type at once
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('pin-input'))).toBe(true);
     await expectAccessible(page, 'PIN dialog');
     await screenshot(page, 'guard-pin-set');
     await enterPin('2468');
