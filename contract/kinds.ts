@@ -33,3 +33,5 @@ export type IncidentStepName = (typeof INCIDENT_STEPS)[number];
 /** How the handling ended: a false alarm, dealt with on site, a theft confirmed. */
 export const INCIDENT_OUTCOMES = ['false', 'handled', 'theft'] as const;
 export type IncidentOutcome = (typeof INCIDENT_OUTCOMES)[number];
+/** Arming notices (600) that are no arming record: the reminder that a scheduled arming has not happened. */
+export const ARMING_SUBTYPE = { reminder: 1 } as const;

@@ -26,6 +26,9 @@ import claimDevRoutes from './claims/dev.js';
 import { claimFileNames, migrate as claimSchema } from './claims/store.js';
 import { claimsDemo } from './claims/demo.js';
 import { claimReviewTimer } from './claims/review.js';
+import reminderDevRoutes from './reminders/dev.js';
+import { armingReminderTimer } from './reminders/reminders.js';
+import { migrate as reminderSchema } from './reminders/store.js';
 import mineRoutes from './mine/routes.js';
 import { migrate as mineSchema } from './mine/store.js';
 import { mineDemo } from './mine/demo.js';
@@ -65,6 +68,7 @@ export const AREA_SCHEMAS: ((db: Db) => void)[] = [
   claimSchema,
   mineSchema,
   alarmSchema,
+  reminderSchema,
 ];
 
 /** Development route plugins, under /dev behind the development guard (plugins/dev.ts); only in development. */
@@ -74,6 +78,7 @@ export const DEV_AREAS: FastifyPluginAsync[] = [
   ordersDevRoutes,
   claimDevRoutes,
   alarmDevRoutes,
+  reminderDevRoutes,
 ];
 
 /** Timers that move an area's records on while the service runs with the simulator; each returns its stop. */
@@ -81,6 +86,7 @@ export const AREA_TIMERS: ((app: FastifyInstance) => () => void)[] = [
   repairTechnicianTimer,
   claimReviewTimer,
   incidentTimer,
+  armingReminderTimer,
 ];
 
 /** Demo data, in this order: a seeder may rely on what the ones before it stored (see demoIds in seed.ts). */

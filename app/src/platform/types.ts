@@ -211,6 +211,14 @@ export interface PaymentPort {
   pay(opts: { provider: PaymentProvider; orderInfo: string }): Promise<PaymentOutcome>;
 }
 
+/** The phone's own check of its owner (fingerprint, face). */
+export interface BiometricPort {
+  /** false where there is none to ask (the web; a shell without the plugin) */
+  available(): Promise<boolean>;
+  /** true once the owner was recognised; false when not, or when they cancelled */
+  verify(reason: string): Promise<boolean>;
+}
+
 export interface Platform {
   ui: UiPort;
   storage: KeyValuePort;
@@ -227,4 +235,5 @@ export interface Platform {
   share: SharePort;
   location: LocationPort;
   payment: PaymentPort;
+  biometric: BiometricPort;
 }

@@ -67,6 +67,8 @@ export function createFakePlatform() {
   /** how the next shares end, in order: an outcome or an error (then 'shared' by default) */
   const shareAnswers: (ShareOutcome | Error)[] = [];
   const rec = (port: string, method: string, ...args: unknown[]) => calls.push({ port, method, args });
+  /** the phone's biometric: none by default; when there is, each check answers from `answers` (recognised by default) */
+  const biometric = { available: false, answers: [] as boolean[] };
 
   const platform: Platform = {
     ui: {
@@ -251,6 +253,15 @@ export function createFakePlatform() {
         return paymentAnswers.length ? paymentAnswers.shift()! : { ok: true };
       },
     },
+    biometric: {
+      async available() {
+        return biometric.available;
+      },
+      async verify(reason) {
+        rec('biometric', 'verify', reason);
+        return biometric.answers.length ? biometric.answers.shift()! : true;
+      },
+    },
   };
 
   return {
@@ -271,6 +282,7 @@ export function createFakePlatform() {
     system,
     shares,
     shareAnswers,
+    biometric,
     setClientId(id: string | null) {
       clientId = id;
     },

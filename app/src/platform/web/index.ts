@@ -248,5 +248,14 @@ export function createWebPlatform(): Platform {
     payment: {
       pay: async (o) => (await import('./payment')).createWebPayment().pay(o),
     },
+    // a browser has no check of its owner the app may ask for: the app PIN stands in
+    biometric: {
+      async available() {
+        return false;
+      },
+      async verify() {
+        return false;
+      },
+    },
   };
 }
