@@ -123,6 +123,12 @@ describe('dashboard of the demo owner: first shop, arming, expiry dialog and ref
     const card = (await s.locator('.hotmap-card').boundingBox())!;
     expect(bar.y + bar.height).toBe(page.viewportSize()!.height);
     expect(card.y + card.height).toBeLessThanOrEqual(bar.y);
+    // the heat maps' legend, few to many, and the time the service says they were made, inside the card
+    const made = (await api(token(), '/shop/hotmap/1')).result.hotmapTime as string;
+    await expect.poll(() => s.locator('.hotmap-card .heat-time').textContent()).toBe(`生成于 ${made.slice(0, 16)}`);
+    expect(await s.locator('.hotmap-card .heat-end').allTextContents()).toEqual(['少', '多']);
+    const legend = (await s.locator('.hotmap-card .heat-legend').boundingBox())!;
+    expect(legend.y + legend.height).toBeLessThanOrEqual(card.y + card.height);
     await expectAccessible(page);
     await screenshot(page, 'dashboard-hotmap');
     await s.evaluate((el) => (el.scrollTop = 0));
