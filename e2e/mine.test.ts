@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
-import { DEMO, openPhone, screenshot, sealedSession, settled, signIn, topPath, waitForTop, type Phone, type Service, screen } from './harness';
+import { DEMO, openPhone, screenshot, sealedSession, settled, signIn, topPath, valueEdges, waitForTop, type Phone, type Service, screen } from './harness';
 
 // The mine tab and the screens under it, and the footfall screen, as the demo owner.
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -124,6 +124,9 @@ describe('mine tab of the demo owner', () => {
     await s.locator('.password-toggle').click();
     expect(await s.locator('.password-text').textContent()).toBe(account.douyinPassword);
     await expectAccessible(page, 'account with the password shown');
+    // the values of each card start at one left edge, whatever their labels' widths
+    const edges = await valueEdges(s.locator('.mine-card:has(.mine-row)'), '.mine-value');
+    expect(edges.map((e) => e.length)).toEqual([1, 1]);
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(account.douyinPassword);
     await back(page);
     await waitForTop(page, SHELL);
@@ -159,7 +162,7 @@ describe('mine tab of the demo owner', () => {
     await waitForTop(page, 'pages/my/myBean/index');
     const s = screen(page, 'pages/my/myBean/index');
     await expect.poll(() => s.locator('.bean-row').count()).toBe(before.records.length);
-    expect(await s.locator('.beans-money').textContent()).toBe(`￥${before.money}`);
+    expect(await s.locator('.beans-money').textContent()).toBe(`¥${before.money}`);
     const picked = before.records.slice(0, 2);
     await s.locator('.bean-row .bean-tick').nth(0).click();
     await s.locator('.bean-row .bean-tick').nth(1).click();
@@ -184,7 +187,7 @@ describe('mine tab of the demo owner', () => {
     expect((await api(owner.token(), '/income/list?pageNo=1&pageSize=10&drawStatus=1')).result.records).toHaveLength(before.records.length);
     // the ticks stayed; the exchange asks with the amount and the account first
     await s.locator('.beans-exchange').click();
-    await dialog.getByText(`兑换金额：￥${picked[0].money + picked[1].money}`).waitFor();
+    await dialog.getByText(`兑换金额：¥${picked[0].money + picked[1].money}`).waitFor();
     expect(await dialog.innerText()).toContain('收款账户：支付宝 张店长 139****0009');
     await settled(dialog);
     await expectAccessible(page, 'beans, confirm the exchange');
@@ -196,7 +199,7 @@ describe('mine tab of the demo owner', () => {
     await dialog.getByRole('button', { name: '确认兑换' }).click();
     await toast(page, '兑换成功');
     await expect.poll(() => s.locator('.bean-row').count()).toBe(before.records.length - 2);
-    expect(await s.locator('.beans-money').textContent()).toBe(`￥${before.money - picked[0].money - picked[1].money}`);
+    expect(await s.locator('.beans-money').textContent()).toBe(`¥${before.money - picked[0].money - picked[1].money}`);
     // the exchanged tab holds them now
     await s.locator('.beans-tab').filter({ hasText: '已兑换' }).click();
     for (const e of picked) await s.locator('.bean-desc').filter({ hasText: e.incomeDesc }).waitFor();

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { withServiceAndBrowser } from './suite';
 import { expectAccessible } from './accessible';
-import { DEMO, openPhone, screenshot, settled, signIn, waitForAdvertisementGone, waitForTop, type Phone, type Service, runSim, navigateInApp, screen } from './harness';
+import { DEMO, openPhone, screenshot, settled, signIn, valueEdges, waitForAdvertisementGone, waitForTop, type Phone, type Service, runSim, navigateInApp, screen } from './harness';
 
 // From applicant to paying customer: apply, the provider accepts, the payment prompt, the
 // order, the sandbox cashier, the result; renewal; the payout account.
@@ -159,7 +159,7 @@ describe('from applicant to paying customer', () => {
       await expect.poll(() => details.locator('.photo img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
       await accessible(page, `.screen[data-path="${DETAILS}"]`);
       await screenshot(page, 'orders-confirmation');
-      expect(await details.locator('.pay-button').textContent()).toBe('确认支付￥2357.9');
+      expect(await details.locator('.pay-button').textContent()).toBe('确认支付¥2357.9');
     });
 
     it('pays online at the cashier and sees the result', async () => {
@@ -193,7 +193,7 @@ describe('from applicant to paying customer', () => {
     await expect.poll(() => unpaid.innerText()).toContain('未支付');
     await unpaid.click();
     await waitForTop(page, DETAILS);
-    expect(await screen(page, DETAILS).locator('.extra-row').first().innerText()).toMatch(/NB烟感 \*2\s*￥258/); // the line's price: two at ￥129
+    expect(await screen(page, DETAILS).locator('.extra-row').first().innerText()).toMatch(/NB烟感 \*2\s*¥258/); // the line's price: two at ¥129
     await payOnline(page);
 
     await payAtCashier(page, '取消');
@@ -224,6 +224,10 @@ describe('from applicant to paying customer', () => {
     await expect.poll(async () => (await meal.locator('.end-date').textContent()) ?? '').toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     const before = (await meal.locator('.end-date').textContent())!;
     await accessible(page, `.screen[data-path="${MEAL}"]`);
+    // the package's values (prices, dates, names) end at one right edge, card by card
+    const edges = await valueEdges(meal.locator('.card:has(.row .value)'), '.value', 'right');
+    expect(edges.length).toBeGreaterThan(3);
+    expect(edges.filter((e) => e.length !== 1)).toEqual([]);
     await screenshot(page, 'orders-package');
 
     await meal.locator('.start').click();
@@ -238,7 +242,7 @@ describe('from applicant to paying customer', () => {
     await screenshot(page, 'orders-renew');
     await renew.locator('.confirm').click();
     await waitForTop(page, PAY);
-    expect(await screen(page, PAY).locator('.amount').textContent()).toBe('￥1500.3');
+    expect(await screen(page, PAY).locator('.amount').textContent()).toBe('¥1500.3');
     await screen(page, PAY).locator('.channel', { hasText: '微信支付' }).click();
     await payAtCashier(page, '支付成功');
     await waitForTop(page, RESULT);
