@@ -162,7 +162,7 @@ describe('mine tab of the demo owner', () => {
     await waitForTop(page, 'pages/my/myBean/index');
     const s = screen(page, 'pages/my/myBean/index');
     await expect.poll(() => s.locator('.bean-row').count()).toBe(before.records.length);
-    expect(await s.locator('.beans-money').textContent()).toBe(`¥${before.money}`);
+    expect(await s.locator('.beans-money').textContent()).toBe(`￥${before.money}`);
     const picked = before.records.slice(0, 2);
     await s.locator('.bean-row .bean-tick').nth(0).click();
     await s.locator('.bean-row .bean-tick').nth(1).click();
@@ -187,7 +187,7 @@ describe('mine tab of the demo owner', () => {
     expect((await api(owner.token(), '/income/list?pageNo=1&pageSize=10&drawStatus=1')).result.records).toHaveLength(before.records.length);
     // the ticks stayed; the exchange asks with the amount and the account first
     await s.locator('.beans-exchange').click();
-    await dialog.getByText(`兑换金额：¥${picked[0].money + picked[1].money}`).waitFor();
+    await dialog.getByText(`兑换金额：￥${picked[0].money + picked[1].money}`).waitFor();
     expect(await dialog.innerText()).toContain('收款账户：支付宝 张店长 139****0009');
     await settled(dialog);
     await expectAccessible(page, 'beans, confirm the exchange');
@@ -199,7 +199,7 @@ describe('mine tab of the demo owner', () => {
     await dialog.getByRole('button', { name: '确认兑换' }).click();
     await toast(page, '兑换成功');
     await expect.poll(() => s.locator('.bean-row').count()).toBe(before.records.length - 2);
-    expect(await s.locator('.beans-money').textContent()).toBe(`¥${before.money - picked[0].money - picked[1].money}`);
+    expect(await s.locator('.beans-money').textContent()).toBe(`￥${before.money - picked[0].money - picked[1].money}`);
     // the exchanged tab holds them now
     await s.locator('.beans-tab').filter({ hasText: '已兑换' }).click();
     for (const e of picked) await s.locator('.bean-desc').filter({ hasText: e.incomeDesc }).waitFor();

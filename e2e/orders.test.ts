@@ -159,7 +159,7 @@ describe('from applicant to paying customer', () => {
       await expect.poll(() => details.locator('.photo img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
       await accessible(page, `.screen[data-path="${DETAILS}"]`);
       await screenshot(page, 'orders-confirmation');
-      expect(await details.locator('.pay-button').textContent()).toBe('确认支付¥2357.9');
+      expect(await details.locator('.pay-button').textContent()).toBe('确认支付￥2357.9');
     });
 
     it('pays online at the cashier and sees the result', async () => {
@@ -193,7 +193,7 @@ describe('from applicant to paying customer', () => {
     await expect.poll(() => unpaid.innerText()).toContain('未支付');
     await unpaid.click();
     await waitForTop(page, DETAILS);
-    expect(await screen(page, DETAILS).locator('.extra-row').first().innerText()).toMatch(/NB烟感 \*2\s*¥258/); // the line's price: two at ¥129
+    expect(await screen(page, DETAILS).locator('.extra-row').first().innerText()).toMatch(/NB烟感 \*2\s*￥258/); // the line's price: two at ￥129
     await payOnline(page);
 
     await payAtCashier(page, '取消');
@@ -242,7 +242,7 @@ describe('from applicant to paying customer', () => {
     await screenshot(page, 'orders-renew');
     await renew.locator('.confirm').click();
     await waitForTop(page, PAY);
-    expect(await screen(page, PAY).locator('.amount').textContent()).toBe('¥1500.3');
+    expect(await screen(page, PAY).locator('.amount').textContent()).toBe('￥1500.3');
     await screen(page, PAY).locator('.channel', { hasText: '微信支付' }).click();
     await payAtCashier(page, '支付成功');
     await waitForTop(page, RESULT);

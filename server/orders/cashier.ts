@@ -103,7 +103,7 @@ export function cashierPage(v: CashierView): string {
   </header>
   <section class="card">
     <p class="label">需支付</p>
-    <p class="amount">${open ? `¥${esc(v.amount!)}` : '—'}</p>
+    <p class="amount">${open ? `￥${esc(v.amount!)}` : '—'}</p>
     <dl><dt>交易号</dt><dd>${esc(v.tradeNo)}</dd></dl>
   </section>
   <div class="actions">

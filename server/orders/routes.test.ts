@@ -163,7 +163,7 @@ describe('paying an order', () => {
     const r = await ask('aliPrepay', owner, '', { applyId: ORDER_JOINT, totalAmount: Number(JOINT_TOTAL) });
     const page = await cashier(r.result.tradeNo);
     expect(page.statusCode).toBe(200);
-    expect(page.body).toContain(`¥${JOINT_TOTAL}`);
+    expect(page.body).toContain(`￥${JOINT_TOTAL}`);
     expect(page.body).toContain(r.result.tradeNo);
   });
 
@@ -302,9 +302,9 @@ describe('the package and its renewal', () => {
   });
 
   it.each([
-    [1, 1, '¥1500.3'],
-    [1, 3, '¥4500.9'],
-    [2, 2, '¥3000'],
+    [1, 1, '￥1500.3'],
+    [1, 3, '￥4500.9'],
+    [2, 2, '￥3000'],
   ])('shop %i for %i years is priced from its services in cents: %s', async (shopId, period, amount) => {
     const r = await ask('changeShopRenew', owner, `?shopId=${shopId}&period=${period}&channel=ali`);
     expect((await cashier(r.result.tradeNo)).body).toContain(amount);

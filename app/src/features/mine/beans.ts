@@ -91,7 +91,7 @@ export function useBeans() {
         if (await platform.ui.modal({ title: '提示', content: NO_PAYOUT_ACCOUNT, confirmText: '去绑定' })) void navigateTo('pages/my/payBind/payBind');
         return;
       }
-      const content = `兑换金额：¥${beansSum(chosen)}\n收款账户：支付宝 ${account}`;
+      const content = `兑换金额：￥${beansSum(chosen)}\n收款账户：支付宝 ${account}`;
       if (!(await platform.ui.modal({ title: '确认兑换', content, confirmText: '确认兑换' }))) return;
       platform.ui.showLoading({ title: '正在兑换，请稍后', mask: true });
       let res;

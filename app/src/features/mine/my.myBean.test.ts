@@ -55,7 +55,7 @@ describe('beans screen', () => {
     const { wrapper } = await open('pages/my/myBean/index');
     expect(wrapper.find('.nav-title').text()).toBe('我的金豆');
     expect(asked()).toEqual([['1', '1', '10']]);
-    expect(wrapper.find('.beans-money').text()).toBe('¥600');
+    expect(wrapper.find('.beans-money').text()).toBe('￥600');
     expect(wrapper.find('.beans-tab-on').text()).toBe('可兑换');
     expect(rows(wrapper)[0]).toBe('邀请好友1开通安保服务 | 2026-03-02 10:00:00 | +200');
     expect(ticks(wrapper)).toEqual(['false', 'false', 'false']);
@@ -142,7 +142,7 @@ describe('exchange', () => {
     fake.modalAnswers.push(false);
     await wrapper.find('.beans-exchange').trigger('click');
     await flushPromises();
-    expect(fake.modals.at(-1)).toMatchObject({ title: '确认兑换', content: '兑换金额：¥0.3\n收款账户：支付宝 张店长 139****0009', confirmText: '确认兑换' });
+    expect(fake.modals.at(-1)).toMatchObject({ title: '确认兑换', content: '兑换金额：￥0.3\n收款账户：支付宝 张店长 139****0009', confirmText: '确认兑换' });
     expect(backend.sentTo('POST', '/income/draw')).toEqual([]);
     expect(ticks(wrapper)).toEqual(['true', 'true', 'false']);
   });
@@ -173,7 +173,7 @@ describe('exchange', () => {
     expect(fake.loading.visible).toBe(false);
     expect(asked()).toEqual([['1', '1', '10'], ['1', '1', '10']]);
     expect(rows(wrapper)).toEqual(['邀请好友2开通安保服务 | 2026-03-03 10:00:00 | +200']);
-    expect(wrapper.find('.beans-money').text()).toBe('¥200');
+    expect(wrapper.find('.beans-money').text()).toBe('￥200');
     expect(ticks(wrapper)).toEqual(['false']);
     expect(fake.toasts.at(-1)).toMatchObject({ title: '兑换成功', icon: 'success' });
   });

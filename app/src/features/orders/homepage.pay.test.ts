@@ -51,14 +51,14 @@ describe('the pay page', () => {
     const page = o.wrapper.find(`.screen[data-path="${PAY}"]`);
     expect(page.find('.nav-title').text()).toBe('在线支付');
     expect(page.find('.countdown').text()).toBe('15:00');
-    expect(page.find('.amount').text()).toBe('¥2688');
+    expect(page.find('.amount').text()).toBe('￥2688');
     expect(page.findAll('.channel').map((c) => c.text())).toEqual(['支付宝支付', '微信支付']);
     expect(page.findAll('[role="radio"]').map((r) => r.attributes('aria-checked'))).toEqual(['true', 'false']);
   });
 
   it('an absent amount shows 0', async () => {
     const o = await open({ payType: 'renew', period: 1 });
-    expect(o.wrapper.find('.amount').text()).toBe('¥0');
+    expect(o.wrapper.find('.amount').text()).toBe('￥0');
   });
 
   it.each<[string, QueryInput, boolean, [string, string, Record<string, unknown>], string]>([

@@ -79,20 +79,20 @@ describe('the order confirmation', () => {
       '负责人姓名 张店长', '第一联系人姓名 赵联系', '第一联系人电话 13900000011',
     ]);
     expect(o.wrapper.find('.combo .card-title').text()).toBe('安心守护套餐');
-    expect(rows(o, '.device-row')).toEqual(['AI摄像头*3 ¥1197', '门磁*3 ¥0.3']);
-    expect(rows(o, '.service-row')).toEqual(['7×24小时远程值守 ¥1200']);
-    expect(rows(o, '.extra-row')).toEqual(['NB烟感 *2 ¥129']);
+    expect(rows(o, '.device-row')).toEqual(['AI摄像头*3 ￥1197', '门磁*3 ￥0.3']);
+    expect(rows(o, '.service-row')).toEqual(['7×24小时远程值守 ￥1200']);
+    expect(rows(o, '.extra-row')).toEqual(['NB烟感 *2 ￥129']);
     expect(o.wrapper.find('.contract-money').exists()).toBe(false);
     expect(rows(o, '.dates .row')).toEqual(['服务生效时间 2024-05-23', '服务期限（年） 1', '订单提交时间 2024-05-20 10:00:00']);
     expect(o.wrapper.findAll('.photo')).toHaveLength(5);
     expect(o.wrapper.find('.contract-link').text()).toBe('数字商家服务合同');
-    expect(o.wrapper.find('.pay-button').text()).toBe('确认支付¥2688');
+    expect(o.wrapper.find('.pay-button').text()).toBe('确认支付￥2688');
   });
 
   it('contract mode: totals instead of the package, months, the paid date, and the viewer on one photo', async () => {
     const o = await open(contract({ payDate: '2024-05-21 09:00:00', status: 0 }));
     expect(o.wrapper.find('.combo').exists()).toBe(false);
-    expect(rows(o, '.contract-money .row')).toEqual(['总计： ¥1580', '次年价格： ¥1380']);
+    expect(rows(o, '.contract-money .row')).toEqual(['总计： ￥1580', '次年价格： ￥1380']);
     expect(o.wrapper.find('.extras').exists()).toBe(false);
     expect(rows(o, '.dates .row')).toContain('服务期限（月) 12');
     expect(rows(o, '.pay-date')).toEqual(['支付时间 2024-05-21 09:00:00']);
@@ -115,7 +115,7 @@ describe('the order confirmation', () => {
     const o = await open({ applyId: 1, status: 0, businessModel: 1 });
     expect(o.wrapper.find('.photos .card-title').text()).toBe('上传照片');
     expect(o.wrapper.findAll('.photo')).toHaveLength(0);
-    expect(o.wrapper.find('.pay-button').text()).toBe('确认支付¥0');
+    expect(o.wrapper.find('.pay-button').text()).toBe('确认支付￥0');
   });
 
   it.each(['not json', '', '[1]'])('an unreadable shopInfo %j says so instead of a blank screen', async (text) => {

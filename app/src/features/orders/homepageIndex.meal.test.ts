@@ -51,11 +51,11 @@ describe('the package screen', () => {
     expect(backend.sentTo('GET', '/shop/packageInfo')[0].query).toEqual({ shopId: '5' });
     expect(o.wrapper.find('.nav-title').text()).toBe('我的套餐');
     expect(o.wrapper.find('.end-date').text()).toBe('2025-05-22 23:59:59');
-    expect(rows(o, '.device-row')).toEqual(['AI摄像头 ¥399', '门磁 ¥59.9']);
-    expect(rows(o, '.service-row')).toEqual(['远程值守*1年*1 ¥1200', '赔付保障*1年*0 ¥0', '短信告警*1年*3 ¥0.3']);
-    expect(o.wrapper.find('.price').text()).toBe('¥3214');
+    expect(rows(o, '.device-row')).toEqual(['AI摄像头 ￥399', '门磁 ￥59.9']);
+    expect(rows(o, '.service-row')).toEqual(['远程值守*1年*1 ￥1200', '赔付保障*1年*0 ￥0', '短信告警*1年*3 ￥0.3']);
+    expect(o.wrapper.find('.price').text()).toBe('￥3214');
     expect(rows(o, '.guarantee .row')).toEqual([
-      '保障开始时间 2024-05-23 00:00:00', '保障结束时间 2025-05-22 23:59:59', '投保人 云栅安保', '被保人 张店长', '受益人 张店长', '保额 ¥10000',
+      '保障开始时间 2024-05-23 00:00:00', '保障结束时间 2025-05-22 23:59:59', '投保人 云栅安保', '被保人 张店长', '受益人 张店长', '保额 ￥10000',
     ]);
     expect(o.wrapper.find('.start').exists()).toBe(true);
   });
@@ -65,7 +65,7 @@ describe('the package screen', () => {
     const o = await open(MEAL);
     expect(o.wrapper.find('.price').text()).toBe('1580');
     expect(o.wrapper.findAll('.device-row')).toHaveLength(0);
-    expect(rows(o, '.guarantee .row').at(-1)).toBe('保额 ¥20000');
+    expect(rows(o, '.guarantee .row').at(-1)).toBe('保额 ￥20000');
     expect(o.wrapper.find('.start').exists()).toBe(false);
   });
 
