@@ -3,7 +3,7 @@
 // style sheet for a file of its own, fetched only once an icon is drawn.
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
@@ -47,7 +47,7 @@ export function placeMarkup(html: string, markup: string): string {
  * Renders the entry screen once at build time, with the production build of the app's own
  * components (so its scoped style names are the client's), and returns its markup.
  */
-async function renderEntryScreen(config: ResolvedConfig): Promise<string> {
+async function renderEntryScreen(config: ResolvedConfig, entry: string): Promise<string> {
   const tmp = join(config.root, '..', '.tmp');
   mkdirSync(tmp, { recursive: true });
   const out = mkdtempSync(join(tmp, 'prerender-'));
@@ -63,9 +63,10 @@ async function renderEntryScreen(config: ResolvedConfig): Promise<string> {
       plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), operationRoutes()],
       // Vant in the bundle: its style imports are dropped instead of being loaded by Node
       ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
-      build: { ssr: 'src/prerender.ts', outDir: out, emptyOutDir: true, target: 'node20', minify: false },
+      build: { ssr: entry, outDir: out, emptyOutDir: true, target: 'node20', minify: false },
     });
-    const mod = (await import(pathToFileURL(join(out, 'prerender.js')).href)) as { renderEntryScreen(): Promise<string> };
+    const built = `${basename(entry).replace(/\.[^.]+$/, '')}.js`;
+    const mod = (await import(pathToFileURL(join(out, built)).href)) as { renderEntryScreen(): Promise<string> };
     return await mod.renderEntryScreen();
   } finally {
     rmSync(out, { recursive: true, force: true });
@@ -112,18 +113,16 @@ export function filesOf(bundle: Rollup.OutputBundle, facade: string, loaded: Set
   return { js, css };
 }
 
-export function firstScreen(opts: { next?: string[] } = {}): Plugin {
-  let config: ResolvedConfig;
+/**
+ * Vant's icon font out of every style sheet into one file under a name that changes with it: the
+ * sheets that block the first paint carry no 25 KiB of font.
+ */
+export function iconFontFile(): Plugin {
   return {
-    name: 'first-screen',
+    name: 'icon-font-file',
     apply: 'build',
     enforce: 'post',
-    configResolved(c) {
-      config = c;
-    },
-    async generateBundle(_, bundle) {
-      if (config.build.ssr) return;
-      // the font once, under a name that changes with it
+    generateBundle(_, bundle) {
       let fontFile = '';
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'asset' || !chunk.fileName.endsWith('.css')) continue;
@@ -135,6 +134,26 @@ export function firstScreen(opts: { next?: string[] } = {}): Plugin {
         chunk.source = css;
         if (!bundle[fontFile]) this.emitFile({ type: 'asset', fileName: fontFile, source: font });
       }
+    },
+  };
+}
+
+/**
+ * The entry page drawn at build time: `entry` (a module of the root, for Node) exports
+ * `renderEntryScreen()`, whose markup goes into the page with the entry's styles; `next` are the
+ * modules of the screens after it, listed for the app to preload when idle.
+ */
+export function firstScreen(opts: { entry?: string; next?: string[] } = {}): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'first-screen',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(c) {
+      config = c;
+    },
+    async generateBundle(_, bundle) {
+      if (config.build.ssr) return;
       const page = bundle['index.html'] as OutputAsset | undefined;
       if (!page) return;
       let html = String(page.source);
@@ -142,7 +161,7 @@ export function firstScreen(opts: { next?: string[] } = {}): Plugin {
         const sheet = bundle[href.replace(/^\.\//, '')] as OutputAsset | undefined;
         if (sheet) html = inlineStyleSheet(html, href, String(sheet.source));
       }
-      html = placeMarkup(html, await renderEntryScreen(config));
+      html = placeMarkup(html, await renderEntryScreen(config, opts.entry ?? 'src/prerender.ts'));
       // what the screens after it need, for the app to preload once the first one is up
       const entryChunk = Object.values(bundle).find((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry && /index\.html$/.test(c.facadeModuleId ?? ''));
       const loaded = new Set<string>(entryChunk ? [entryChunk.fileName, ...entryChunk.imports] : []);
