@@ -3,11 +3,12 @@
 // style sheet for a file of its own, fetched only once an icon is drawn.
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { importedElsewhere, inlineEntry } from './inline-entry';
 import { operationRoutes } from './operation-routes';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 
@@ -73,15 +74,29 @@ async function renderEntryScreen(config: ResolvedConfig, entry: string): Promise
   }
 }
 
-/** The Content-Security-Policy of a page, if it has one in a meta element, with `hashes` allowed as styles. */
-export function allowInlineStyles(html: string, hashes: string[]): string {
+/** The chunks an entry imports, by the address it imports them with, and their code. */
+function sharedOf(bundle: Rollup.OutputBundle, entry: Rollup.OutputChunk): Record<string, string> {
+  const dir = `${dirname(entry.fileName)}/`;
+  const out: Record<string, string> = {};
+  for (const f of entry.imports) {
+    const c = bundle[f];
+    if (c?.type === 'chunk' && f.startsWith(dir)) out[f.slice(dir.length)] = c.code;
+  }
+  return out;
+}
+
+/**
+ * The Content-Security-Policy of a page, if it has one in a meta element, with `hashes` allowed
+ * as inline styles (or, with `directive`, scripts).
+ */
+export function allowInlineStyles(html: string, hashes: string[], directive: 'style-src' | 'script-src' = 'style-src'): string {
   if (!hashes.length) return html;
   const meta = /(<meta\s+http-equiv=["']Content-Security-Policy["']\s+content=")([^"]*)(")/i;
   const m = meta.exec(html);
   if (!m) return html;
   const quoted = hashes.map((h) => `'sha256-${h}'`).join(' ');
   const directives = m[2].split(';').map((d) => d.trim()).filter(Boolean);
-  const at = directives.findIndex((d) => /^style-src(\s|$)/.test(d));
+  const at = directives.findIndex((d) => d === directive || d.startsWith(`${directive} `));
   // a hash beside 'unsafe-inline' would switch it off, and with it every style attribute
   if (at >= 0 && directives[at].includes("'unsafe-inline'")) return html;
   if (at >= 0) directives[at] = `${directives[at]} ${quoted}`;
@@ -89,7 +104,7 @@ export function allowInlineStyles(html: string, hashes: string[]): string {
     // without style-src, styles fall back to default-src: keep what it allows, add the hashes
     const fallback = directives.find((d) => /^default-src(\s|$)/.test(d));
     if (!fallback) return html;
-    directives.push(`style-src${fallback.slice('default-src'.length)} ${quoted}`);
+    directives.push(`${directive}${fallback.slice('default-src'.length)} ${quoted}`);
   }
   return html.replace(meta, (_, a: string, __: string, c: string) => `${a}${directives.join('; ')}${c}`);
 }
@@ -152,7 +167,8 @@ export function firstScreen(opts: { entry?: string; next?: string[] } = {}): Plu
     configResolved(c) {
       config = c;
     },
-    async generateBundle(_, bundle) {
+    // after Vite's own last touches to the chunks (the preload lists of their dynamic imports)
+    generateBundle: { order: 'post', async handler(_, bundle) {
       if (config.build.ssr) return;
       const page = bundle['index.html'] as OutputAsset | undefined;
       if (!page) return;
@@ -173,8 +189,18 @@ export function firstScreen(opts: { entry?: string; next?: string[] } = {}): Plu
       }
       const list = JSON.stringify({ js: next.js.map((f) => `./${f}`), css: next.css.map((f) => `./${f}`) });
       html = html.replace('</body>', () => `<script type="application/json" id="next-screens">${list}</script>\n  </body>`);
-      const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => createHash('sha256').update(m[1]).digest('base64'));
-      page.source = allowInlineStyles(html, styles);
-    },
+      // the entry's code in the page, after the markup: no round trip of its own before the
+      // screen takes input, and the screen is drawn while the code arrives
+      const inline = entryChunk && !importedElsewhere(bundle, entryChunk.fileName) ? inlineEntry(entryChunk.code, `./${dirname(entryChunk.fileName)}/`, sharedOf(bundle, entryChunk)) : null;
+      if (entryChunk && inline) {
+        const ref = (f: string) => `\\./${f.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`;
+        html = html.replace(new RegExp(`\\s*<script type="module"[^>]*src="${ref(entryChunk.fileName)}"[^>]*></script>`), '');
+        for (const f of entryChunk.imports) html = html.replace(new RegExp(`\\s*<link rel="modulepreload"[^>]*href="${ref(f)}"[^>]*>`), '');
+        html = html.replace('</body>', () => `<script type="module">${inline.script}</script>\n  </body>`);
+        entryChunk.code = inline.stub;
+      }
+      const hashes = (tag: string) => [...html.matchAll(new RegExp(`<${tag}${tag === 'script' ? ' type="module"' : ''}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => createHash('sha256').update(m[1]).digest('base64'));
+      page.source = allowInlineStyles(allowInlineStyles(html, hashes('style')), hashes('script'), 'script-src');
+    } },
   };
 }
