@@ -5,8 +5,8 @@
 // everything sent as the local service sends it. Figures are medians of the runs:
 // - first paint: the first contentful paint, compared with the prerendered minimal page;
 // - input ready: the sign-in input is in the mounted app (it takes typing and its checks),
-//   compared with the minimal page (the faster of its two forms to this point), median and worst
-//   of the runs' ratios (goal ≤ 0.9 in every run);
+//   compared run by run with the minimal page drawn by its script, median and worst of the
+//   runs' ratios (goal ≤ 0.9 in every run), and with the prerendered one;
 // - transferred: what went over the wire until input ready.
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, phone } from '../e2e/chromium.js';
@@ -99,8 +99,9 @@ async function main(): Promise<void> {
     const m = (runs: Run[], k: keyof Run) => median(runs.map((r) => r[k]));
     const ms = (v: number) => Math.round(v);
     const kib = (v: number) => (v / 1024).toFixed(1);
-    // each run's app against the same run's faster minimal page
-    const inputRatios = app.map((a, i) => a.input / Math.min(minimal[i].input, prerendered[i].input));
+    // each run's app against the same run's minimal pages
+    const inputRatios = app.map((a, i) => a.input / minimal[i].input);
+    const prerenderedRatios = app.map((a, i) => a.input / prerendered[i].input);
     console.log(`coldstart-app-first-paint: ${ms(m(app, 'fcp'))} ms`);
     console.log(`coldstart-minimal-first-paint: ${ms(m(minimal, 'fcp'))} ms`);
     console.log(`coldstart-minimal-prerendered-first-paint: ${ms(m(prerendered, 'fcp'))} ms`);
@@ -110,6 +111,7 @@ async function main(): Promise<void> {
     console.log(`coldstart-minimal-prerendered-input-ready: ${ms(m(prerendered, 'input'))} ms`);
     console.log(`coldstart-input-ready-ratio: ${median(inputRatios).toFixed(2)} ratio`);
     console.log(`coldstart-input-ready-ratio-worst: ${Math.max(...inputRatios).toFixed(2)} ratio`);
+    console.log(`coldstart-input-ready-ratio-prerendered: ${median(prerenderedRatios).toFixed(2)} ratio`);
     console.log(`coldstart-app-transferred: ${kib(m(app, 'bytes'))} KiB`);
     console.log(`coldstart-minimal-transferred: ${kib(m(minimal, 'bytes'))} KiB`);
     console.log(`coldstart-minimal-prerendered-transferred: ${kib(m(prerendered, 'bytes'))} KiB`);

@@ -192,6 +192,8 @@ export function firstScreen(opts: { entry?: string; next?: string[] } = {}): Plu
       // the entry's code in the page, after the markup: no round trip of its own before the
       // screen takes input, and the screen is drawn while the code arrives
       const inline = entryChunk && !importedElsewhere(bundle, entryChunk.fileName) ? inlineEntry(entryChunk.code, `./${dirname(entryChunk.fileName)}/`, sharedOf(bundle, entryChunk)) : null;
+      // the page still works with its entry as a file, only a round trip slower
+      if (entryChunk && !inline) this.warn(`${entryChunk.fileName} stays a file: it cannot be carried in index.html (see inline-entry.ts)`);
       if (entryChunk && inline) {
         const ref = (f: string) => `\\./${f.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`;
         html = html.replace(new RegExp(`\\s*<script type="module"[^>]*src="${ref(entryChunk.fileName)}"[^>]*></script>`), '');
