@@ -1,6 +1,7 @@
-// The first screen without a waterfall: the built index.html carries the sign-in screen's markup
-// and the entry's styles, so it paints before any script has run; the icon font leaves the
-// style sheet for a file of its own, fetched only once an icon is drawn.
+// The first screen without a waterfall: the built index.html carries the sign-in screen's markup,
+// the entry's styles and, after the markup, the entry's code (inline-entry.ts), so it paints
+// before any script has run and takes input without a second round trip; the icon font leaves
+// the style sheet for a file of its own, fetched only once an icon is drawn.
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';

@@ -50,7 +50,7 @@ describe('the entry carried in the page', () => {
   it('keeps its code from ending the script element early', () => {
     const out = inlineEntry('const t="</script><!-- x";export{t as a};', './assets/', {});
     expect(out!.script).not.toMatch(/<\/script|<!--/i);
-    expect(out!.script).toContain('"<\\/script><\\!-- x"');
+    expect(out!.script).toContain('"<\\/script>\\x3C!-- x"');
   });
 
   it.each([
@@ -58,6 +58,7 @@ describe('the entry carried in the page', () => {
     ['a chunk it imports is not given', 'import{t}from"./other-E5.js";export{t as x};'],
     ['it loads a chunk by an address made at run time', 'const n="x";export const p=()=>import("./"+n+".js");'],
     ['a chunk it imports has imports of its own', 'import{t}from"./helper-A1.js";export{t as x};'],
+    ['its code already uses the names the move adds', 'const __yzBase=1;export{__yzBase as x};'],
   ])('stays a file when %s', (_, code) => {
     expect(inlineEntry(code, './assets/', { 'helper-A1.js': 'import"./x.js";const t=1;export{t};' })).toBeNull();
   });

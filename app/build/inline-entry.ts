@@ -43,8 +43,11 @@ const literal = (n: Node): string | null => {
   return null;
 };
 
-/** `</script` and `<!--` in the code would end or confuse the element; both escapes mean the same in JS. */
-const forScriptElement = (code: string) => code.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
+/**
+ * `</script` and `<!--` in the code would end or confuse the element. A module has them only in
+ * strings, templates, patterns and comments, where both escapes mean the same.
+ */
+const forScriptElement = (code: string) => code.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '\\x3C!--');
 
 /**
  * The entry chunk as the text of an inline module of the page, and what its file becomes. `dir`
@@ -54,6 +57,8 @@ const forScriptElement = (code: string) => code.replace(/<\/(script)/gi, '<\\/$1
  * binding that changes after it is set (the file would hand on its first value only).
  */
 export function inlineEntry(code: string, dir: string, shared: Record<string, string>): { script: string; stub: string } | null {
+  // the names this adds to the code's top level
+  if (code.includes('__yz')) return null;
   const ast = parseAst(code) as unknown as { body: Node[] };
   const exp = exportList(ast.body);
   if (!exp) return null;
