@@ -249,6 +249,21 @@ describe('push', () => {
     expect(received).toEqual([{ title: '活动通知', payload: { msgId: 9 } }]);
   });
 
+  it.each([
+    ['a local notification', 'LocalNotifications', 'localNotificationActionPerformed', { actionId: 'tap', notification: { id: 3, title: '告警：一号店(A1)', body: '摄像头', extra: { payload: { open: 'pages/message/warning/warningDetails?id=41' } } } }, { open: 'pages/message/warning/warningDetails?id=41' }],
+    ['a push', 'PushNotifications', 'pushNotificationActionPerformed', { actionId: 'tap', notification: { id: '1', title: '告警通知', data: { msgId: 7 } } }, { msgId: 7 }],
+  ])('native: %s tapped to launch the app, handed over before the app listens, reaches its first listener once', (_case, plugin, event, action, payload) => {
+    const port = nativePush();
+    // the shell keeps the launching action until the port listens, which it does at start
+    mock.emit(plugin, event, action);
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    port.onTap((m) => first.push(m.payload));
+    port.onTap((m) => second.push(m.payload));
+    expect(first).toEqual([payload]);
+    expect(second).toEqual([]);
+  });
+
   it('native: local notifications carry the title and text, each with its own 32-bit id', async () => {
     const port = nativePush(() => 1_999_999_999_999);
     port.localNotify({ title: '告警通知', payload: '门店有异常' });
