@@ -18,8 +18,10 @@ describe('the page table', () => {
     expect(files.length).toBeGreaterThan(0);
   });
 
-  it('has a built screen for every path it lists: nothing shows the placeholder', () => {
-    expect(Object.keys(pageTable).filter((path) => !pageLoader(path))).toEqual([]);
+  it('has a built screen for every path it lists: nothing shows the placeholder', async () => {
+    const paths = Object.keys(pageTable);
+    const loaders = await Promise.all(paths.map((path) => pageLoader(path)));
+    expect(paths.filter((_, i) => !loaders[i])).toEqual([]);
   });
 
   it.each([
@@ -28,9 +30,9 @@ describe('the page table', () => {
     ['a name every object inherits', 'constructor', 'none'],
     ['another inherited name', 'toString', 'none'],
     ['the prototype itself', '__proto__', 'none'],
-  ])('%s (%s) resolves to %s', (_label, path, expected) => {
+  ])('%s (%s) resolves to %s', async (_label, path, expected) => {
     const loader = resolveScreen(path);
-    const kind = loader === null ? 'none' : pageLoader(path) ? 'screen' : 'placeholder';
+    const kind = loader === null ? 'none' : (await pageLoader(path)) ? 'screen' : 'placeholder';
     expect(kind).toBe(expected);
     if (expected === 'none') expect(windowSettings(path)).toEqual({});
   });
