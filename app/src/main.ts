@@ -15,9 +15,6 @@ import { requireConsent, whenConsented } from './consent';
 async function start() {
   // the build has Vant's popups and masks tracked as they load; the development server wraps them here
   if (import.meta.env.DEV) await import('./platform/screen-host/vant-overlays');
-  // The launch work (the remembered sign-in, the channel, the alarms' prompt) draws nothing on the
-  // first screen: its code is a chunk of its own, asked for now and run once the screen takes input.
-  const launch = launchCode();
   const shell = pageShell();
   installPlatform(await createPlatform(shell));
   requireConsent();
@@ -69,6 +66,10 @@ async function start() {
 
   await nextTick();
   giveTyped(root, typed);
+  // The launch work (the remembered sign-in, the channel, the alarms' prompt) draws nothing on the
+  // first screen: its code is a chunk of its own, asked for once the screen takes input (asking
+  // adds the chunk's links to the page, which costs the phone a style pass).
+  const launch = launchCode();
   // The screen takes input now; the launch work (the remembered sign-in, the channel, the
   // advertisement) runs in a task of its own, so that the phone answers a tap in between.
   await Promise.all([stored, nextTask()]);
