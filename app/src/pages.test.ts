@@ -4,6 +4,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildUrl, type navigateTo } from '@/platform/screen-host';
 import { pageLoader, pageTable, resolveScreen, screenFile, windowSettings, type PagePath } from './pages';
+import { builtScreen } from './screen-files';
+import Forget from './pages/login/forget.vue';
+import Login from './pages/login/login.vue';
 
 const pagesDir = join(dirname(fileURLToPath(import.meta.url)), 'pages');
 
@@ -35,6 +38,21 @@ describe('the page table', () => {
     const kind = loader === null ? 'none' : (await pageLoader(path)) ? 'screen' : 'placeholder';
     expect(kind).toBe(expected);
     if (expected === 'none') expect(windowSettings(path)).toEqual({});
+  });
+
+  it.each([
+    ['the entry screen, with the first script', 'pages/login/login', Login],
+    ['a later screen, through the loaders fetched after it', 'pages/login/forget', Forget],
+  ])('%s (%s) loads its own component', async (_label, path, component) => {
+    expect((await resolveScreen(path)!()).default).toBe(component);
+  });
+
+  it.each([
+    ['a later screen', 'login/forget', true],
+    ['the entry screen: it is no part of the later chunk', 'login/login', false],
+    ['a file nobody built', 'login/nowhere', false],
+  ])('the later loaders: %s (%s)', (_label, file, built) => {
+    expect(builtScreen(file) !== null).toBe(built);
   });
 
   it('window settings come from the table', () => {
