@@ -11,6 +11,7 @@ import { storage } from './storage';
 import { giveTyped, takeTyped } from './prerendered';
 import { preloadNextScreens, whenIdle } from './next-screens';
 import { requireConsent, whenConsented } from './consent';
+import { loadAgain } from './utils/load-again';
 
 async function start() {
   // the build has Vant's popups and masks tracked as they load; the development server wraps them here
@@ -73,11 +74,10 @@ async function start() {
   // The screen takes input now; the launch work (the remembered sign-in, the channel, the
   // advertisement) runs in a task of its own, so that the phone answers a tap in between.
   await Promise.all([stored, nextTask()]);
-  const { App } = await launch.catch(async () => {
+  const { App } = await launch.catch(() => {
     noLaunch();
-    // the sign-in works meanwhile; the launch runs once the network is back
-    await new Promise((back) => window.addEventListener('online', back, { once: true }));
-    return launchCode();
+    // the sign-in works meanwhile; the launch is asked again once the network is back, or after a while
+    return loadAgain(launchCode);
   });
   App.onLaunch();
   App.onShow();
