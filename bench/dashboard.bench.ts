@@ -4,6 +4,7 @@
 import type { Browser } from 'playwright-core';
 import { DEMO, openPhone, signIn } from '../e2e/harness.js';
 import { runChartBench, type ChartTimes, type Service } from './chart-runs.js';
+import { signInAnsweredAt } from './page-times.js';
 
 async function once(service: Service, browser: Browser): Promise<ChartTimes> {
   const phone = await openPhone(service, { browser });
@@ -15,20 +16,7 @@ async function once(service: Service, browser: Browser): Promise<ChartTimes> {
     });
     await signIn(page, DEMO.owner);
     // the page's own clock: the reply's arrival, then the chart's first finished drawing
-    const t0 = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const hit = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/api/cuser/user/login'));
-          if (hit) return resolve((hit as PerformanceResourceTiming).responseEnd);
-          new PerformanceObserver((list, obs) => {
-            const e = list.getEntries().find((x) => x.name.endsWith('/api/cuser/user/login'));
-            if (e) {
-              obs.disconnect();
-              resolve((e as PerformanceResourceTiming).responseEnd);
-            }
-          }).observe({ type: 'resource', buffered: true });
-        }),
-    );
+    const t0 = await signInAnsweredAt(page);
     await page.waitForFunction(
       () => {
         const w = window as unknown as { __firstInkAt?: number };

@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium.js';
 import { DEMO, openPhone, signIn, startService } from '../e2e/harness.js';
 import { median } from './serve.js';
+import { signInAnsweredAt } from './page-times.js';
 
 const RUNS = 5;
 
@@ -24,18 +25,7 @@ async function once(service: Awaited<ReturnType<typeof startService>>, browser: 
     // would take a few seconds to type
     await page.waitForTimeout(3000);
     await signIn(page, DEMO.owner);
-    const accepted = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          new PerformanceObserver((list, obs) => {
-            const e = list.getEntries().find((x) => x.name.endsWith('/api/cuser/user/login'));
-            if (e) {
-              obs.disconnect();
-              resolve((e as PerformanceResourceTiming).responseEnd);
-            }
-          }).observe({ type: 'resource', buffered: true });
-        }),
-    );
+    const accepted = await signInAnsweredAt(page);
     await page.waitForFunction(
       () => {
         const name = [...document.querySelectorAll('.shop-name')].find((e) => e.textContent?.trim() && e.textContent.trim() !== '暂无店铺');
