@@ -343,7 +343,7 @@ function seedNotices(db: Db, ids: { ownerId: number; operatorId: number; newcome
  * days from now, and footfall exists for every past hour of the last 30 days.
  */
 function refreshShops(db: Db, now: number): void {
-  db.transaction(() => {
+  await db.tx(async (db) => {
     const today = startOfDay(now);
     for (const s of allShops(db)) {
       if (s.demo_expire_days !== null) setServiceEnd(db, s.id, expiryIn(now, s.demo_expire_days));
@@ -359,5 +359,5 @@ function refreshShops(db: Db, now: number): void {
         }
       }
     }
-  })();
+  });
 }

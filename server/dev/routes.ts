@@ -115,10 +115,10 @@ const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
       };
 
-      const result = db.transaction(() => {
+      const result = await db.tx(async (db) => {
         for (let i = count - 1; i >= 1; i--) storeNotice(db, make(now - i * 60_000, i));
         return raiseNotice(db, app.notices, make(now, 0));
-      })();
+      });
       return ok({ msgId: result.frame.msgId, frame: result.frame, delivered: result.delivered, created: count });
     },
   });

@@ -109,7 +109,7 @@ export interface ReportInput {
 /** An exchange that cannot go through: some ids are not the caller's or not exchangeable. */
 export class NotExchangeable extends Error {}
 
-export function mineStore(db: Db, box: SecretBox) {
+export async function mineStore(db: Db, box: SecretBox) {
   const q = {
     provider: db.prepare(
       'SELECT p.name, p.contract FROM shop_providers sp JOIN providers p ON p.id = sp.provider_id WHERE sp.shop_id = ?',
@@ -147,23 +147,21 @@ export function mineStore(db: Db, box: SecretBox) {
     const row = q.code.get(userId) as { code: string } | undefined;
     if (row) return row.code;
     const code = randomBytes(6).toString('base64url');
-    db.prepare('INSERT OR IGNORE INTO invite_codes (user_id, code) VALUES (?, ?)').run(userId, code);
+await db.run('INSERT OR IGNORE INTO invite_codes (user_id, code) VALUES (?, ?)', userId, code);
     return (q.code.get(userId) as { code: string }).code;
   }
 
   /** Moves an invitation on; the friend's service opening credits the inviter once. */
   function advanceInvitation(invitationId: number, status: number, at: string): void {
-    db.transaction(() => {
-      const inv = db.prepare('SELECT inviter_id, phone FROM invitations WHERE id = ?').get(invitationId) as
+    await db.tx(async (db) => {
+      const inv = (await db.get('SELECT inviter_id, phone FROM invitations WHERE id = ?', invitationId)) as
         { inviter_id: number; phone: string } | undefined;
       if (!inv) return;
-      db.prepare('UPDATE invitations SET status = ? WHERE id = ?').run(status, invitationId);
+await db.run('UPDATE invitations SET status = ? WHERE id = ?', status, invitationId);
       if (status !== INVITATION.opened) return;
-      db.prepare(
-        `INSERT OR IGNORE INTO incomes (user_id, income_desc, create_time, money_cents, draw_status, invitation_id)
-         VALUES (?, ?, ?, ?, 1, ?)`,
-      ).run(inv.inviter_id, `邀请好友${inv.phone.slice(-4)}开通安保服务`, at, INVITE_REWARD_CENTS, invitationId);
-    })();
+await db.run(`INSERT OR IGNORE INTO incomes (user_id, income_desc, create_time, money_cents, draw_status, invitation_id)
+         VALUES (?, ?, ?, ?, 1, ?)`, inv.inviter_id, `邀请好友${inv.phone.slice(-4)}开通安保服务`, at, INVITE_REWARD_CENTS, invitationId);
+    });
   }
 
   return {
@@ -178,10 +176,8 @@ export function mineStore(db: Db, box: SecretBox) {
     },
 
     setAcquisitionAccount(userId: number, username: string, password: string) {
-      db.prepare(
-        `INSERT INTO acquisition_accounts (user_id, username, password_sealed) VALUES (?, ?, ?)
-         ON CONFLICT(user_id) DO UPDATE SET username = excluded.username, password_sealed = excluded.password_sealed`,
-      ).run(userId, username, box.seal(password));
+await db.run(`INSERT INTO acquisition_accounts (user_id, username, password_sealed) VALUES (?, ?, ?)
+         ON CONFLICT(user_id) DO UPDATE SET username = excluded.username, password_sealed = excluded.password_sealed`, userId, username, box.seal(password));
     },
 
     shareInfo(userId: number) {
@@ -197,8 +193,7 @@ export function mineStore(db: Db, box: SecretBox) {
 
     /** Records an invitation; returns its id. */
     addInvitation(inviterId: number, phone: string, at: string, status: number = INVITATION.unregistered): number {
-      const id = Number(db.prepare('INSERT INTO invitations (inviter_id, phone, invitation_time, status) VALUES (?, ?, ?, 0)')
-        .run(inviterId, phone, at).lastInsertRowid);
+      const id = Number((await db.insert('INSERT INTO invitations (inviter_id, phone, invitation_time, status) VALUES (?, ?, ?, 0)', inviterId, phone, at)));
       if (status !== INVITATION.unregistered) advanceInvitation(id, status, at);
       return id;
     },
@@ -216,30 +211,27 @@ export function mineStore(db: Db, box: SecretBox) {
 
     /** The payout account the user has bound: both parts, or none. */
     payoutAccount(userId: number): { name: string; phone: string } | null {
-      const row = db.prepare('SELECT aliname, aliphone FROM users WHERE id = ?').get(userId) as { aliname: string | null; aliphone: string | null } | undefined;
+      const row = (await db.get('SELECT aliname, aliphone FROM users WHERE id = ?', userId)) as { aliname: string | null; aliphone: string | null } | undefined;
       return row?.aliname?.trim() && row.aliphone?.trim() ? { name: row.aliname, phone: row.aliphone } : null;
     },
 
     /** Exchanges the listed beans of the user, all or none. */
     draw(userId: number, ids: number[], at: string): { id: number; total: number } {
       const wanted = [...new Set(ids)];
-      return db.transaction(() => {
+      return await db.tx(async (db) => {
         const marks = wanted.map(() => '?').join(',');
-        const rows = db.prepare(
-          `SELECT id, money_cents FROM incomes WHERE user_id = ? AND draw_status = 1 AND id IN (${marks})`,
-        ).all(userId, ...wanted) as { id: number; money_cents: number }[];
+        const rows = (await db.all(`SELECT id, money_cents FROM incomes WHERE user_id = ? AND draw_status = 1 AND id IN (${marks})`, userId, ...wanted)) as { id: number; money_cents: number }[];
         if (rows.length !== wanted.length) throw new NotExchangeable();
         const cents = rows.reduce((s, r) => s + r.money_cents, 0);
-        const drawId = Number(db.prepare('INSERT INTO income_draws (user_id, apply_date, total_cents) VALUES (?, ?, ?)')
-          .run(userId, at, cents).lastInsertRowid);
-        db.prepare(`UPDATE incomes SET draw_status = 3, draw_id = ? WHERE user_id = ? AND id IN (${marks})`).run(drawId, userId, ...wanted);
+        const drawId = Number((await db.insert('INSERT INTO income_draws (user_id, apply_date, total_cents) VALUES (?, ?, ?)', userId, at, cents)));
+await db.run(`UPDATE incomes SET draw_status = 3, draw_id = ? WHERE user_id = ? AND id IN (${marks})`, drawId, userId, ...wanted);
         return { id: drawId, total: yuan(cents) };
-      })();
+      });
     },
 
     /** ids of the user's earliest beans, exchanged or not */
     oldestIncomeIds(userId: number, n: number): number[] {
-      return (db.prepare('SELECT id FROM incomes WHERE user_id = ? ORDER BY create_time, id LIMIT ?').all(userId, n) as { id: number }[]).map((r) => r.id);
+      return ((await db.all('SELECT id FROM incomes WHERE user_id = ? ORDER BY create_time, id LIMIT ?', userId, n)) as { id: number }[]).map((r) => r.id);
     },
 
     draws(userId: number, pageNo: number, pageSize: number) {
@@ -279,16 +271,14 @@ export function mineStore(db: Db, box: SecretBox) {
     },
 
     addReport(r: ReportInput): number {
-      return Number(db.prepare(
-        `INSERT INTO service_reports (shop_id, period, create_time, report_date, service_days, arming_count, call_count, steal_count,
+      return Number((await db.insert(`INSERT INTO service_reports (shop_id, period, create_time, report_date, service_days, arming_count, call_count, steal_count,
           notice_count, remind_count, video_count, repair_count, repair_hour, claim_count, claim_status, invite_count, income_cents)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(r.shopId, r.period, r.createTime, r.reportDate, r.serviceDays, r.armingCount, r.callCount, r.stealCount, r.noticeCount,
-        r.remindCount, r.videoCount, r.repairCount, r.repairHour, r.claimCount, r.claimStatus, r.inviteCount, r.incomeCents).lastInsertRowid);
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, r.shopId, r.period, r.createTime, r.reportDate, r.serviceDays, r.armingCount, r.callCount, r.stealCount, r.noticeCount,
+        r.remindCount, r.videoCount, r.repairCount, r.repairHour, r.claimCount, r.claimStatus, r.inviteCount, r.incomeCents)));
     },
 
     addProvider(name: string, contract: string, shopIds: number[]): number {
-      const id = Number(db.prepare('INSERT INTO providers (name, contract) VALUES (?, ?)').run(name, contract).lastInsertRowid);
+      const id = Number((await db.insert('INSERT INTO providers (name, contract) VALUES (?, ?)', name, contract)));
       const link = db.prepare('INSERT OR REPLACE INTO shop_providers (shop_id, provider_id) VALUES (?, ?)');
       for (const s of shopIds) link.run(s, id);
       return id;
