@@ -53,7 +53,7 @@ export const API_AREAS: FastifyPluginAsync[] = [
 export const STAND_INS: FastifyPluginAsync[] = [];
 
 /** Tables an area keeps beside the shared schema (db.ts), created before any seeding. */
-export const AREA_SCHEMAS: ((db: Db) => void)[] = [
+export const AREA_SCHEMAS: ((db: Db) => Promise<void>)[] = [
   adminSchema,
   ordersSchema,
   claimSchema,

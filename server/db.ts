@@ -16,6 +16,7 @@ export type StoreTarget = string | PgOptions;
 export async function openDb(target: StoreTarget): Promise<Db> {
   const db: Db = typeof target === 'string' ? openSqlite(target) : new PostgresDb(target);
   try {
+    if (db instanceof PostgresDb) await db.ensureSchema();
     await migrate(db);
   } catch (err) {
     await db.close().catch(() => {});

@@ -5,7 +5,7 @@ const MINUTE_MS = 60_000;
 
 /**
  * How much one number, one client or the whole service may do. Every figure is a setting
- * (`buildServer({ limits })`), so a deployment can tighten them and tests can reach them quickly.
+ * (`(await buildServer({ limits }))`), so a deployment can tighten them and tests can reach them quickly.
  */
 export interface Limits {
   /** wrong SMS code guesses per number (all purposes together) in 24 hours, and in 30 days */

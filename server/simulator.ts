@@ -5,12 +5,12 @@ import { addVisitors, allShopIds } from './shop/store.js';
 import { every } from './timers.js';
 
 /** One step of the simulator: between 7 and 22 o'clock, a few visitors walk into every shop. */
-export function simulateFootfall(db: Db, now: number, random: () => number = Math.random): void {
+export async function simulateFootfall(db: Db, now: number, random: () => number = Math.random): Promise<void> {
   const hour = new Date(now).getHours();
   if (hour < 7 || hour > 22) return;
-  for (const id of allShopIds(db)) {
+  for (const id of (await allShopIds(db))) {
     const n = Math.floor(random() * 3);
-    if (n > 0) addVisitors(db, id, n, now);
+    if (n > 0) await addVisitors(db, id, n, now);
   }
 }
 

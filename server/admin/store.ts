@@ -5,7 +5,7 @@ import { ApiError, MSG } from '../envelope.js';
 import { shopForUser, type ShopRow } from '../shop/shops.js';
 
 export async function migrate(db: Db): Promise<void> {
-  db.exec(`
+  await db.exec(`
 CREATE TABLE IF NOT EXISTS repairs (
   id INTEGER PRIMARY KEY,
   shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
@@ -26,8 +26,7 @@ CREATE INDEX IF NOT EXISTS repairs_shop ON repairs(shop_id, report_date);
 CREATE INDEX IF NOT EXISTS repairs_waiting ON repairs(status, report_date);
 `);
   // what the shop calls the person; empty: the account's own name
-  const columns = (await db.all('PRAGMA table_info(shop_members)')) as { name: string }[];
-  if (!columns.some((c) => c.name === 'name')) db.exec("ALTER TABLE shop_members ADD COLUMN name TEXT NOT NULL DEFAULT ''");
+  await db.addColumn('shop_members', 'name', "TEXT NOT NULL DEFAULT ''");
 }
 
 export const ROLE_ADMIN = 1;
@@ -35,7 +34,7 @@ export const ROLE_OPERATOR = 2;
 
 /** The shop when the user may administer it: its owner or one of its administrators. */
 export async function shopToManage(db: Db, userId: number, shopId: number): Promise<ShopRow> {
-  const shop = shopForUser(db, userId, shopId);
+  const shop = (await shopForUser(db, userId, shopId));
   if (shop.owner_id === userId) return shop;
   const m = (await db.get('SELECT role FROM shop_members WHERE shop_id = ? AND user_id = ?', shopId, userId)) as { role: number } | undefined;
   if (m?.role !== ROLE_ADMIN) throw new ApiError(403, MSG.forbidden);
@@ -100,7 +99,7 @@ export interface Membership {
 }
 
 export async function addMember(db: Db, shopId: number, userId: number, m: Membership): Promise<void> {
-await db.run('INSERT INTO shop_members (shop_id, user_id, role, video_flag, photo, name) VALUES (?, ?, ?, ?, ?, ?)', shopId, userId, m.role, m.videoFlag, m.photo, m.name);
+  await db.run('INSERT INTO shop_members (shop_id, user_id, role, video_flag, photo, name) VALUES (?, ?, ?, ?, ?, ?)', shopId, userId, m.role, m.videoFlag, m.photo, m.name);
 }
 
 /** Shops among `shopIds` where the user is a person in charge. */
@@ -111,11 +110,11 @@ export async function memberShops(db: Db, userId: number, shopIds: number[]): Pr
 }
 
 export async function updateMember(db: Db, shopId: number, userId: number, m: Membership): Promise<void> {
-await db.run('UPDATE shop_members SET name = ?, role = ?, video_flag = ?, photo = ? WHERE shop_id = ? AND user_id = ?', m.name, m.role, m.videoFlag, m.photo, shopId, userId);
+  await db.run('UPDATE shop_members SET name = ?, role = ?, video_flag = ?, photo = ? WHERE shop_id = ? AND user_id = ?', m.name, m.role, m.videoFlag, m.photo, shopId, userId);
 }
 
 export async function removeMember(db: Db, shopId: number, userId: number): Promise<void> {
-await db.run('DELETE FROM shop_members WHERE shop_id = ? AND user_id = ?', shopId, userId);
+  await db.run('DELETE FROM shop_members WHERE shop_id = ? AND user_id = ?', shopId, userId);
 }
 
 export async function ownsAnyShop(db: Db, userId: number): Promise<boolean> {
@@ -123,7 +122,7 @@ export async function ownsAnyShop(db: Db, userId: number): Promise<boolean> {
 }
 
 export async function setSchedule(db: Db, shopId: number, deployTime: string, undeployTime: string): Promise<void> {
-await db.run('UPDATE shops SET deploy_time = ?, undeploy_time = ? WHERE id = ?', deployTime, undeployTime, shopId);
+  await db.run('UPDATE shops SET deploy_time = ?, undeploy_time = ? WHERE id = ?', deployTime, undeployTime, shopId);
 }
 
 export async function addRepair(db: Db, r: { shopId: number; userId: number; content: string; photos: string[]; at: string }): Promise<number> {
@@ -193,7 +192,7 @@ export async function completeRepair(db: Db, id: number, d: RepairDone): Promise
 }
 
 /** The stored photos repairs keep (filed and finished), for the clean-up of unnamed uploads. */
-export async function* repairFileNames(db: Db): Promise<Iterable<string>> {
+export async function* repairFileNames(db: Db): AsyncIterable<string> {
   for (const r of (await db.all('SELECT photos, repair_photo FROM repairs')) as Iterable<{ photos: string; repair_photo: string }>) {
     yield* fileNamesIn(r.photos);
     yield* fileNamesIn(r.repair_photo);

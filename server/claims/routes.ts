@@ -86,21 +86,21 @@ const claimRoutes: FastifyPluginAsync = async (app) => {
   const { getClaimRequire, addClaim, getClaimList, getClaimDetail } = claimsOps;
 
   r.route({ ...endpoint(getClaimRequire), handler: async (req) => {
-    const shop = shopForUser(db, req.user!.id, Number(req.query.shopId));
-    return ok(requirementsOf(db, shop.id).map((n) => ({ title: n.title, require: n.required ? 1 : 0 })));
+    const shop = (await shopForUser(db, req.user!.id, Number(req.query.shopId)));
+    return ok((await requirementsOf(db, shop.id)).map((n) => ({ title: n.title, require: n.required ? 1 : 0 })));
   } });
 
   r.route({ ...endpoint(addClaim), handler: async (req) => {
     const user = req.user!;
     const b = req.body;
-    const shop = shopForUser(db, user.id, Number(b.shopId));
+    const shop = (await shopForUser(db, user.id, Number(b.shopId)));
     const now = app.clock();
     const stolen = parseLocalTime(b.stolenDate);
     if (Number.isNaN(stolen)) throw new ApiError(400, '被盗时间有误');
     if (stolen > now + CLOCK_SKEW_MS) throw new ApiError(400, '请选择合适的被盗时间');
     if (!(Number(b.claimAmount) > 0)) throw new ApiError(400, '理赔金额须大于0');
-    const photos = checkPhotos(b.photo, requirementsOf(db, shop.id), (name) => existsSync(files.imagePath(name)));
-    const id = insertClaim(db, {
+    const photos = checkPhotos(b.photo, (await requirementsOf(db, shop.id)), (name) => existsSync(files.imagePath(name)));
+    const id = (await insertClaim(db, {
       shopId: shop.id,
       userId: user.id,
       claimBy: user.name || user.phone,
@@ -109,19 +109,19 @@ const claimRoutes: FastifyPluginAsync = async (app) => {
       photo: JSON.stringify(photos),
       createTime: formatDateTime(now),
       now,
-    });
+    }));
     return ok({ id }, '理赔申请已提交，请等待审核');
   } });
 
   r.route({ ...endpoint(getClaimList), handler: async (req) => {
     const { pageNo, pageSize } = req.query;
     const search = (req.query.shopName ?? '').trim();
-    const { rows, total } = listClaims(db, req.user!.id, search, pageSize, offsetOf(pageNo, pageSize));
+    const { rows, total } = (await listClaims(db, req.user!.id, search, pageSize, offsetOf(pageNo, pageSize)));
     return ok(paged(rows.map(summaryOf), total, pageNo, pageSize));
   } });
 
   r.route({ ...endpoint(getClaimDetail), handler: async (req) => {
-    const claim = claimFor(db, req.user!.id, Number(req.params.id));
+    const claim = (await claimFor(db, req.user!.id, Number(req.params.id)));
     if (!claim) throw new ApiError(404, CLAIM_NOT_FOUND);
     return ok(detailOf(claim));
   } });

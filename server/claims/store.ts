@@ -2,8 +2,8 @@
 import { fileNamesIn } from '../files.js';
 import type { Db } from '../db.js';
 
-export function migrate(db: Db): void {
-  db.exec(`
+export async function migrate(db: Db): Promise<void> {
+  await db.exec(`
 CREATE TABLE IF NOT EXISTS claim_requirements (
   shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
   position INTEGER NOT NULL,
@@ -58,9 +58,10 @@ export async function requirementsOf(db: Db, shopId: number): Promise<Requiremen
 
 export async function setRequirements(db: Db, shopId: number, list: readonly Requirement[]): Promise<void> {
   await db.tx(async (db) => {
-await db.run('DELETE FROM claim_requirements WHERE shop_id = ?', shopId);
-    const ins = db.prepare('INSERT INTO claim_requirements (shop_id, position, title, required) VALUES (?, ?, ?, ?)');
-    list.forEach((r, i) => ins.run(shopId, i, r.title, r.required ? 1 : 0));
+    await db.run('DELETE FROM claim_requirements WHERE shop_id = ?', shopId);
+    for (const [i, r] of list.entries()) {
+      await db.run('INSERT INTO claim_requirements (shop_id, position, title, required) VALUES (?, ?, ?, ?)', shopId, i, r.title, r.required ? 1 : 0);
+    }
   });
 }
 
@@ -155,10 +156,10 @@ export async function moveClaim(db: Db, id: number, from: number, to: ClaimMove,
   const info = (await db.run(`UPDATE claims SET status = @status, process_by = @processBy, notes = COALESCE(@notes, notes),
        pay_amount = COALESCE(@payAmount, pay_amount), changed_ms = @now
      WHERE id = @id AND status = @from`, { id, from, now, status: to.status, processBy: to.processBy, notes: to.notes ?? null, payAmount: to.payAmount ?? null }));
-  return info.changes === 1;
+  return info === 1;
 }
 
 /** The stored photos claims keep, for the clean-up of unnamed uploads. */
-export async function* claimFileNames(db: Db): Promise<Iterable<string>> {
+export async function* claimFileNames(db: Db): AsyncIterable<string> {
   for (const r of (await db.all('SELECT photo FROM claims')) as Iterable<{ photo: string }>) yield* fileNamesIn(r.photo);
 }

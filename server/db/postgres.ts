@@ -11,6 +11,8 @@ export interface PgOptions {
   schema?: string;
   /** connections of this instance */
   poolSize?: number;
+  /** the schema is this instance's alone and goes when it closes (tests) */
+  dropSchemaOnClose?: boolean;
 }
 
 /** Key of the advisory lock every writing transaction holds: writes are one at a time, as on SQLite. */
@@ -194,9 +196,17 @@ export class PostgresDb implements Db {
     }
   }
 
+  /** Makes the schema the instance works in, unless it exists. */
+  async ensureSchema(): Promise<void> {
+    await this.pool.query(`CREATE SCHEMA IF NOT EXISTS ${pg.escapeIdentifier(this.schema)}`);
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    if (this.options.dropSchemaOnClose) {
+      await this.pool.query(`DROP SCHEMA IF EXISTS ${pg.escapeIdentifier(this.schema)} CASCADE`).catch(() => {});
+    }
     await this.pool.end();
   }
 }

@@ -1,5 +1,5 @@
 // SQL of notices: one row per recipient.
-import { sql, type Db } from '../db.js';
+import type { Db } from '../db.js';
 import { fileNamesIn } from '../files.js';
 
 export interface MessageRow {
@@ -138,7 +138,7 @@ export async function messageById(db: Db, id: number): Promise<MessageRow | unde
 }
 
 export async function markRead(db: Db, id: number): Promise<void> {
-await db.run('UPDATE messages SET status = 1 WHERE id = ?', id);
+  await db.run('UPDATE messages SET status = 1 WHERE id = ?', id);
 }
 
 /** A user's alarms of one shop since a moment, oldest first, at most `limit`. */
@@ -147,7 +147,7 @@ export async function alarmsOfShop(db: Db, userId: number, shopId: number, since
 }
 
 /** Stored file names of notices: activity photos and alarm pictures. */
-export async function* messageFileNames(db: Db): Promise<Iterable<string>> {
+export async function* messageFileNames(db: Db): AsyncIterable<string> {
   const rows = (await db.all("SELECT photo, extra FROM messages WHERE photo <> '' OR extra <> '{}'")) as Iterable<{ photo: string; extra: string }>;
   for (const r of rows) {
     yield* fileNamesIn(r.photo);

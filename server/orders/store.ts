@@ -6,8 +6,8 @@ import { formatDateTime, formatDay, addDays, startOfDay } from '../clock.js';
 import { storeNotice, type NoticeFrame } from '../message/notices.js';
 import { comboTotalCents, extendService, packageTotalCents, renewalBaseCents, toCents, toYuan } from './pricing.js';
 
-export function migrate(db: Db): void {
-  db.exec(`
+export async function migrate(db: Db): Promise<void> {
+  await db.exec(`
 CREATE TABLE IF NOT EXISTS application_outcomes (
   application_id INTEGER PRIMARY KEY REFERENCES applications(id) ON DELETE CASCADE,
   shop_id INTEGER,
@@ -161,12 +161,12 @@ export function orderTotalCents(o: OrderRow): number | null {
 export const isContractMode = (o: { businessModel?: unknown }) => Number(o.businessModel) === 1;
 
 async function setOrderStatus(db: Db, applyId: number, status: number, patch: Partial<OrderData> = {}) {
-  const o = orderById(db, applyId)!;
-await db.run('UPDATE orders SET status = ?, data = ? WHERE apply_id = ?', status, JSON.stringify({ ...o.data, ...patch, status }), applyId);
+  const o = (await orderById(db, applyId))!;
+  await db.run('UPDATE orders SET status = ?, data = ? WHERE apply_id = ?', status, JSON.stringify({ ...o.data, ...patch, status }), applyId);
 }
 
-export function markOffline(db: Db, applyId: number): void {
-  setOrderStatus(db, applyId, ORDER_OFFLINE);
+export async function markOffline(db: Db, applyId: number): Promise<void> {
+  await setOrderStatus(db, applyId, ORDER_OFFLINE);
 }
 
 // ---- packages -------------------------------------------------------------------------------
@@ -193,14 +193,15 @@ export interface NewPackage {
 export async function putPackage(db: Db, shopId: number, p: NewPackage): Promise<void> {
   // as a real backend does: the price of a joint package is what its lines add up to
   const totalCents = p.businessModel === 1 ? p.totalCents : packageTotalCents(p.devices, p.services, p.durationYears);
-await db.run('DELETE FROM package_lines WHERE shop_id = ?', shopId);
-await db.run(`INSERT OR REPLACE INTO shop_packages (shop_id, business_model, service_effective_date, service_duration, total_cents, second_cents,
+  await db.run('DELETE FROM package_lines WHERE shop_id = ?', shopId);
+  await db.run(`INSERT INTO shop_packages (shop_id, business_model, service_effective_date, service_duration, total_cents, second_cents,
        insurance_begin, insurance_end, insurance_cents, insurer_name, insuree_name, beneficiary_name, insurance_file, buy_count)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, shopId, p.businessModel, p.effectiveDay, p.durationYears, totalCents, p.secondCents, p.insurance.begin, p.insurance.end,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (shop_id) DO UPDATE SET business_model = excluded.business_model, service_effective_date = excluded.service_effective_date, service_duration = excluded.service_duration, total_cents = excluded.total_cents, second_cents = excluded.second_cents, insurance_begin = excluded.insurance_begin, insurance_end = excluded.insurance_end, insurance_cents = excluded.insurance_cents, insurer_name = excluded.insurer_name, insuree_name = excluded.insuree_name, beneficiary_name = excluded.beneficiary_name, insurance_file = excluded.insurance_file, buy_count = excluded.buy_count`, shopId, p.businessModel, p.effectiveDay, p.durationYears, totalCents, p.secondCents, p.insurance.begin, p.insurance.end,
     p.insurance.amountCents, p.insurance.insurer, p.insurance.insuree, p.insurance.beneficiary, p.insurance.file, p.insurance.buyCount);
-  const ins = db.prepare('INSERT INTO package_lines (shop_id, kind, name, price_cents, amount) VALUES (?, ?, ?, ?, ?)');
-  for (const d of p.devices) ins.run(shopId, 'device', d.name, d.priceCents, d.amount);
-  for (const s of p.services) ins.run(shopId, 'service', s.name, s.priceCents, s.amount);
+  const line = 'INSERT INTO package_lines (shop_id, kind, name, price_cents, amount) VALUES (?, ?, ?, ?, ?)';
+  for (const d of p.devices) await db.run(line, shopId, 'device', d.name, d.priceCents, d.amount);
+  for (const s of p.services) await db.run(line, shopId, 'service', s.name, s.priceCents, s.amount);
 }
 
 interface PackageRow {
@@ -234,8 +235,8 @@ export async function packageInfo(db: Db, shopId: number, expire: string) {
     serviceEffectiveDate: p.service_effective_date,
     serviceExpireDate: expire,
     serviceDuration: p.service_duration,
-    devices: linesOf(db, shopId, 'device').map(line),
-    services: linesOf(db, shopId, 'service').map(line),
+    devices: (await linesOf(db, shopId, 'device')).map(line),
+    services: (await linesOf(db, shopId, 'service')).map(line),
     totalMoney: toYuan(p.total_cents),
     secendMoney: toYuan(p.second_cents),
     insurance: {
@@ -257,12 +258,12 @@ export async function businessModelOf(db: Db, shopId: number): Promise<number | 
 }
 
 /** The price of renewing one year, in cents, from the package's services. */
-export function renewalYearCents(db: Db, shopId: number): number {
-  return renewalBaseCents(linesOf(db, shopId, 'service').map((s) => ({ priceCents: s.price_cents, amount: s.amount })));
+export async function renewalYearCents(db: Db, shopId: number): Promise<number> {
+  return renewalBaseCents((await linesOf(db, shopId, 'service')).map((s) => ({ priceCents: s.price_cents, amount: s.amount })));
 }
 
 export async function recordPackageChange(db: Db, shopId: number, userId: number, createTime: string): Promise<void> {
-await db.run('INSERT INTO package_changes (shop_id, user_id, create_time) VALUES (?, ?, ?)', shopId, userId, createTime);
+  await db.run('INSERT INTO package_changes (shop_id, user_id, create_time) VALUES (?, ?, ?)', shopId, userId, createTime);
 }
 
 /** 1 administrator, 2 operator, null when the user is no person in charge of the shop. */
@@ -301,7 +302,7 @@ export async function approveApplication(db: Db, a: ApplicationRow & { applicati
     const shopId = Number((await db.insert(`INSERT INTO shops (owner_id, shop_name, shop_no, arming_status, service_expire_date, demo_expire_days, deploy_time, undeploy_time,
          province_city_county, province_city_county_text, addr, shop_type, manager, manager_phone, contact1_name, contact1_phone)
        VALUES (?, ?, '', 0, '', NULL, '22:00:00', '08:30:00', ?, ?, ?, '便利店', ?, ?, ?, ?)`, a.user_id, opts.shopName, app.province_city_county, region, app.addr, app.manager, app.phone, app.manager, app.phone)));
-await db.run('UPDATE shops SET shop_no = ? WHERE id = ?', `YZ${String(shopId).padStart(4, '0')}`, shopId);
+       await db.run('UPDATE shops SET shop_no = ? WHERE id = ?', `YZ${String(shopId).padStart(4, '0')}`, shopId);
 
     const pkg = STARTER_PACKAGE;
     const combo = {
@@ -310,7 +311,7 @@ await db.run('UPDATE shops SET shop_no = ? WHERE id = ?', `YZ${String(shopId).pa
     };
     const totalCents = comboTotalCents(combo);
     const effectiveDay = formatDay(startOfDay(addDays(opts.now, 1)));
-    putPackage(db, shopId, {
+    await putPackage(db, shopId, {
       businessModel: 0, effectiveDay, durationYears: 1, totalCents, secondCents: 0,
       // the package lists a device line at what the line costs
       devices: pkg.devices.map((d) => ({ ...d, priceCents: d.priceCents * d.amount })), services: pkg.services,
@@ -343,12 +344,12 @@ await db.run('UPDATE shops SET shop_no = ? WHERE id = ?', `YZ${String(shopId).pa
       shopPhoto: opts.survey,
       status: ORDER_OPEN,
     };
-await db.run('UPDATE orders SET data = ? WHERE apply_id = ?', JSON.stringify(data), applyId);
-await db.run('INSERT INTO application_outcomes (application_id, shop_id, apply_id, decided_ms) VALUES (?, ?, ?, ?)', a.id, shopId, applyId, opts.now);
-    const frame = storeNotice(db, {
+    await db.run('UPDATE orders SET data = ? WHERE apply_id = ?', JSON.stringify(data), applyId);
+    await db.run('INSERT INTO application_outcomes (application_id, shop_id, apply_id, decided_ms) VALUES (?, ?, ?, ?)', a.id, shopId, applyId, opts.now);
+    const frame = (await storeNotice(db, {
       userId: a.user_id, shopId, msgType: 500, orderId: applyId, title: '您有一个待支付订单',
       content: '您的安保服务订单已生成，请尽快完成支付。', createTime: applyDate,
-    });
+    }));
     return { shopId, applyId, frame, userId: a.user_id };
   });
 }
@@ -394,9 +395,9 @@ export interface TradeRow {
 export async function openTrade(db: Db, t: NewTrade, now: number): Promise<string> {
   const tradeNo = `T${randomBytes(16).toString('hex')}`;
   await db.tx(async (db) => {
-    if (t.kind === 'order') await db.run('UPDATE trades SET status = ? WHERE status = ? AND kind = ? AND apply_id = ?', TRADE_REPLACED, TRADE_OPEN, 'order', t.applyId);
+    if (t.kind === 'order') await db.run('UPDATE trades SET status = ? WHERE status = ? AND kind = ? AND apply_id = ?', TRADE_REPLACED, TRADE_OPEN, 'order', t.applyId ?? null);
     else await db.run('UPDATE trades SET status = ? WHERE status = ? AND kind = ? AND shop_id = ? AND user_id = ?', TRADE_REPLACED, TRADE_OPEN, 'renew', t.shopId, t.userId);
-await db.run('INSERT INTO trades (trade_no, user_id, kind, apply_id, shop_id, period, channel, amount_cents, status, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', tradeNo, t.userId, t.kind, t.applyId ?? null, t.shopId, t.period ?? null, t.channel, t.amountCents, TRADE_OPEN, now);
+    await db.run('INSERT INTO trades (trade_no, user_id, kind, apply_id, shop_id, period, channel, amount_cents, status, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', tradeNo, t.userId, t.kind, t.applyId ?? null, t.shopId, t.period ?? null, t.channel, t.amountCents, TRADE_OPEN, now);
   });
   return tradeNo;
 }
@@ -417,9 +418,9 @@ async function extendShop(db: Db, shopId: number, months: number, now: number): 
   const pkg = (await db.get('SELECT service_effective_date FROM shop_packages WHERE shop_id = ?', shopId)) as { service_effective_date: string } | undefined;
   const period = extendService(shop.service_expire_date, pkg?.service_effective_date ?? '', months, now);
   // a paid service keeps its end: the demo's rolling dates no longer apply to it
-await db.run('UPDATE shops SET service_expire_date = ?, demo_expire_days = NULL WHERE id = ?', period.expire, shopId);
+  await db.run('UPDATE shops SET service_expire_date = ?, demo_expire_days = NULL WHERE id = ?', period.expire, shopId);
   if (pkg) {
-await db.run(`UPDATE shop_packages SET service_effective_date = ?, insurance_begin = CASE WHEN ? THEN ? ELSE insurance_begin END, insurance_end = ? WHERE shop_id = ?`, period.effectiveDay, period.started ? 1 : 0, `${period.effectiveDay} 00:00:00`, period.expire, shopId);
+    await db.run(`UPDATE shop_packages SET service_effective_date = ?, insurance_begin = CASE WHEN ? THEN ? ELSE insurance_begin END, insurance_end = ? WHERE shop_id = ?`, period.effectiveDay, period.started ? 1 : 0, `${period.effectiveDay} 00:00:00`, period.expire, shopId);
   }
   return period.expire;
 }
@@ -428,40 +429,40 @@ await db.run(`UPDATE shop_packages SET service_effective_date = ?, insurance_beg
 async function payTrade(db: Db, t: TradeRow, now: number, policyFile: string): Promise<SettleResult> {
   let expire: string;
   if (t.kind === 'order') {
-    const o = orderById(db, t.apply_id!);
+    const o = (await orderById(db, t.apply_id!));
     if (!o || o.status !== ORDER_OPEN) {
-await db.run('UPDATE trades SET status = ?, settled_ms = ? WHERE id = ?', TRADE_FAILED, now, t.id);
+      await db.run('UPDATE trades SET status = ?, settled_ms = ? WHERE id = ?', TRADE_FAILED, now, t.id);
       return { ok: false, status: 409, message: '该订单已支付或已关闭' };
     }
     const duration = Number(o.data.serviceDuration) > 0 ? Number(o.data.serviceDuration) : 1;
-    expire = extendShop(db, t.shop_id, isContractMode(o.data) ? duration : duration * 12, now);
+    expire = (await extendShop(db, t.shop_id, isContractMode(o.data) ? duration : duration * 12, now));
     const effective = ((await db.get('SELECT service_effective_date AS d FROM shop_packages WHERE shop_id = ?', t.shop_id)) as { d: string } | undefined)?.d;
-    setOrderStatus(db, o.apply_id, ORDER_PAID, { payDate: formatDateTime(now), ...(effective && { serviceEffectiveDate: effective }) });
+    await setOrderStatus(db, o.apply_id, ORDER_PAID, { payDate: formatDateTime(now), ...(effective && { serviceEffectiveDate: effective }) });
     // the guarantee's policy exists once the service is paid
-await db.run("UPDATE shop_packages SET insurance_file = CASE WHEN insurance_file = '' THEN ? ELSE insurance_file END WHERE shop_id = ?", policyFile, t.shop_id);
+    await db.run("UPDATE shop_packages SET insurance_file = CASE WHEN insurance_file = '' THEN ? ELSE insurance_file END WHERE shop_id = ?", policyFile, t.shop_id);
   } else {
-    expire = extendShop(db, t.shop_id, t.period! * 12, now);
+    expire = (await extendShop(db, t.shop_id, t.period! * 12, now));
   }
-await db.run('UPDATE trades SET status = ?, settled_ms = ? WHERE id = ?', TRADE_PAID, now, t.id);
+  await db.run('UPDATE trades SET status = ?, settled_ms = ? WHERE id = ?', TRADE_PAID, now, t.id);
   return { ok: true, expire };
 }
 
 /** The outcome the sandbox cashier reports for a trade. A success pays what the trade was for, once. */
 export async function settleTrade(db: Db, tradeNo: string, outcome: 'success' | 'fail' | 'cancel', now: number, policyFile: string): Promise<SettleResult> {
-  return db.transaction((): SettleResult => {
-    const t = tradeByNo(db, tradeNo);
+  return await db.tx(async (db) => {
+    const t = (await tradeByNo(db, tradeNo));
     if (!t) return { ok: false, status: 404, message: '交易不存在' };
     if (t.status !== TRADE_OPEN) return { ok: false, status: 409, message: t.status === TRADE_PAID ? '该交易已支付' : '该交易已关闭，请重新发起支付' };
     if (now - t.created_ms > TRADE_TTL_MS) {
-await db.run('UPDATE trades SET status = ?, settled_ms = ? WHERE id = ?', TRADE_FAILED, now, t.id);
+      await db.run('UPDATE trades SET status = ?, settled_ms = ? WHERE id = ?', TRADE_FAILED, now, t.id);
       return { ok: false, status: 409, message: '该交易已超时，请重新发起支付' };
     }
     if (outcome !== 'success') {
-await db.run('UPDATE trades SET status = ?, settled_ms = ? WHERE id = ?', outcome === 'cancel' ? TRADE_CANCELLED : TRADE_FAILED, now, t.id);
+      await db.run('UPDATE trades SET status = ?, settled_ms = ? WHERE id = ?', outcome === 'cancel' ? TRADE_CANCELLED : TRADE_FAILED, now, t.id);
       return { ok: true, expire: '' };
     }
-    return payTrade(db, t, now, policyFile);
-  })();
+    return (await payTrade(db, t, now, policyFile));
+  });
 }
 
 export type NoticeResult = SettleResult | { ok: true; already: true };
@@ -471,15 +472,15 @@ export type NoticeResult = SettleResult | { ok: true; already: true };
  * amount is paid, once. The money was taken, so a trade past its time or replaced by a newer
  * one still counts; a repeated notice changes nothing.
  */
-export function settleConfirmed(db: Db, tradeNo: string, channel: Channel, amountCents: number, now: number, policyFile: string): NoticeResult {
-  return db.transaction((): NoticeResult => {
-    const t = tradeByNo(db, tradeNo);
+export async function settleConfirmed(db: Db, tradeNo: string, channel: Channel, amountCents: number, now: number, policyFile: string): Promise<NoticeResult> {
+  return await db.tx(async (db) => {
+    const t = (await tradeByNo(db, tradeNo));
     if (!t) return { ok: false, status: 404, message: '交易不存在' };
     if (t.channel !== channel) return { ok: false, status: 400, message: '支付渠道与交易不符' };
     if (t.amount_cents !== amountCents) return { ok: false, status: 400, message: '支付金额与交易不符' };
     if (t.status === TRADE_PAID) return { ok: true, already: true };
-    return payTrade(db, t, now, policyFile);
-  })();
+    return (await payTrade(db, t, now, policyFile));
+  });
 }
 
 // ---- payout account ----------------------------------------------------------------------
@@ -489,13 +490,13 @@ export function settleConfirmed(db: Db, tradeNo: string, channel: Channel, amoun
  * payment provider's check at payout, so another user's binding of the same account blocks no one.
  */
 export async function bindPayout(db: Db, userId: number, name: string, phone: string): Promise<void> {
-await db.run('UPDATE users SET aliname = ?, aliphone = ? WHERE id = ?', name, phone, userId);
+  await db.run('UPDATE users SET aliname = ?, aliphone = ? WHERE id = ?', name, phone, userId);
 }
 
 export async function setOrderData(db: Db, applyId: number, data: string): Promise<void> {
-await db.run('UPDATE orders SET data = ? WHERE apply_id = ?', data, applyId);
+  await db.run('UPDATE orders SET data = ? WHERE apply_id = ?', data, applyId);
 }
 
 export async function setPayoutAccount(db: Db, phone: string, aliname: string, aliphone: string): Promise<void> {
-await db.run('UPDATE users SET aliname = ?, aliphone = ? WHERE phone = ?', aliname, aliphone, phone);
+  await db.run('UPDATE users SET aliname = ?, aliphone = ? WHERE phone = ?', aliname, aliphone, phone);
 }

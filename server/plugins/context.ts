@@ -24,7 +24,7 @@ export const context = inScope(async (app: FastifyInstance, s: Setup) => {
     chmodSync(keyFile, 0o600);
   }
   app.addHook('onClose', async () => {
-    s.db.close();
+    await s.db.close();
     if (s.devAccess) {
       // only our own key: another start on the same folder keeps its file
       const ours = (() => { try { return readFileSync(keyFile, 'utf8').trim() === s.devAccess!.key; } catch { return false; } })();

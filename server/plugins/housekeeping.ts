@@ -10,18 +10,18 @@ import { inScope } from './scope.js';
 import type { Setup } from './setup.js';
 
 /** What goes once it is of no use: expired tokens, codes older than every limit, uploads nobody names. */
-export function housekeep(s: Pick<Setup, 'db' | 'files' | 'clock'>): { tokens: number; codes: number; files: number } {
+export async function housekeep(s: Pick<Setup, 'db' | 'files' | 'clock'>): Promise<{ tokens: number; codes: number; files: number }> {
   const now = s.clock();
   return {
-    tokens: deleteExpiredTokens(s.db, now),
-    codes: deleteVcodesBefore(s.db, now - CODE_GUESS_MONTH_MS),
-    files: sweepUploads(s.db, s.files, FILE_REFERRERS, now).removed.length,
+    tokens: (await deleteExpiredTokens(s.db, now)),
+    codes: (await deleteVcodesBefore(s.db, now - CODE_GUESS_MONTH_MS)),
+    files: (await sweepUploads(s.db, s.files, FILE_REFERRERS, now)).removed.length,
   };
 }
 
 /** Housekeeping at start and every hour; a failing round is logged and the next one comes. */
 export const housekeeping = inScope(async (app: FastifyInstance, s: Setup) => {
-  runLogged('housekeeping', app.log, () => housekeep(s));
+  await runLogged('housekeeping', app.log, () => housekeep(s));
   const stop = every('housekeeping', HOUR_MS, app.log, () => housekeep(s));
   app.addHook('preClose', async () => stop());
 });

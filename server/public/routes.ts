@@ -60,14 +60,14 @@ const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // want to be called on, deleting's to the account's own number and no other
       if (type === 'apply' || type === 'delete') {
         const token = req.headers['x-access-token'];
-        const user = userForToken(db, typeof token === 'string' ? token : undefined, now);
+        const user = (await userForToken(db, typeof token === 'string' ? token : undefined, now));
         if (!user) throw new ApiError(401, MSG.unauthenticated);
         if (type === 'delete' && user.phone !== cellphone) throw new ApiError(403, '验证码只能发送到本账号的手机号');
       }
-      const known = userByPhone(db, cellphone) !== undefined;
+      const known = (await userByPhone(db, cellphone)) !== undefined;
       if (type === 'register' && known) throw new ApiError(400, '该手机号已注册，请直接登录');
       if ((type === 'reset' || type === 'login') && !known) throw new ApiError(400, NOT_REGISTERED);
-      const issued = issueVcode(db, cellphone, type, now, limits);
+      const issued = (await issueVcode(db, cellphone, type, now, limits));
       if ('refused' in issued) throw new ApiError(429, issued.refused);
       const { code } = issued;
       // Stands in for the SMS gateway: development only, and to the console, not the request log.

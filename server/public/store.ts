@@ -1,5 +1,5 @@
 // SQL of the SMS codes.
-import { sql, type Db } from '../db.js';
+import type { Db } from '../db.js';
 
 export interface VcodeRow {
   id: number;
@@ -17,8 +17,8 @@ export async function lastVcodeAt(db: Db, cellphone: string, type: string): Prom
 
 /** Spends every open code of a number and purpose and stores a new one. */
 export async function replaceVcode(db: Db, cellphone: string, type: string, code: string, createdMs: number, expiresMs: number): Promise<void> {
-await db.run('UPDATE vcodes SET used = 1 WHERE cellphone = ? AND type = ? AND used = 0', cellphone, type);
-await db.run('INSERT INTO vcodes (cellphone, type, code, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?)', cellphone, type, code, createdMs, expiresMs);
+  await db.run('UPDATE vcodes SET used = 1 WHERE cellphone = ? AND type = ? AND used = 0', cellphone, type);
+  await db.run('INSERT INTO vcodes (cellphone, type, code, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?)', cellphone, type, code, createdMs, expiresMs);
 }
 
 /** The newest unspent, unexpired code. */
@@ -29,11 +29,11 @@ export async function liveVcode(db: Db, cellphone: string, type: string, now: nu
 
 /** Counts a wrong guess; the code is spent once `maxAttempts` were wrong. */
 export async function countWrongGuess(db: Db, id: number, maxAttempts: number): Promise<void> {
-await db.run('UPDATE vcodes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?', maxAttempts, id);
+  await db.run('UPDATE vcodes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?', maxAttempts, id);
 }
 
 export async function spendVcode(db: Db, id: number): Promise<void> {
-await db.run('UPDATE vcodes SET used = 1 WHERE id = ?', id);
+  await db.run('UPDATE vcodes SET used = 1 WHERE id = ?', id);
 }
 
 /** Deletes the codes issued before `before` (older than every window that counts them). */

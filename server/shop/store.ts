@@ -1,5 +1,5 @@
 // SQL of shops: their people in charge, devices, arming records, footfall, viewing log and orders.
-import { sql, type Db } from '../db.js';
+import type { Db } from '../db.js';
 import { formatDay } from '../clock.js';
 import { fileNamesIn } from '../files.js';
 
@@ -67,7 +67,7 @@ export async function deviceByZhanyeId(db: Db, zhanyeId: string): Promise<Device
 }
 
 export async function logVideoViewing(db: Db, userId: number, deviceId: number, at: string): Promise<void> {
-await db.run('INSERT INTO video_logs (user_id, device_id, at) VALUES (?, ?, ?)', userId, deviceId, at);
+  await db.run('INSERT INTO video_logs (user_id, device_id, at) VALUES (?, ?, ?)', userId, deviceId, at);
 }
 
 // ---- arming
@@ -82,7 +82,7 @@ export interface DeployRecord {
 /** Sets the shop's arming and records who did it; returns the record's id. */
 export async function recordArming(db: Db, a: { shopId: number; deploy: number; opDate: string; operator: string; userId: number }): Promise<number> {
   return await db.tx(async (db) => {
-await db.run('UPDATE shops SET arming_status = ? WHERE id = ?', a.deploy, a.shopId);
+    await db.run('UPDATE shops SET arming_status = ? WHERE id = ?', a.deploy, a.shopId);
     return Number((await db.insert('INSERT INTO deploy_records (shop_id, deploy, op_date, operator, user_id) VALUES (?, ?, ?, ?, ?)', a.shopId, a.deploy, a.opDate, a.operator, a.userId)));
   });
 }
@@ -113,7 +113,7 @@ export async function dailyCounts(db: Db, shopId: number, fromDay: string, toDay
 
 /** Adds visitors to the current hour of a shop. */
 export async function addVisitors(db: Db, shopId: number, count: number, now: number): Promise<void> {
-await db.run(`INSERT INTO humancount (shop_id, day, hour, count) VALUES (?, ?, ?, ?)
+  await db.run(`INSERT INTO humancount (shop_id, day, hour, count) VALUES (?, ?, ?, ?)
      ON CONFLICT (shop_id, day, hour) DO UPDATE SET count = count + excluded.count`, shopId, formatDay(now), new Date(now).getHours(), count);
 }
 
@@ -178,12 +178,12 @@ export async function addDevice(db: Db, d: Omit<DeviceRow, 'id'>): Promise<numbe
 }
 
 export async function addMember(db: Db, m: { shopId: number; userId: number; role: number; videoFlag: number; photo: string }): Promise<void> {
-await db.run('INSERT INTO shop_members (shop_id, user_id, role, video_flag, photo) VALUES (?, ?, ?, ?, ?)', m.shopId, m.userId, m.role, m.videoFlag, m.photo);
+  await db.run('INSERT INTO shop_members (shop_id, user_id, role, video_flag, photo) VALUES (?, ?, ?, ?, ?)', m.shopId, m.userId, m.role, m.videoFlag, m.photo);
 }
 
 /** An arming record without touching the shop's current state (history). */
 export async function addDeployRecord(db: Db, shopId: number, deploy: number, opDate: string, operator: string): Promise<void> {
-await db.run('INSERT INTO deploy_records (shop_id, deploy, op_date, operator) VALUES (?, ?, ?, ?)', shopId, deploy, opDate, operator);
+  await db.run('INSERT INTO deploy_records (shop_id, deploy, op_date, operator) VALUES (?, ?, ?, ?)', shopId, deploy, opDate, operator);
 }
 
 /** The newest arming records of some shops, newest first. */
@@ -194,12 +194,12 @@ export async function latestDeployRecords(db: Db, shopIds: number[], limit: numb
 }
 
 export async function setServiceEnd(db: Db, shopId: number, serviceExpireDate: string): Promise<void> {
-await db.run('UPDATE shops SET service_expire_date = ? WHERE id = ?', serviceExpireDate, shopId);
+  await db.run('UPDATE shops SET service_expire_date = ? WHERE id = ?', serviceExpireDate, shopId);
 }
 
 /** Stores an hour's visitors unless that hour has a count already. */
 export async function addHourCountOnce(db: Db, shopId: number, day: string, hour: number, count: number): Promise<void> {
-await db.run('INSERT OR IGNORE INTO humancount (shop_id, day, hour, count) VALUES (?, ?, ?, ?)', shopId, day, hour, count);
+  await db.run('INSERT OR IGNORE INTO humancount (shop_id, day, hour, count) VALUES (?, ?, ?, ?)', shopId, day, hour, count);
 }
 
 export async function allShops(db: Db): Promise<ShopRow[]> {
@@ -207,7 +207,7 @@ export async function allShops(db: Db): Promise<ShopRow[]> {
 }
 
 /** Stored file names of shops: camera snapshots and heat maps, photos of people in charge, order records. */
-export async function* shopFileNames(db: Db): Promise<Iterable<string>> {
+export async function* shopFileNames(db: Db): AsyncIterable<string> {
   for (const r of (await db.all("SELECT s_image, hotmap_image FROM devices")) as Iterable<{ s_image: string; hotmap_image: string }>) {
     yield* fileNamesIn(r.s_image);
     yield* fileNamesIn(r.hotmap_image);

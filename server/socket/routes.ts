@@ -18,13 +18,13 @@ const socketRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // an accepted upgrade answers frames, a malformed one an envelope
       response: rawReplies,
     },
-    handler: (socket, req) => {
+    handler: async (socket, req) => {
       // The phone alone identifies nobody: the token must be that phone's user's. A refused token
       // is told by its close code, which ends the app's retries until it signs in again.
       const { token } = req.query as { token?: string };
       let user;
       try {
-        user = tokenUser(app, token);
+        user = (await tokenUser(app, token));
       } catch (err) {
         // a busy database: a plain loss, which the app retries
         req.log.warn({ err }, 'socket sign-in check failed');

@@ -1,8 +1,8 @@
 // SQL of uploads: which user stored which file when, for the daily quota and the removal of files nobody names.
-import { sql, type Db } from '../db.js';
+import type { Db } from '../db.js';
 
 export async function recordUpload(db: Db, name: string, userId: number, bytes: number, now: number): Promise<void> {
-await db.run('INSERT INTO uploads (name, user_id, bytes, created_ms) VALUES (?, ?, ?, ?)', name, userId, bytes, now);
+  await db.run('INSERT INTO uploads (name, user_id, bytes, created_ms) VALUES (?, ?, ?, ?)', name, userId, bytes, now);
 }
 
 /** Files and bytes a user uploaded since `since`. */
@@ -16,5 +16,5 @@ export async function uploadsBefore(db: Db, before: number): Promise<string[]> {
 }
 
 export async function forgetUpload(db: Db, name: string): Promise<void> {
-await db.run('DELETE FROM uploads WHERE name = ?', name);
+  await db.run('DELETE FROM uploads WHERE name = ?', name);
 }

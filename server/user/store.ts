@@ -1,5 +1,5 @@
 // SQL of accounts: users, their sign-in tokens and their service applications.
-import { sql, type Db } from '../db.js';
+import type { Db } from '../db.js';
 import { fileNamesIn } from '../files.js';
 import { timeOf } from '../clock.js';
 
@@ -68,11 +68,11 @@ export async function accountRights(db: Db, u: UserRow): Promise<{ role: number;
 
 /** The push client id and system of the device the user signed in on last. */
 export async function rememberDevice(db: Db, userId: number, cid: string, os: string): Promise<void> {
-await db.run('UPDATE users SET cid = ?, os = ? WHERE id = ?', cid, os, userId);
+  await db.run('UPDATE users SET cid = ?, os = ? WHERE id = ?', cid, os, userId);
 }
 
 export async function setPassword(db: Db, userId: number, salt: string, hash: string): Promise<void> {
-await db.run('UPDATE users SET pw_salt = ?, pw_hash = ? WHERE id = ?', salt, hash, userId);
+  await db.run('UPDATE users SET pw_salt = ?, pw_hash = ? WHERE id = ?', salt, hash, userId);
 }
 
 export interface ApplicationRow {
@@ -95,7 +95,7 @@ export async function saveToken(
   db: Db, tokenHash: string, userId: number, createdMs: number, expiresMs: number, device: string, keep: { perDevice: number; perUser: number },
 ): Promise<{ sameDevice: string[]; others: string[] }> {
   return await db.tx(async (db) => {
-await db.run('INSERT INTO tokens (hash, user_id, created_ms, expires_ms, device, settled) VALUES (?, ?, ?, ?, ?, ?)', tokenHash, userId, createdMs, expiresMs, device, device ? 0 : 1);
+    await db.run('INSERT INTO tokens (hash, user_id, created_ms, expires_ms, device, settled) VALUES (?, ?, ?, ?, ?, ?)', tokenHash, userId, createdMs, expiresMs, device, device ? 0 : 1);
     const beyond = 'ORDER BY created_ms DESC, rowid DESC LIMIT -1 OFFSET ?';
     const hashes = (rows: unknown[]) => rows.map((r) => (r as { hash: string }).hash);
     const sameDevice = device ? hashes((await db.all(`SELECT hash FROM tokens WHERE user_id = ? AND device = ? ${beyond}`, userId, device, keep.perDevice))) : [];
@@ -123,8 +123,8 @@ export async function userOfTokenHash(db: Db, tokenHash: string, now: number): P
 export async function settleToken(db: Db, tokenHash: string, userId: number, device: string): Promise<string[]> {
   return await db.tx(async (db) => {
     const others = ((await db.all('SELECT hash FROM tokens WHERE user_id = ? AND device = ? AND hash <> ?', userId, device, tokenHash)) as { hash: string }[]).map((r) => r.hash);
-await db.run('DELETE FROM tokens WHERE user_id = ? AND device = ? AND hash <> ?', userId, device, tokenHash);
-await db.run('UPDATE tokens SET settled = 1 WHERE hash = ?', tokenHash);
+    await db.run('DELETE FROM tokens WHERE user_id = ? AND device = ? AND hash <> ?', userId, device, tokenHash);
+    await db.run('UPDATE tokens SET settled = 1 WHERE hash = ?', tokenHash);
     return others;
   });
 }
@@ -134,7 +134,7 @@ export async function tokenCount(db: Db, userId: number): Promise<number> {
 }
 
 export async function deleteToken(db: Db, tokenHash: string): Promise<void> {
-await db.run('DELETE FROM tokens WHERE hash = ?', tokenHash);
+  await db.run('DELETE FROM tokens WHERE hash = ?', tokenHash);
 }
 
 /** Deletes the tokens that have expired; returns how many. */
@@ -145,12 +145,12 @@ export async function deleteExpiredTokens(db: Db, now: number): Promise<number> 
 /** Deletes every token of a user and returns their hashes. */
 export async function deleteUserTokens(db: Db, userId: number): Promise<string[]> {
   const hashes = ((await db.all('SELECT hash FROM tokens WHERE user_id = ?', userId)) as { hash: string }[]).map((r) => r.hash);
-await db.run('DELETE FROM tokens WHERE user_id = ?', userId);
+  await db.run('DELETE FROM tokens WHERE user_id = ?', userId);
   return hashes;
 }
 
 /** Stored file names of service applications. */
-export async function* applicationFileNames(db: Db): Promise<Iterable<string>> {
+export async function* applicationFileNames(db: Db): AsyncIterable<string> {
   for (const r of (await db.all('SELECT data FROM applications')) as Iterable<{ data: string }>) yield* fileNamesIn(r.data);
 }
 
@@ -177,18 +177,18 @@ export async function deletionBlockers(db: Db, userId: number, now: number): Pro
  */
 export async function eraseAccount(db: Db, userId: number): Promise<string[]> {
   return await db.tx(async (db) => {
-    const tokens = deleteUserTokens(db, userId);
+    const tokens = (await deleteUserTokens(db, userId));
     // no longer a valid number (nor matching any), so the row stays as the records' anchor only
-await db.run(`UPDATE users SET phone = ?, name = '', pw_salt = '', pw_hash = '', province_city_county = '', province_city_county_text = '',
+    await db.run(`UPDATE users SET phone = ?, name = '', pw_salt = '', pw_hash = '', province_city_county = '', province_city_county_text = '',
       addr = '', aliname = '', aliphone = '', cid = '', os = '', hide_share = 0 WHERE id = ?`, `deleted:${userId}`, userId);
     for (const table of ['shop_members', 'messages', 'applications', 'video_logs', 'acquisition_accounts', 'invite_codes', 'incomes', 'income_draws', 'invitations']) {
       const column = table === 'invitations' ? 'inviter_id' : 'user_id';
-await db.run(`DELETE FROM ${table} WHERE ${column} = ?`, userId);
+      await db.run(`DELETE FROM ${table} WHERE ${column} = ?`, userId);
     }
-await db.run(`UPDATE shops SET manager = '', manager_phone = '', contact1_name = '', contact1_phone = '' WHERE owner_id = ?`, userId);
-await db.run(`UPDATE orders SET data = json_replace(data, '$.manager', '', '$.contact1Name', '', '$.contact1Phone', '', '$.phone', '') WHERE user_id = ? AND json_valid(data)`, userId);
-await db.run(`UPDATE claims SET claim_by = '' WHERE user_id = ?`, userId);
-await db.run(`UPDATE deploy_records SET operator = '' WHERE user_id = ?`, userId);
+    await db.run(`UPDATE shops SET manager = '', manager_phone = '', contact1_name = '', contact1_phone = '' WHERE owner_id = ?`, userId);
+    await db.run(`UPDATE orders SET data = json_replace(data, '$.manager', '', '$.contact1Name', '', '$.contact1Phone', '', '$.phone', '') WHERE user_id = ? AND json_valid(data)`, userId);
+    await db.run(`UPDATE claims SET claim_by = '' WHERE user_id = ?`, userId);
+    await db.run(`UPDATE deploy_records SET operator = '' WHERE user_id = ?`, userId);
     return tokens;
   });
 }
