@@ -38,7 +38,7 @@ describe('a day of code guessing', () => {
   ])('%s: a new code every minute and five guesses at each, for 24 hours, takes no account', async (_what, path, type, numbers) => {
     await start();
     if (type === 'reset') {
-      for (const phone of numbers) addUser(app.db, { phone, name: phone, salt: '00', hash: '00', createdMs: now });
+      for (const phone of numbers) await addUser(app.db, { phone, name: phone, salt: '00', hash: '00', createdMs: now });
     }
     const examined = new Map(numbers.map((n) => [n, 0]));
     const end = now + 24 * 3600_000 - 60_000;
@@ -69,7 +69,7 @@ describe('a day of code guessing', () => {
   it('a month of it: the guesses of 30 days are bounded too', async () => {
     await start();
     const phone = VICTIMS[0];
-    addUser(app.db, { phone, name: phone, salt: '00', hash: '00', createdMs: now });
+    await addUser(app.db, { phone, name: phone, salt: '00', hash: '00', createdMs: now });
     let examined = 0;
     const codeDays: number[] = [];
     for (let day = 0; day < 30; day++) {
@@ -164,9 +164,9 @@ describe('code requests', () => {
     await start();
     await ask(NEWCOMER, 'reset');
     const { housekeep } = await import('../plugins/housekeeping.js');
-    expect(housekeep({ db: app.db, files: app.files, clock: () => now }).codes).toBe(0);
+    expect((await housekeep({ db: app.db, files: app.files, clock: () => now })).codes).toBe(0);
     now += 31 * 24 * 3600_000;
-    expect(housekeep({ db: app.db, files: app.files, clock: () => now }).codes).toBe(1);
+    expect((await housekeep({ db: app.db, files: app.files, clock: () => now })).codes).toBe(1);
     expect(await call(app, null, 'GET', `/public/vCode?cellphone=${NEWCOMER}&type=reset`)).toMatchObject({ status: 200 });
   });
 });
