@@ -13,6 +13,7 @@ have=$(node -p 'process.versions.node.split(".")[0]')
 run() {
   "$@"
   node scripts/cap-paths.mjs
+  node scripts/cap-trim.mjs
 }
 
 if [ "$have" -ge "$want" ]; then
