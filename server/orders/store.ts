@@ -319,7 +319,7 @@ export async function approveApplication(db: Db, a: ApplicationRow & { applicati
     });
 
     const applyDate = formatDateTime(opts.now);
-    const applyId = Number((await db.insert('INSERT INTO orders (user_id, shop_id, status, data) VALUES (?, ?, 0, ?)', a.user_id, shopId, '{}')));
+    const applyId = Number((await db.insert('INSERT INTO orders (user_id, shop_id, status, data) VALUES (?, ?, 0, ?) RETURNING apply_id', a.user_id, shopId, '{}')));
     const data: OrderData = {
       applyId,
       shopName: opts.shopName,

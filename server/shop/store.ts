@@ -141,7 +141,14 @@ export async function orderById(db: Db, applyId: number): Promise<OrderRow | und
 
 /** Stores an order; without an `applyId` the next one is taken. Returns the apply id. */
 export async function addOrder(db: Db, o: { applyId?: number; userId: number; shopId: number | null; status: number; data: unknown }): Promise<number> {
-  return Number((await db.insert('INSERT INTO orders (apply_id, user_id, shop_id, status, data) VALUES (?, ?, ?, ?, ?)', o.applyId ?? null, o.userId, o.shopId, o.status, JSON.stringify(o.data))));
+  const data = JSON.stringify(o.data);
+  if (o.applyId === undefined) {
+    return Number(await db.insert('INSERT INTO orders (user_id, shop_id, status, data) VALUES (?, ?, ?, ?) RETURNING apply_id', o.userId, o.shopId, o.status, data));
+  }
+  await db.run('INSERT INTO orders (apply_id, user_id, shop_id, status, data) VALUES (?, ?, ?, ?, ?)', o.applyId, o.userId, o.shopId, o.status, data);
+  // a key given by hand: PostgreSQL's own counter moves past it, as SQLite's does by itself
+  if (db.engine === 'postgres') await db.get("SELECT setval(pg_get_serial_sequence('orders', 'apply_id'), (SELECT MAX(apply_id) FROM orders))");
+  return o.applyId;
 }
 
 // ---- demo data
