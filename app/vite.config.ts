@@ -71,6 +71,8 @@ export default defineConfig(({ mode }) => ({
         clientsClaim: true,
         skipWaiting: false,
         runtimeCaching: [],
+        // taps on the app's system notifications (public/notice-worker.js)
+        importScripts: ['notice-worker.js'],
       },
     }),
     {

@@ -7,6 +7,7 @@ import { adminOps } from './admin.js';
 import { ordersOps } from './orders.js';
 import { claimsOps } from './claims.js';
 import { mineOps } from './mine.js';
+import { alarmsOps } from './alarms.js';
 
 export { accountOps, dashboardOps, messagesOps };
 export { videoOps, videoReply, type VideoOperation } from './video.js';
@@ -20,6 +21,7 @@ export const ops = {
   ...ordersOps,
   ...claimsOps,
   ...mineOps,
+  ...alarmsOps,
 } as const;
 
 export type OpName = keyof typeof ops;

@@ -19,3 +19,19 @@ export const isNoticeKind = (v: unknown): v is NoticeKindCode => NOTICE_KINDS.in
 
 /** Progress notices (700) by what progressed. */
 export const PROGRESS_SUBTYPE = { repair: 1, claim: 2, beans: 3 } as const;
+
+/**
+ * Frames of our own beside the notice kinds: a step of the monitoring centre's handling of an
+ * alarm. Its `msgId` is the alarm's; nothing is stored for it and no prompt is raised.
+ */
+export const INCIDENT_FRAME_KIND = 110;
+
+/** The steps of an alarm's handling, in order; `outcome` comes last. */
+export const INCIDENT_STEPS = ['received', 'checked', 'dispatched', 'onsite', 'outcome'] as const;
+export type IncidentStepName = (typeof INCIDENT_STEPS)[number];
+
+/** How the handling ended: a false alarm, dealt with on site, a theft confirmed. */
+export const INCIDENT_OUTCOMES = ['false', 'handled', 'theft'] as const;
+export type IncidentOutcome = (typeof INCIDENT_OUTCOMES)[number];
+/** Arming notices (600) that are no arming record: the reminder that a scheduled arming has not happened. */
+export const ARMING_SUBTYPE = { reminder: 1 } as const;

@@ -4,7 +4,7 @@ import { NOTICE_KIND } from './kinds.js';
 import { DEVICE_ID } from './patterns.js';
 import { ServiceOrder } from './records.js';
 
-export { NOTICE_KIND, NOTICE_KINDS, PROGRESS_SUBTYPE, isNoticeKind, type NoticeKindCode, type NoticeKindName } from './kinds.js';
+export { ARMING_SUBTYPE, NOTICE_KIND, NOTICE_KINDS, PROGRESS_SUBTYPE, isNoticeKind, type NoticeKindCode, type NoticeKindName } from './kinds.js';
 
 /** A kind code the service accepts in a query. */
 export const NoticeKind = Type.Union([
@@ -49,7 +49,7 @@ const recordFields = {
     msgType: Type.Integer(),
     title: Type.String(),
     content: Type.String(),
-    /** progress: 1 repair, 2 claim, 3 golden beans */
+    /** progress: 1 repair, 2 claim, 3 golden beans; arming: 1 a reminder to arm */
     subType: nullable(Type.Integer()),
     /** null for notices of no shop (activities, beans) */
     shopId: nullable(Type.Integer()),

@@ -125,6 +125,16 @@ beforeAll(async () => {
   }
   keepRefusal('getMessageDetail (not the user\'s)', reply(ops.getMessageDetail), await api('GET', '/message/detail/1', 'newcomer'));
   keep('getAlarmMoments', reply(ops.getAlarmMoments), await api('GET', `/message/alarm/moments?shopId=${id}&deviceId=${devices[0].zhanyeId}`));
+  // the handling of the alarms: a finished one of the demo, one just raised, one with a guard on site
+  const alarms = result(await api('GET', '/message/list?msgType=100&pageNo=1&pageSize=100')).records;
+  keep('getAlarmIncident (finished)', reply(ops.getAlarmIncident), await api('GET', `/message/alarm/incident/${alarms[alarms.length - 1].msgId}`));
+  const raised = result(await send('POST', '/dev/notice', null, { phone: OWNER, msgType: 100 })).msgId;
+  keep('getAlarmIncident (received)', reply(ops.getAlarmIncident), await api('GET', `/message/alarm/incident/${raised}`));
+  for (let i = 0; i < 3; i++) await send('POST', '/dev/incident', null, { phone: OWNER, id: raised });
+  keep('getAlarmIncident (guard on site)', reply(ops.getAlarmIncident), await api('GET', `/message/alarm/incident/${raised}`));
+  keepRefusal('getAlarmIncident (not the user\'s)', reply(ops.getAlarmIncident), await api('GET', `/message/alarm/incident/${raised}`, 'newcomer'));
+  keep('getShopAlarmUnread', reply(ops.getShopAlarmUnread), await api('GET', '/message/alarm/unread'));
+  keep('getShopAlarmUnread (none)', reply(ops.getShopAlarmUnread), await api('GET', '/message/alarm/unread', 'newcomer'));
 
   // administration: the arming record, persons in charge, the schedule, repairs
   keep('getDeployList', reply(ops.getDeployList), await api('GET', `/shop/deploy/list?shopId=${id}&pageNo=1&pageSize=100`));

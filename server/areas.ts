@@ -26,6 +26,9 @@ import claimDevRoutes from './claims/dev.js';
 import { claimFileNames, migrate as claimSchema } from './claims/store.js';
 import { claimsDemo } from './claims/demo.js';
 import { claimReviewTimer } from './claims/review.js';
+import reminderDevRoutes from './reminders/dev.js';
+import { armingReminderTimer } from './reminders/reminders.js';
+import { migrate as reminderSchema } from './reminders/store.js';
 import mineRoutes from './mine/routes.js';
 import { migrate as mineSchema } from './mine/store.js';
 import { mineDemo } from './mine/demo.js';
@@ -33,6 +36,11 @@ import { demoFiles, demoNotices, demoOrders, demoPeople, demoShops } from './see
 import { applicationFileNames } from './user/store.js';
 import { shopFileNames } from './shop/store.js';
 import { messageFileNames } from './message/store.js';
+import alarmRoutes from './alarms/routes.js';
+import alarmDevRoutes from './alarms/dev.js';
+import { migrate as alarmSchema } from './alarms/store.js';
+import { alarmsDemo } from './alarms/demo.js';
+import { incidentTimer } from './alarms/incident.js';
 
 /** Route plugins under /api/cuser, registered in this order behind the token check. */
 export const API_AREAS: FastifyPluginAsync[] = [
@@ -47,6 +55,7 @@ export const API_AREAS: FastifyPluginAsync[] = [
   paymentNotices,
   claimRoutes,
   mineRoutes,
+  alarmRoutes,
 ];
 
 /** Stand-ins for the provider's outside services, at the root (the sandbox cashier is a setting of its own: app.ts). */
@@ -58,6 +67,8 @@ export const AREA_SCHEMAS: ((db: Db) => Promise<void>)[] = [
   ordersSchema,
   claimSchema,
   mineSchema,
+  alarmSchema,
+  reminderSchema,
 ];
 
 /** Development route plugins, under /dev behind the development guard (plugins/dev.ts); only in development. */
@@ -66,12 +77,16 @@ export const DEV_AREAS: FastifyPluginAsync[] = [
   adminDevRoutes,
   ordersDevRoutes,
   claimDevRoutes,
+  alarmDevRoutes,
+  reminderDevRoutes,
 ];
 
 /** Timers that move an area's records on while the service runs with the simulator; each returns its stop. */
 export const AREA_TIMERS: ((app: FastifyInstance) => () => void)[] = [
   repairTechnicianTimer,
   claimReviewTimer,
+  incidentTimer,
+  armingReminderTimer,
 ];
 
 /** Demo data, in this order: a seeder may rely on what the ones before it stored (see demoIds in seed.ts). */
@@ -85,6 +100,7 @@ export const DEMO_SEEDERS: DemoSeeder[] = [
   claimsDemo,
   mineDemo,
   demoNotices,
+  alarmsDemo,
 ];
 
 /** Every store that keeps stored file names: an upload none of them names a day later is removed. */

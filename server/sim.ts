@@ -5,6 +5,8 @@
 //        npm run sim -- visitors [shopId] [count]
 //        npm run sim -- approve <phone> [shopName]   (staff accept the user's oldest application)
 //        npm run sim -- claim <phone> [pass|refuse]
+//        npm run sim -- incident <phone> [false|handled|theft]   (the centre's handling of the newest alarm, one step)
+//        npm run sim -- remind   (one round of the arming reminder, at the service's clock)
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +18,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.PORT ?? 8080);
 const base = `http://127.0.0.1:${port}`;
 const keyFile = join(resolve(root, process.env.DATA_DIR ?? '.data'), DEV_KEY_FILE);
+const STEP_TEXT: Record<string, string> = { checked: '已视频核查', dispatched: '已派遣保安', onsite: '保安已到场', outcome: '处置完毕' };
+const OUTCOME_TEXT: Record<string, string> = { false: '误报', handled: '已处置', theft: '确认盗窃' };
 const KINDS: Record<string, number> = { alarm: 100, pay: 500, arm: 600, progress: 700, activity: 800 };
 
 function devKey(): string {
@@ -37,7 +41,7 @@ async function post<R>(path: string, body: unknown) {
 }
 
 function usage(): never {
-  console.error('用法：npm run sim -- alarm|pay|arm|progress|activity <手机号> [子类型]\n      npm run sim -- visitors [店铺id] [人数]\n      npm run sim -- repair <手机号>\n      npm run sim -- claim <手机号> [pass|refuse]\n      npm run sim -- approve <手机号> [店铺名]');
+  console.error('用法：npm run sim -- alarm|pay|arm|progress|activity <手机号> [子类型]\n      npm run sim -- visitors [店铺id] [人数]\n      npm run sim -- repair <手机号>\n      npm run sim -- claim <手机号> [pass|refuse]\n      npm run sim -- incident <手机号> [false|handled|theft]\n      npm run sim -- approve <手机号> [店铺名]\n      npm run sim -- remind');
   process.exit(2);
 }
 
@@ -49,6 +53,11 @@ try {
     if (reply.status !== 200) throw new Error(reply.message);
     const { shopName, shopId, applyId, msgId, delivered } = reply.result;
     console.log(`已受理申请：店铺「${shopName}」(id=${shopId})，待支付订单 ${applyId}，支付通知 msgId=${msgId} 推送到 ${delivered} 个在线连接`);
+  } else if (kind === 'remind') {
+    const reply = await post<{ sent: { shopName: string; msgIds: number[]; delivered: number }[] }>('/dev/reminders', {});
+    if (reply.status !== 200) throw new Error(reply.message);
+    if (!reply.result.sent.length) console.log('没有需要提醒布防的店铺');
+    for (const s of reply.result.sent) console.log(`已提醒布防：${s.shopName}，${s.msgIds.length} 条通知，推送到 ${s.delivered} 个在线连接`);
   } else if (kind === 'visitors') {
     const reply = await post<{ shops: number[]; added: number }>('/dev/visitors', { ...(arg && { shopId: Number(arg) }), ...(extra && { count: Number(extra) }) });
     if (reply.status !== 200) throw new Error(reply.message);
@@ -64,6 +73,13 @@ try {
     if (reply.status !== 200) throw new Error(reply.message);
     const m = reply.result;
     console.log(`理赔 #${m.id}：${m.fromText} → ${m.toText}，进度通知推送到 ${m.delivered} 个在线连接`);
+  } else if (kind === 'incident') {
+    if (!arg || (extra && !Object.hasOwn(OUTCOME_TEXT, extra))) usage();
+    const reply = await post<{ msgId: number; step: string; outcome?: string; delivered: number }>('/dev/incident', { phone: arg, ...(extra && { outcome: extra }) });
+    if (reply.status !== 200) throw new Error(reply.message);
+    const m = reply.result;
+    const outcome = m.outcome ? `：${OUTCOME_TEXT[m.outcome]}` : '';
+    console.log(`告警 msgId=${m.msgId} 处置进度：${STEP_TEXT[m.step] ?? m.step}${outcome}，推送到 ${m.delivered} 个在线连接`);
   } else {
     const msgType = KINDS[kind ?? ''];
     if (!msgType || !arg) usage();

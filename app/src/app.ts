@@ -5,6 +5,7 @@ import { navigateTo, reLaunch } from '@/platform/screen-host';
 import { barHeights, state } from '@/state';
 import { storage } from '@/storage';
 import { goHome } from '@/utils/home-route';
+import { tappedScreen } from '@/utils/alarm-prompt';
 import { socket } from '@/utils/socket';
 
 export const CLIENT_ID_POLL_MS = 100;
@@ -81,7 +82,8 @@ function launch(): void {
   void readSystemInfo();
   const user = storage.get('smart_c_userInfo');
   if (user?.phone) socket.connect(String(user.phone));
-  platform.push.onTap(() => void navigateTo('pages/homepage/homepage'));
+  // an alarm's notification opens the alarm; any other, the dashboard
+  platform.push.onTap((msg) => void navigateTo(tappedScreen(msg.payload)));
   platform.push.onReceive((msg) => {
     if (state.os !== 'ios') platform.push.localNotify(msg);
   });

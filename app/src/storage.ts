@@ -19,12 +19,14 @@ export interface StorageKeys {
   repairItem: Record<string, unknown>;
   /** the owner's choices in 我的 (see settings.ts) */
   smart_c_settings: Record<string, unknown>;
+  /** the disarm protection's PIN as a salted hash, and its wrong tries (see utils/guard.ts) */
+  smart_c_guardPin: { salt: string; hash: string; rounds: number; failures: number; lockedUntil: number };
 }
 
 export type StorageKey = keyof StorageKeys;
 
 /** Keys that are credentials: they go to the protected store, never to plain storage. */
-export const credentialKeys: readonly StorageKey[] = ['smart_c_token', 'smart_c_userMessage'];
+export const credentialKeys: readonly StorageKey[] = ['smart_c_token', 'smart_c_userMessage', 'smart_c_guardPin'];
 
 export const storageKeys: readonly StorageKey[] = [
   'smart_c_token',
@@ -39,6 +41,7 @@ export const storageKeys: readonly StorageKey[] = [
   'operatorData',
   'repairItem',
   'smart_c_settings',
+  'smart_c_guardPin',
 ];
 
 const cache = new Map<string, unknown>();

@@ -6,6 +6,9 @@ import { formatDateTime, HOUR_MS } from '../clock.js';
 import { encodePng } from '../png.js';
 import { DEFAULT_REQUIREMENTS, setRequirements } from './store.js';
 import { startClaimReview } from './review.js';
+import { existsSync } from 'node:fs';
+import { recordUpload, uploaderOf } from '../uploads/store.js';
+import { userByPhone } from '../user/store.js';
 
 let app: FastifyInstance;
 let now: number;
@@ -37,7 +40,22 @@ function claim(over: Record<string, unknown> = {}) {
   };
 }
 
-const file = (token: string, body: Record<string, unknown>) => call(app, token, 'POST', '/shop/claim/add', body);
+/** Files a claim as the user of `token`, the pictures it names uploaded by that user first (as the app does). */
+async function file(token: string, body: Record<string, unknown>) {
+  const phone = token === owner ? OWNER : token === operator ? OPERATOR : NEWCOMER;
+  const user = (await userByPhone(app.db, phone))!;
+  let photos: unknown;
+  try {
+    photos = JSON.parse(String(body.photo));
+  } catch {
+    photos = [];
+  }
+  for (const p of Array.isArray(photos) ? photos : []) {
+    const name = (p as { image?: unknown } | null)?.image;
+    if (typeof name === 'string' && existsSync(app.files.imagePath(name)) && (await uploaderOf(app.db, name)) === undefined) await recordUpload(app.db, name, user.id, 100, now);
+  }
+  return call(app, token, 'POST', '/shop/claim/add', body);
+}
 const list = (token: string, query = 'pageNo=1&pageSize=10') => call(app, token, 'GET', `/shop/claim/list?${query}`);
 
 describe('requirements', () => {

@@ -9,6 +9,8 @@ import { shopForUser } from '../shop/shops.js';
 import { formatDateTime } from '../clock.js';
 import { paged, offsetOf } from '../paging.js';
 import { IMAGE_NAME } from '../files.js';
+import { uploaderOf } from '../uploads/store.js';
+import { isAlarmPictureOf } from '../alarms/store.js';
 import { claimFor, insertClaim, listClaims, requirementsOf, type ClaimRow } from './store.js';
 
 /** A phone's clock may run a little ahead of ours; beyond this a theft time is in the future. */
@@ -55,7 +57,7 @@ export function parseLocalTime(text: string): number {
  * The filed photos, checked against what the shop's claim needs: known documents once each,
  * pictures this service stored, and every required document present.
  */
-export function checkPhotos(text: string, needs: { title: string; required: boolean }[], stored: (name: string) => boolean): { title: string; image: string }[] {
+export async function checkPhotos(text: string, needs: { title: string; required: boolean }[], stored: (name: string) => Promise<boolean>): Promise<{ title: string; image: string }[]> {
   let list: unknown;
   try {
     list = JSON.parse(text);
@@ -71,7 +73,7 @@ export function checkPhotos(text: string, needs: { title: string; required: bool
     if (typeof title !== 'string' || typeof image !== 'string') throw new ApiError(400, '照片信息有误');
     if (!known.has(title)) throw new ApiError(400, `不需要上传${title}`);
     if (seen.has(title)) throw new ApiError(400, `${title}只能上传一张`);
-    if (!imageName.test(image) || !stored(image)) throw new ApiError(400, `${title}的照片不存在，请重新上传`);
+    if (!imageName.test(image) || !(await stored(image))) throw new ApiError(400, `${title}的照片不存在，请重新上传`);
     seen.add(title);
     photos.push({ title, image });
   }
@@ -99,7 +101,9 @@ const claimRoutes: FastifyPluginAsync = async (app) => {
     if (Number.isNaN(stolen)) throw new ApiError(400, '被盗时间有误');
     if (stolen > now + CLOCK_SKEW_MS) throw new ApiError(400, '请选择合适的被盗时间');
     if (!(Number(b.claimAmount) > 0)) throw new ApiError(400, '理赔金额须大于0');
-    const photos = checkPhotos(b.photo, (await requirementsOf(db, shop.id)), (name) => existsSync(files.imagePath(name)));
+    // the claimant's own uploads, or the pictures of an alarm they received for this shop: never another's files
+    const theirs = async (name: string) => (await uploaderOf(db, name)) === user.id || (await isAlarmPictureOf(db, user.id, shop.id, name));
+    const photos = await checkPhotos(b.photo, await requirementsOf(db, shop.id), async (name) => (await theirs(name)) && existsSync(files.imagePath(name)));
     const id = (await insertClaim(db, {
       shopId: shop.id,
       userId: user.id,

@@ -49,7 +49,11 @@ export function frameFor(msgId: number, n: NewNotice): NoticeFrame {
   const data: NonNullable<NoticeFrame['data']> = { createTime: n.createTime };
   if (n.msgType === NOTICE_KIND.progress) Object.assign(data, { subType: n.subType ?? 1, content: n.content ?? '', title: n.title ?? '' });
   else if (n.msgType === NOTICE_KIND.activity) Object.assign(data, { title: n.title ?? '', content: n.content ?? '' });
-  else if (n.msgType === NOTICE_KIND.arming) Object.assign(data, { arming: n.arming ?? 0, name: n.name ?? '' });
+  else if (n.msgType === NOTICE_KIND.arming) {
+    Object.assign(data, { arming: n.arming ?? 0, name: n.name ?? '' });
+    // a reminder's prompt says what it reminds of
+    if (n.subType) Object.assign(data, { subType: n.subType, title: n.title ?? '', content: n.content ?? '' });
+  }
   return { msgId, msgType: n.msgType, data };
 }
 

@@ -18,3 +18,8 @@ export async function uploadsBefore(db: Db, before: number): Promise<string[]> {
 export async function forgetUpload(db: Db, name: string): Promise<void> {
   await db.run('DELETE FROM uploads WHERE name = ?', name);
 }
+
+/** Who uploaded a stored file; undefined for a file that did not come through the upload. */
+export async function uploaderOf(db: Db, name: string): Promise<number | undefined> {
+  return (await db.get<{ user_id: number }>('SELECT user_id FROM uploads WHERE name = ?', name))?.user_id;
+}

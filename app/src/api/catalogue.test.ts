@@ -15,6 +15,8 @@ const FLAGS: Partial<Record<string, (true | undefined)[]>> = {
   replayLogin: [undefined, undefined, true],
   getUnpayList: [undefined, undefined, true],
   getAlarmMoments: [undefined, undefined, true, true],
+  getAlarmIncident: [undefined, undefined, true, true],
+  getShopAlarmUnread: [undefined, undefined, true, true],
   smsLogin: [undefined, undefined, true, true],
   deleteAccount: [undefined, undefined, undefined, true],
 };

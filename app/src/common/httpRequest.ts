@@ -180,6 +180,23 @@ export function handleImageUrl(name: string): string {
   return `${config.interfaceUrl}${config.interfaceMainUrl}/public/images/${name ?? ''}`;
 }
 
+const STORED_IMAGE = /\/public\/images\/([A-Za-z0-9][A-Za-z0-9_-]{0,80}\.(?:png|jpg|jpeg|gif|webp))$/;
+
+/**
+ * The reverse of `handleImageUrl`: the stored name behind a picture address under the backend's
+ * public image path (full or relative), or null for any other address.
+ */
+export function storedImageName(address: unknown): string | null {
+  if (typeof address !== 'string') return null;
+  let path = address;
+  try {
+    path = new URL(address, 'http://x').pathname;
+  } catch {
+    return null;
+  }
+  return STORED_IMAGE.exec(path)?.[1] ?? null;
+}
+
 export function handlePdfUrl(name: string): string {
   if (name?.startsWith('http')) return name;
   if (backendPath(name)) return `${config.interfaceUrl}${name}`;

@@ -1,5 +1,6 @@
 // Ports to what the phone provides. Each has a web implementation (browser APIs, Vant) and is
 // shaped for a native one (Capacitor plugins): anything the phone answers later is async.
+import type { VNode } from 'vue';
 
 export interface ToastOptions {
   title: string;
@@ -16,12 +17,23 @@ export interface ModalOptions {
   showCancel?: boolean;
 }
 
+/** A dialog whose content the caller draws; `done` closes it with the value chosen. */
+export interface RichModalOptions<T> {
+  /** names the dialog for assistive technology */
+  label: string;
+  title?: string;
+  /** `done(null)` closes it as a cancel */
+  body: (done: (value: T | null) => void) => VNode;
+}
+
 export interface UiPort {
   toast(opts: ToastOptions): void;
   showLoading(opts: { title: string; mask: boolean }): void;
   hideLoading(): void;
   /** resolves true on confirm, false on cancel */
   modal(opts: ModalOptions): Promise<boolean>;
+  /** waits its turn behind the other dialogs; resolves what the body chose, or null when dismissed (the back key) */
+  richModal<T>(opts: RichModalOptions<T>): Promise<T | null>;
   /** resolves the tapped index, or -1 when dismissed */
   actionSheet(items: string[]): Promise<number>;
   previewImage(opts: { urls: string[]; current?: number }): void;
@@ -56,6 +68,12 @@ export interface BrowserPort {
 export interface PushMessage {
   title: string;
   payload: unknown;
+  /** the notification's text, where it is other than a text payload */
+  body?: string;
+  /** a picture shown in the notification, where the phone can */
+  image?: string;
+  /** notifications of one tag replace each other */
+  tag?: string;
 }
 
 export interface PushPort {
@@ -64,6 +82,8 @@ export interface PushPort {
   onTap(cb: (msg: PushMessage) => void): void;
   onReceive(cb: (msg: PushMessage) => void): void;
   localNotify(msg: PushMessage): void;
+  /** asks, from a tap, that system notifications may be shown; nothing where they already may or the system asked */
+  allowNotifications(): void;
 }
 
 export interface PermissionPort {
@@ -90,6 +110,11 @@ export interface MediaPort {
    * Resolves once it is kept; rejects when it could not be (no permission, no room).
    */
   saveImage(image: Blob, name: string): Promise<void>;
+}
+
+export interface HapticsPort {
+  /** buzzes the phone: on and off times in ms; nothing where it cannot */
+  vibrate(pattern: number[]): void;
 }
 
 export interface AudioHandle {
@@ -186,6 +211,14 @@ export interface PaymentPort {
   pay(opts: { provider: PaymentProvider; orderInfo: string }): Promise<PaymentOutcome>;
 }
 
+/** The phone's own check of its owner (fingerprint, face). */
+export interface BiometricPort {
+  /** false where there is none to ask (the web; a shell without the plugin) */
+  available(): Promise<boolean>;
+  /** true once the owner was recognised; false when not, or when they cancelled */
+  verify(reason: string): Promise<boolean>;
+}
+
 export interface Platform {
   ui: UiPort;
   storage: KeyValuePort;
@@ -196,9 +229,11 @@ export interface Platform {
   permission: PermissionPort;
   media: MediaPort;
   audio: AudioPort;
+  haptics: HapticsPort;
   webview: WebViewPort;
   app: AppPort;
   share: SharePort;
   location: LocationPort;
   payment: PaymentPort;
+  biometric: BiometricPort;
 }

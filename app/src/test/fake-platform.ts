@@ -1,4 +1,4 @@
-import type { KeyValuePort, ModalOptions, OverlayStyle, PaymentOutcome, PickedPlace, Platform, PushMessage, ShareContent, ShareOutcome, ToastOptions } from '@/platform';
+import type { KeyValuePort, ModalOptions, RichModalOptions, OverlayStyle, PaymentOutcome, PickedPlace, Platform, PushMessage, ShareContent, ShareOutcome, ToastOptions } from '@/platform';
 
 export interface FakeOverlay {
   url: string;
@@ -49,6 +49,8 @@ export function createFakePlatform() {
   const toasts: ToastOptions[] = [];
   const modals: ModalOptions[] = [];
   const modalAnswers: boolean[] = [];
+  /** dialogs drawn by their callers, open until a test answers them (null: dismissed) */
+  const richModals: (RichModalOptions<unknown> & { answer(v: unknown): void })[] = [];
   const sheetAnswers: number[] = [];
   const locationAnswers: (PickedPlace | null)[] = [];
   const paymentAnswers: (PaymentOutcome | Promise<PaymentOutcome>)[] = [];
@@ -65,6 +67,8 @@ export function createFakePlatform() {
   /** how the next shares end, in order: an outcome or an error (then 'shared' by default) */
   const shareAnswers: (ShareOutcome | Error)[] = [];
   const rec = (port: string, method: string, ...args: unknown[]) => calls.push({ port, method, args });
+  /** the phone's biometric: none by default; when there is, each check answers from `answers` (recognised by default) */
+  const biometric = { available: false, answers: [] as boolean[] };
 
   const platform: Platform = {
     ui: {
@@ -90,6 +94,10 @@ export function createFakePlatform() {
         rec('ui', 'modal', o);
         modals.push(o);
         return modalAnswers.length ? modalAnswers.shift()! : true;
+      },
+      richModal<T>(o: RichModalOptions<T>) {
+        rec('ui', 'richModal', o.label);
+        return new Promise<T | null>((resolve) => richModals.push({ ...o, answer: resolve as (v: unknown) => void }));
       },
       async actionSheet(items) {
         rec('ui', 'actionSheet', items);
@@ -128,6 +136,9 @@ export function createFakePlatform() {
       },
       localNotify(m) {
         rec('push', 'localNotify', m);
+      },
+      allowNotifications() {
+        rec('push', 'allowNotifications');
       },
     },
     permission: {
@@ -168,6 +179,11 @@ export function createFakePlatform() {
             rec('audio', 'destroy', src);
           },
         };
+      },
+    },
+    haptics: {
+      vibrate(pattern) {
+        rec('haptics', 'vibrate', pattern);
       },
     },
     webview: {
@@ -237,6 +253,15 @@ export function createFakePlatform() {
         return paymentAnswers.length ? paymentAnswers.shift()! : { ok: true };
       },
     },
+    biometric: {
+      async available() {
+        return biometric.available;
+      },
+      async verify(reason) {
+        rec('biometric', 'verify', reason);
+        return biometric.answers.length ? biometric.answers.shift()! : true;
+      },
+    },
   };
 
   return {
@@ -245,6 +270,7 @@ export function createFakePlatform() {
     toasts,
     modals,
     modalAnswers,
+    richModals,
     sheetAnswers,
     locationAnswers,
     paymentAnswers,
@@ -256,6 +282,7 @@ export function createFakePlatform() {
     system,
     shares,
     shareAnswers,
+    biometric,
     setClientId(id: string | null) {
       clientId = id;
     },

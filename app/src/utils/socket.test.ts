@@ -5,6 +5,11 @@ import { storage } from '@/storage';
 import { CLOSE_TOKEN_REFUSED } from '@contract/constants';
 import { RECONNECT_MS, setSocketFactory, socket, type SocketLike } from './socket';
 import { channelLink, onNoticeFrame } from './channel-events';
+import { resetAlarmPrompt } from './alarm-prompt';
+
+/** the texts of every dialog raised, plain ones by their content, the alarm prompt by its name */
+const shown = () =>
+  fake.calls.filter((c) => c.port === 'ui' && (c.method === 'modal' || c.method === 'richModal')).map((c) => (c.method === 'modal' ? (c.args[0] as { content: string }).content : (c.args[0] as string)));
 
 class FakeSocket implements SocketLike {
   readyState = 0;
@@ -49,6 +54,7 @@ let backend: FakeBackend;
 
 beforeEach(async () => {
   socket.close();
+  resetAlarmPrompt();
   sockets = [];
   setSocketFactory((url) => {
     const s = new FakeSocket(url);
@@ -218,13 +224,14 @@ describe('what the screens read: the link and every frame', () => {
     expect(alarms).toEqual([1]);
     expect(all).toEqual([1, 2, 3]);
     // the failing listener kept no prompt from showing
-    await vi.waitFor(() => expect(fake.modals.map((m) => m.content)).toEqual(['您有一条新的告警通知', '您有一条新的布撤防通知', '您有一条新的告警通知']));
+    // (the second alarm joins the first's prompt, which is still open)
+    await vi.waitFor(() => expect(shown()).toEqual(['您有一条新的告警通知', '您有一条新的布撤防通知']));
+    await vi.waitFor(() => expect(fake.richModals).toHaveLength(1));
   });
 });
 
 describe('notice prompts', () => {
   const frames = [
-    { frame: { msgId: 5, msgType: 100 }, text: '您有一条新的告警通知', confirm: '立即查看', url: ['pages/message/warning/warningDetails', { id: '5' }] },
     { frame: { msgId: 6, msgType: 600 }, text: '您有一条新的布撤防通知', confirm: '立即查看', url: ['pages/message/armAndDisarm/arm-and-disarm-list', {}] },
     {
       frame: { msgId: 7, msgType: 700, data: { subType: 2, createTime: '2026-12-01 10:00:00', content: '维修 & 进度=50%#1' } },
@@ -260,7 +267,7 @@ describe('notice prompts', () => {
   });
 
   it('cancel opens nothing', async () => {
-    const { host } = await receive({ msgId: 5, msgType: 100 }, false);
+    const { host } = await receive({ msgId: 6, msgType: 600 }, false);
     expect(host.stack).toHaveLength(1);
   });
 
@@ -288,12 +295,14 @@ describe('notice prompts', () => {
     expect(socket.status).toBe('connected');
   });
 
-  it('several frames in a row each raise their own dialog', async () => {
+  it('several frames in a row each raise their own dialog, the alarms of a burst one between them', async () => {
     const { settle } = await receive({ msgId: 1, msgType: 600 }, false);
     fake.modalAnswers.push(false, false);
     sockets[0].frame({ msgId: 2, msgType: 600 });
     sockets[0].frame({ msgId: 3, msgType: 100 });
+    sockets[0].frame({ msgId: 4, msgType: 100 });
     await settle();
-    expect(fake.modals.map((m) => m.content)).toEqual(['您有一条新的布撤防通知', '您有一条新的布撤防通知', '您有一条新的告警通知']);
+    await vi.waitFor(() => expect(fake.richModals).toHaveLength(1));
+    expect(shown()).toEqual(['您有一条新的布撤防通知', '您有一条新的布撤防通知', '您有一条新的告警通知']);
   });
 });

@@ -5,7 +5,9 @@ import { buildUrl, navigateTo } from '@/platform/screen-host';
 import { storage } from '@/storage';
 import type { NoticeFrame } from '@/types';
 import { CLOSE_TOKEN_REFUSED } from '@contract/constants';
-import { NOTICE_KIND } from '@contract/kinds';
+import { ARMING_SUBTYPE, NOTICE_KIND } from '@contract/kinds';
+import { raiseAlarm } from './alarm-prompt';
+import { remindToArm } from './arming-reminder';
 import { emitNoticeFrame, setChannelLink } from './channel-events';
 
 export type ChannelStatus = 'unconnected' | 'connecting' | 'connected';
@@ -47,7 +49,7 @@ export async function handleMessage(frame: NoticeFrame): Promise<void> {
   const ask = (content: string, confirmText: string) => platform.ui.modal({ title: '提示', content, confirmText, cancelText: '取消' });
   switch (Number(frame.msgType)) {
     case NOTICE_KIND.alarm:
-      if (await ask('您有一条新的告警通知', '立即查看')) await navigateTo(buildUrl('pages/message/warning/warningDetails', { id: frame.msgId }));
+      await raiseAlarm(frame);
       return;
     case NOTICE_KIND.payment:
       if (await ask('您有一个待支付订单，请尽快完成支付！', '立即支付')) {
@@ -56,6 +58,7 @@ export async function handleMessage(frame: NoticeFrame): Promise<void> {
       }
       return;
     case NOTICE_KIND.arming:
+      if (Number(d.subType) === ARMING_SUBTYPE.reminder) return remindToArm(frame);
       if (await ask('您有一条新的布撤防通知', '立即查看')) await navigateTo('pages/message/armAndDisarm/arm-and-disarm-list');
       return;
     case NOTICE_KIND.progress:

@@ -23,7 +23,7 @@ function start(kit: ShowVideo): void {
     const element = document.getElementById('videoElement');
     player = kit.createVideo({ id: 'videoElement', element, playBack, control: false, name: query.deviceName }, (p) => {
       p.setAlarms(alarms);
-      setTimeout(() => p.setVideoData({ deviceId: query.deviceId, channelIndex: query.channelIndex, streamKind: 1 }), 100);
+      setTimeout(() => p.setVideoData({ deviceId: query.deviceId, channelIndex: query.channelIndex, streamKind: 1, ...(playBack && query.startTime ? { playFrom: query.startTime } : {}) }), 100);
     });
     toApp({ source: 'yz-player', type: 'ready' });
   }

@@ -154,7 +154,9 @@ export class Player {
       console.log('设置正确的参数');
       return;
     }
-    this.option.data = { ...(data as unknown as PlayData) };
+    // a moment to replay from at once (the page's query) is no play parameter of the video cloud
+    const { playFrom, ...play } = data;
+    this.option.data = { ...(play as unknown as PlayData) };
     this.option.streamKind = data.streamKind === 0 || data.streamKind === '0' ? 0 : 1;
     if (!this.base) {
       console.log('配置ip地址');
@@ -173,9 +175,13 @@ export class Player {
     this.state = { kind: 'pick' };
     this.render();
     this.bar?.dispose();
+    // a moment asked for in the query plays at once, on its own day
+    const asked = typeof playFrom === 'string' ? parseLocalTime(playFrom) : null;
+    const from = asked && asked.getTime() <= Date.now() ? asked : null;
     this.bar = new ReplayBar({
       host: this.parts.below,
       id: this.option.id,
+      day: from ?? undefined,
       ask: (operation: string, fields: object): Promise<Reply> => postForm(this.path(operation), { ...this.option.data, ...fields }),
       unit: () => this.ctx.settings.unit,
       onPick: (start, blockEnd) => this.replayFrom(start, blockEnd),
@@ -188,6 +194,7 @@ export class Player {
     });
     this.bar.setAlarms(this.alarms);
     this.bar.start();
+    if (from) this.replayFrom(from, `${fParseTimeToString(from, '{y}-{m}-{d}')} 23:59:59`);
   }
 
   /** Alarm moments of this camera, marked on the replay timeline. */

@@ -19,6 +19,8 @@ export interface ReplayBarOptions {
   /** where the bar goes */
   host: HTMLElement;
   id: string;
+  /** the day shown first; today when none (or a later one) is given */
+  day?: Date;
   /** asks the video cloud an operation under play/manage/ with the camera's play data */
   ask(operation: string, fields: object): Promise<Reply>;
   /** percent of the bar per minute */
@@ -52,6 +54,7 @@ export class ReplayBar {
 
   constructor(opts: ReplayBarOptions) {
     this.opts = opts;
+    if (opts.day && startOfDay(opts.day).getTime() < this.day.getTime()) this.day = startOfDay(opts.day);
     const bar = el('div', 'sv-bar');
     const dayRow = el('div', 'sv-day-row');
     const prevDay = el('button', 'sv-day-step sv-prev-day', '前一天');

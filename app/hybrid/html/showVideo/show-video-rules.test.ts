@@ -134,13 +134,15 @@ describe('stream address', () => {
 
 describe('page query', () => {
   it.each([
-    ['?deviceId=cam-1&os=android', { deviceId: 'cam-1', channelIndex: 1, os: 'android', playBack: '', deviceName: '' }],
-    ['?deviceId=cam-1&channelIndex=2&os=ios&playBack=1', { deviceId: 'cam-1', channelIndex: 2, os: 'ios', playBack: '1', deviceName: '' }],
-    ['?deviceId=a%26b%3Dc&channelIndex=', { deviceId: 'a&b=c', channelIndex: 1, os: '', playBack: '', deviceName: '' }],
-    ['?channelIndex=-3', { deviceId: '', channelIndex: 1, os: '', playBack: '', deviceName: '' }],
-    ['', { deviceId: '', channelIndex: 1, os: '', playBack: '', deviceName: '' }],
-    ['?deviceId=z1&deviceName=%E6%94%B6%E9%93%B6%E5%8F%B0%3Cb%3E', { deviceId: 'z1', channelIndex: 1, os: '', playBack: '', deviceName: '收银台<b>' }],
-    [`?deviceName=${'长'.repeat(80)}`, { deviceId: '', channelIndex: 1, os: '', playBack: '', deviceName: '长'.repeat(60) }],
+    ['?deviceId=cam-1&os=android', { deviceId: 'cam-1', channelIndex: 1, os: 'android', playBack: '', deviceName: '', startTime: '' }],
+    ['?deviceId=cam-1&channelIndex=2&os=ios&playBack=1', { deviceId: 'cam-1', channelIndex: 2, os: 'ios', playBack: '1', deviceName: '', startTime: '' }],
+    ['?deviceId=a%26b%3Dc&channelIndex=', { deviceId: 'a&b=c', channelIndex: 1, os: '', playBack: '', deviceName: '', startTime: '' }],
+    ['?channelIndex=-3', { deviceId: '', channelIndex: 1, os: '', playBack: '', deviceName: '', startTime: '' }],
+    ['', { deviceId: '', channelIndex: 1, os: '', playBack: '', deviceName: '', startTime: '' }],
+    ['?deviceId=z1&deviceName=%E6%94%B6%E9%93%B6%E5%8F%B0%3Cb%3E', { deviceId: 'z1', channelIndex: 1, os: '', playBack: '', deviceName: '收银台<b>', startTime: '' }],
+    ['?deviceId=z1&playBack=1&startTime=2024-05-20%2008%3A29%3A50', { deviceId: 'z1', channelIndex: 1, os: '', playBack: '1', deviceName: '', startTime: '2024-05-20 08:29:50' }],
+    ['?deviceId=z1&playBack=1&startTime=yesterday', { deviceId: 'z1', channelIndex: 1, os: '', playBack: '1', deviceName: '', startTime: '' }],
+    [`?deviceName=${'长'.repeat(80)}`, { deviceId: '', channelIndex: 1, os: '', playBack: '', deviceName: '长'.repeat(60), startTime: '' }],
   ])('%s', (search, want) => {
     expect(readQuery(search)).toEqual(want);
   });

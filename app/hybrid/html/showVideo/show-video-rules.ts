@@ -120,6 +120,8 @@ export interface PageQuery {
   playBack: string;
   /** the camera's name, for the picture's label */
   deviceName: string;
+  /** replay: the moment to play from at once ("YYYY-MM-DD HH:MM:SS"), else empty */
+  startTime: string;
 }
 
 export function readQuery(search: string): PageQuery {
@@ -131,6 +133,7 @@ export function readQuery(search: string): PageQuery {
     os: q.get('os') ?? '',
     playBack: q.get('playBack') ?? '',
     deviceName: (q.get('deviceName') ?? '').slice(0, 60),
+    startTime: parseLocalTime(q.get('startTime') ?? '') ? q.get('startTime')! : '',
   };
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import type { UploadTransport } from '@/common/httpRequest';
+import { handleImageUrl, type UploadTransport } from '@/common/httpRequest';
 import type { PickedImage } from '@/platform';
 import { buildUrl, type ScreenHost } from '@/platform/screen-host';
 import { state } from '@/state';
@@ -347,5 +347,70 @@ describe('photos', () => {
     expect([...screen().querySelectorAll('.tile-pick')].map((b) => b.getAttribute('aria-label'))).toEqual([
       '更换照片：报案回执（必填）', '添加照片：被盗现场照片（必填）', '添加照片：购货凭证（选填）',
     ]);
+  });
+});
+
+describe('opened from an alarm', () => {
+  const fromAlarm = (over: Record<string, string | number> = {}) =>
+    openForm({ shopId: 9, stolenDate: '2024-05-20 10:00:00', evidence: JSON.stringify(['scene-1.png', 'cam-2.jpg']), ...over });
+  const tilePhotos = () => [...screen().querySelectorAll('.claim-tile')].map((t) => t.querySelector('img')?.getAttribute('src') ?? '');
+  const sentPhotos = () => JSON.parse(claimsSent()[0].body.photo);
+  const img = (name: string) => handleImageUrl(name);
+  const withMonitor = [...NEEDS, { title: '监控截图', require: 0 }];
+
+  it('starts with that shop, the first alarm time and the alarm pictures on the scene and monitoring tiles', async () => {
+    needs = withMonitor;
+    await fromAlarm();
+    expect(backend.sentTo('GET', '/shop/claim/getRequire').map((r) => r.query)).toEqual([{ shopId: '9' }]);
+    expect(screen().querySelector('.claim-shop')!.textContent).toBe('理赔店铺：三号店');
+    expect(screen().querySelector<HTMLInputElement>('.claim-time input')!.value).toBe('2024-05-20 10:00:00');
+    expect(tilePhotos()).toEqual(['', img('scene-1.png'), '', img('cam-2.jpg')]);
+  });
+
+  it('files the alarm pictures by their stored names, uploading only what was picked', async () => {
+    needs = withMonitor;
+    const opened = await fromAlarm();
+    await pickFor(0);
+    const input = screen().querySelector<HTMLInputElement>('.claim-money input')!;
+    input.value = '800';
+    input.dispatchEvent(new Event('input'));
+    await flushPromises();
+    await submit();
+    await opened.settle();
+    expect(uploads.map((u) => u.name)).toEqual(['p0.png']);
+    expect(claimsSent()[0].body).toMatchObject({ shopId: '9', stolenDate: '2024-05-20 10:00:00', claimAmount: '800' });
+    expect(sentPhotos()).toEqual([
+      { title: '报案回执', image: 'stored-1.png' },
+      { title: '被盗现场照片', image: 'scene-1.png' },
+      { title: '监控截图', image: 'cam-2.jpg' },
+    ]);
+  });
+
+  it('keeps everything editable: another time, and another photo in place of an alarm picture', async () => {
+    const opened = await fromAlarm();
+    await fill(opened, '2024-05-20 09:58:00', '800');
+    await pickFor(0, 1);
+    await submit();
+    await opened.settle();
+    expect(uploads.map((u) => u.name)).toEqual(['p0.png', 'p1.png']);
+    expect(claimsSent()[0].body.stolenDate).toBe('2024-05-20 09:58:00');
+    expect(sentPhotos()).toEqual([{ title: '报案回执', image: 'stored-1.png' }, { title: '被盗现场照片', image: 'stored-2.png' }]);
+  });
+
+  it.each([
+    ['a time later than now', { stolenDate: '2999-01-01 00:00:00' }, '', ['', img('scene-1.png'), '']],
+    ['a time in another form', { stolenDate: '2024-05-20T10:00' }, '', ['', img('scene-1.png'), '']],
+    ['names that are no stored pictures', { evidence: JSON.stringify(['../db.sqlite', 'https://x.example/a.png']) }, '2024-05-20 10:00:00', ['', '', '']],
+    ['evidence that is not JSON', { evidence: '[scene' }, '2024-05-20 10:00:00', ['', '', '']],
+  ])('drops %s', async (_case, over, time, photos) => {
+    await fromAlarm(over);
+    expect(screen().querySelector<HTMLInputElement>('.claim-time input')!.value).toBe(time);
+    expect(tilePhotos()).toEqual(photos);
+  });
+
+  it('puts no picture where the shop asks for no such document', async () => {
+    needs = [{ title: '报案回执', require: 1 }];
+    await fromAlarm();
+    expect(tilePhotos()).toEqual(['']);
   });
 });

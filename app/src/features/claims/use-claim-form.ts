@@ -2,7 +2,7 @@
 // photo each, the theft time and amount, and the filing with its uploads.
 import { onBeforeUnmount, reactive, ref } from 'vue';
 import { addClaim, getClaimRequire } from '@/api';
-import { toast } from '@/common/httpRequest';
+import { handleImageUrl, toast } from '@/common/httpRequest';
 import type { PickedImage } from '@/platform';
 import { navigateBack, onLoad } from '@/platform/screen-host';
 import { storage } from '@/storage';
@@ -10,6 +10,7 @@ import { formatNow } from '@/utils';
 import { pickPhotos, uploadPhotos } from '@/utils/photos';
 import { useSubmitLock } from '@/utils/submit-lock';
 import { noteClaimFiled } from './changes';
+import { evidenceFrom, placeEvidence, stolenDateFrom } from './evidence';
 import { amountError, firstMissing, isLaterThan, missingMessage, TIME_EMPTY, TIME_FUTURE, uploadFailedMessage } from './rules';
 
 export const NOTICE_SECONDS = 5;
@@ -21,6 +22,8 @@ export interface DocumentTile {
   required: boolean;
   /** the picked photo; null until one is picked */
   photo: PickedImage | null;
+  /** a picture the service already keeps (an alarm's), filed by its name without an upload */
+  stored?: string;
 }
 
 const revoke = (p: PickedImage | null) => {
@@ -56,6 +59,9 @@ export function useClaimForm() {
 
   onLoad(async (query) => {
     shopId.value = query.shopId || storage.get('shopId') || undefined;
+    // opened from an alarm: its time and pictures as a start, all of it still editable
+    claimInfo.time = stolenDateFrom(query.stolenDate, formatNow('y-m-d h:i:s'));
+    const evidence = evidenceFrom(query.evidence);
     const shop = storage.get('smart_c_shopList')?.find((s) => String(s?.id) === String(shopId.value));
     shopName.value = shop ? String(shop.shopName ?? '') : '';
     if (shopId.value === undefined) return;
@@ -65,6 +71,9 @@ export function useClaimForm() {
       tiles.value = res.result
         .filter((r) => r && typeof r === 'object')
         .map((r) => ({ title: String(r.title ?? ''), required: Number(r.require) === 1, photo: null }));
+      for (const [index, name] of placeEvidence(tiles.value.map((t) => t.title), evidence)) {
+        Object.assign(tiles.value[index], { photo: { path: handleImageUrl(name) }, stored: name });
+      }
     } catch {
       // the request client has said why
     }
@@ -91,6 +100,7 @@ export function useClaimForm() {
     if (!photo || !tile || !alive) return;
     revoke(tile.photo);
     tile.photo = photo;
+    tile.stored = undefined;
   }
 
   function checkFields(): string {
@@ -101,11 +111,12 @@ export function useClaimForm() {
   async function file() {
     const missing = firstMissing(tiles.value, (t) => !!t.photo);
     if (missing) return toast(missingMessage(missing.title));
-    const withPhoto = tiles.value.filter((t) => t.photo);
-    const up = await uploadPhotos(withPhoto.map((t) => t.photo!));
+    const toUpload = tiles.value.filter((t) => t.photo && !t.stored);
+    const up = await uploadPhotos(toUpload.map((t) => t.photo!));
     if (!alive) return;
-    if (!up.ok) return toast(uploadFailedMessage(withPhoto[up.index].title, up.message));
-    const photo = withPhoto.map((t, i) => ({ title: t.title, image: up.names[i] }));
+    if (!up.ok) return toast(uploadFailedMessage(toUpload[up.index].title, up.message));
+    const uploaded = new Map(toUpload.map((t, i) => [t, up.names[i]]));
+    const photo = tiles.value.filter((t) => t.photo).map((t) => ({ title: t.title, image: t.stored ?? uploaded.get(t)! }));
     let res;
     try {
       res = await addClaim({ shopId: shopId.value!, stolenDate: claimInfo.time, claimAmount: claimInfo.money.trim(), photo: JSON.stringify(photo) });

@@ -508,7 +508,7 @@ describe('pulled down', () => {
     pull.vm.$emit('update:modelValue', true);
     pull.vm.$emit('refresh');
     await screen.settle();
-    expect(backend.sent.map((r) => r.path).sort()).toEqual(['/shop/deploy/list?shopId=8', '/shop/hotmap/8', '/shop/humancount/hourly?shopId=8', '/shop/info/8', '/shop/list']);
+    expect(backend.sent.map((r) => r.path).sort()).toEqual(['/message/alarm/unread', '/shop/deploy/list?shopId=8', '/shop/hotmap/8', '/shop/humancount/hourly?shopId=8', '/shop/info/8', '/shop/list']);
     expect(screen.text('.shop-picker')).toBe('店8(YZ8)');
     expect(screen.text('.defence-plan')).toBe('布防时段：21:00:00 - 07:00:00');
     expect(pull.props('modelValue')).toBe(false);
@@ -585,5 +585,64 @@ describe('the arming stays current', () => {
     for (const msgType of [100, 500, 700, 800]) emitNoticeFrame({ msgId: 3, msgType, data: {} });
     await settle();
     expect(asked().filter((p) => p.startsWith('/shop/'))).toEqual([]);
+  });
+});
+
+describe('unread alarms in the shop picker', () => {
+  const options = () => [...document.body.querySelectorAll('.van-picker-column__item')].map((e) => [
+    e.querySelector('.picker-label')?.textContent, e.querySelector('.alarm-badge')?.textContent?.replace('条未读告警', '') ?? '',
+  ]);
+  const elsewhere = (screen: { wrapper: { find: (s: string) => { exists(): boolean; text(): string } } }) => {
+    const b = screen.wrapper.find('.shop-row .alarm-badge.elsewhere');
+    return b.exists() ? b.text().replace('其他店铺未读告警', '') : '';
+  };
+  let unread: unknown;
+  beforeEach(async () => {
+    await signedIn();
+    unread = ok([{ shopId: 8, unRead: 3 }, { shopId: 9, unRead: 120 }]);
+    backend.on('GET /message/alarm/unread', () => unread as never);
+  });
+
+  it('marks each shop with its count, and the picker row with those of the other shops', async () => {
+    const screen = await open();
+    expect(elsewhere(screen)).toBe('99+');
+    await screen.wrapper.find('.shop-picker').trigger('click');
+    expect(options()).toEqual([['店7(YZ7)', ''], ['店8(YZ8)', '3'], ['店9(YZ9)', '99+']]);
+  });
+
+  it('counts the current shop no more on the picker row once another is picked', async () => {
+    unread = ok([{ shopId: 8, unRead: 3 }, { shopId: 9, unRead: 5 }]);
+    const screen = await open();
+    expect(elsewhere(screen)).toBe('8');
+    await screen.wrapper.find('.shop-picker').trigger('click');
+    screen.wrapper.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedIndexes: [1], selectedValues: [1], selectedOptions: [] });
+    await screen.settle();
+    expect(elsewhere(screen)).toBe('5');
+  });
+
+  it('asks again when an alarm is pushed and when the dashboard is shown again', async () => {
+    const screen = await open();
+    unread = ok([{ shopId: 9, unRead: 1 }]);
+    emitNoticeFrame({ msgId: 1, msgType: 100 });
+    await screen.settle();
+    expect(elsewhere(screen)).toBe('1');
+    unread = ok([]);
+    await screen.host.navigateTo('pages/my/myBean/intro');
+    await screen.host.navigateBack();
+    await screen.settle();
+    expect(elsewhere(screen)).toBe('');
+    expect(backend.sentTo('GET', '/message/alarm/unread')).toHaveLength(3);
+  });
+
+  it.each([
+    ['a backend without the operation', () => refuse('no route', 404)],
+    ['a refusal', () => refuse('出错了')],
+  ])('marks nothing and says nothing after %s', async (_case, reply) => {
+    unread = reply();
+    const screen = await open();
+    expect(elsewhere(screen)).toBe('');
+    await screen.wrapper.find('.shop-picker').trigger('click');
+    expect(options().map((o) => o[1])).toEqual(['', '', '']);
+    expect(screen.toasts()).toEqual([]);
   });
 });

@@ -1,16 +1,15 @@
 // Arming of the current shop: its state and newest times, the service expiry that gates it,
 // the arming tap and its sound.
 import { onBeforeUnmount, ref } from 'vue';
-import { setShopDefence } from '@/api';
 import { toast } from '@/common/httpRequest';
-import { config } from '@/config';
-import { platform, type AudioHandle } from '@/platform';
 import { onHide } from '@/platform/screen-host';
 import type { ShopInfo } from '@/types';
 import type { DeployRecord } from '@/types/dashboard';
+import { EXPIRED, releaseArmingSound, sendArming } from '@/utils/arming';
 import { expiryOf } from '@/utils/expiry';
+import { confirmGuard, guardOn } from '@/utils/guard';
 
-export const EXPIRED = '服务已过期，请续费';
+export { EXPIRED };
 
 const isArmed = (v: unknown) => String(v) === '1';
 
@@ -84,40 +83,16 @@ export function useArming() {
     return true;
   }
 
-  // Playback never blocks or reverses an arming; the player goes when the next one starts or the screen hides.
-  let player: AudioHandle | null = null;
-  function releasePlayer() {
-    player?.destroy();
-    player = null;
-  }
-  function playSound(src: string) {
-    releasePlayer();
-    try {
-      player = platform.audio.create(src, (err) => console.warn('arming sound failed', err instanceof Error ? err.name : ''));
-      player.play().catch((err: unknown) => console.warn('arming sound failed', err instanceof Error ? err.name : ''));
-    } catch (err) {
-      console.warn('arming sound failed', err instanceof Error ? err.name : '');
-    }
-  }
-
   async function toggle(shop: ArmingShop) {
     const wasArmed = defenceStatus.value;
     const flag: 0 | 1 = wasArmed ? 0 : 1;
     if (flag === 1 && refusedOverdue()) return;
+    // disarming may first ask who is there (off by default)
+    if (flag === 0 && guardOn() && !(await confirmGuard())) return;
     const id = shop.currentId();
-    // the indicator says what is being done
-    platform.ui.showLoading({ title: flag === 1 ? '正在布防…' : '正在撤防…', mask: true });
     try {
-      let res;
-      try {
-        res = await setShopDefence({ shopId: id, flag }, { noLoading: true });
-      } finally {
-        platform.ui.hideLoading();
-      }
-      if (!shop.alive() || res.status !== 200 || res.success !== true) return;
-      // the backend did it: say so even if another shop was picked meanwhile
-      toast(wasArmed ? '撤防成功' : '布防成功', 2000, true);
-      playSound(wasArmed ? config.disarmSound : config.armSound);
+      // the backend did it: said so even if another shop was picked meanwhile
+      if (!(await sendArming(id, flag, shop.alive))) return;
       if (shop.currentId() !== id) return;
       // the state the backend just confirmed; a second tap in flight must not flip it back
       defenceStatus.value = flag === 1;
@@ -127,8 +102,8 @@ export function useArming() {
     }
   }
 
-  onHide(releasePlayer);
-  onBeforeUnmount(releasePlayer);
+  onHide(releaseArmingSound);
+  onBeforeUnmount(releaseArmingSound);
 
   return {
     defenceStatus,

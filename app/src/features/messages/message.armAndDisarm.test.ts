@@ -29,6 +29,12 @@ describe('arming list', () => {
     ]);
   });
 
+  it('a reminder to arm reads as one, neither an arming nor a disarming', async () => {
+    lists[600].push({ msgId: 5, status: 0, createTime: '2024-05-20 22:00:30', shopName: '一号店', shopNo: 'A1', name: '', arming: 0, subType: 1, title: '布防提醒' });
+    const { wrapper } = await openScreen('pages/message/armAndDisarm/arm-and-disarm-list');
+    expect(cards(wrapper)).toEqual(['一号店（A1） | 未读 | 2024-05-20 22:00:30 |  | 布防提醒']);
+  });
+
   it('a tap clears "未读" at once and opens the detail with the id', async () => {
     lists[600].push({ msgId: 41, status: 0, createTime: '2024-05-20 22:00:00', shopName: '一号店', shopNo: 'A1', name: '张三', arming: 4 });
     const { wrapper, host, settle } = await openScreen('pages/message/armAndDisarm/arm-and-disarm-list');

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, type FakeBackend } from '@/test/fake-backend';
 import { openScreen } from '@/test/screen';
 import { handleMessage } from '@/utils/socket';
@@ -19,7 +19,6 @@ const topScreen = (path: string) => [...document.querySelectorAll<HTMLElement>(`
 
 describe('prompts open the notice screens', () => {
   it.each([
-    [{ msgId: 11, msgType: 100, data: {} }, 'pages/message/warning/warningDetails', { id: '11' }, '报警来源： NB烟感'],
     [{ msgId: 3, msgType: 600, data: {} }, 'pages/message/armAndDisarm/arm-and-disarm-list', {}, '一号店（A1）'],
     [
       { msgId: 13, msgType: 700, data: { subType: 2, createTime: '2024-05-20 10:00:00', content: '到账' } },
@@ -39,6 +38,17 @@ describe('prompts open the notice screens', () => {
     await settle();
     expect(host.stack.at(-1)).toMatchObject({ path, query });
     expect(topScreen(path).textContent).toContain(shown);
+  });
+
+  it('the alarm prompt\'s "立即查看" opens the alarm detail of its notice', async () => {
+    const { host, settle } = await openScreen('pages/message/message');
+    const raised = handleMessage({ msgId: 11, msgType: 100, data: {} });
+    await vi.waitFor(() => expect(fake.richModals).toHaveLength(1));
+    fake.richModals[0].answer('open');
+    await raised;
+    await settle();
+    expect(host.stack.at(-1)).toMatchObject({ path: 'pages/message/warning/warningDetails', query: { id: '11' } });
+    expect(topScreen('pages/message/warning/warningDetails').textContent).toContain('报警来源： NB烟感');
   });
 
   it('kind 500 opens the order screen with the order as decodable shopInfo', async () => {

@@ -1,5 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/config';
+import { getSetting, setSetting } from '@/settings';
+import { setPin } from '@/utils/guard';
 import { storage } from '@/storage';
 import { ok, refuse, type FakeBackend } from '@/test/fake-backend';
 import { socket } from '@/utils/socket';
@@ -180,5 +182,95 @@ describe('sign-out', () => {
     await vi.waitFor(() => expect(host.stack.map((e) => e.path)).toEqual(['pages/login/login']));
     await settle();
     expect(backend.sentTo('POST', '/user/logout')).toHaveLength(1);
+  });
+});
+
+describe('settings rows', () => {
+  const row = (wrapper: any, which: 'sound' | 'protection') => wrapper.find(`.mine-setting-${which}`);
+  const checked = (wrapper: any, which: 'sound' | 'protection') => row(wrapper, which).attributes('aria-checked');
+  const dialog = () => document.querySelector<HTMLElement>('.pin-dialog');
+  const message = () => document.querySelector('.pin-message')?.textContent ?? '';
+  async function enter(pin: string) {
+    const form = () => document.querySelector<HTMLFormElement>('.pin-form');
+    const before = Number(form()!.dataset.answers);
+    const input = document.querySelector<HTMLInputElement>('.pin-input')!;
+    input.value = pin;
+    input.dispatchEvent(new Event('input'));
+    form()!.dispatchEvent(new Event('submit'));
+    await vi.waitFor(() => expect(!form() || Number(form()!.dataset.answers) > before).toBe(true));
+  }
+  afterEach(() => document.querySelectorAll<HTMLButtonElement>('.pin-cancel').forEach((b) => b.click()));
+
+  it('read the stored choices: the alarm sound on and the protection off by default; the sound switches and is kept', async () => {
+    await signedIn();
+    const { wrapper } = await openMineTab();
+    expect([checked(wrapper, 'sound'), checked(wrapper, 'protection')]).toEqual(['true', 'false']);
+    expect(row(wrapper, 'sound').text()).toContain('告警提示音');
+    expect(row(wrapper, 'protection').text()).toContain('撤防保护');
+    await row(wrapper, 'sound').trigger('click');
+    await storage.flush();
+    expect(checked(wrapper, 'sound')).toBe('false');
+    expect(getSetting('alarmSound')).toBe(false);
+    expect(JSON.parse(fake.plain.get('smart_c_settings')!)).toMatchObject({ alarmSound: false });
+  });
+
+  it('turning the protection on sets a PIN typed twice alike; a mismatch starts over; cancelled it stays off', async () => {
+    await signedIn();
+    const { wrapper, host, settle } = await openMineTab();
+    await row(wrapper, 'protection').trigger('click');
+    await vi.waitFor(() => expect(dialog()?.getAttribute('aria-label')).toBe('设置撤防保护密码'));
+    await enter('1357');
+    expect(dialog()?.getAttribute('aria-label')).toBe('请再次输入密码');
+    await enter('1358');
+    expect(message()).toBe('两次输入的密码不一致，请重新设置');
+    expect(dialog()?.getAttribute('aria-label')).toBe('设置撤防保护密码');
+    await host.backKey();
+    await settle();
+    expect(checked(wrapper, 'protection')).toBe('false');
+    expect(getSetting('disarmProtection')).toBe(false);
+
+    await row(wrapper, 'protection').trigger('click');
+    await vi.waitFor(() => expect(dialog()).not.toBeNull());
+    await enter('1357');
+    await enter('1357');
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(checked(wrapper, 'protection')).toBe('true');
+    expect(getSetting('disarmProtection')).toBe(true);
+    expect(fake.toasts.map((t) => t.title)).toContain('撤防保护已开启');
+  });
+
+  it('turning it off asks for the PIN first: a wrong one keeps it on, the right one turns it off and forgets the PIN', async () => {
+    await signedIn();
+    await setPin('1357');
+    await setSetting('disarmProtection', true);
+    const { wrapper, host, settle } = await openMineTab();
+    expect(checked(wrapper, 'protection')).toBe('true');
+    await row(wrapper, 'protection').trigger('click');
+    await vi.waitFor(() => expect(dialog()?.getAttribute('aria-label')).toBe('请输入撤防保护密码'));
+    await enter('9999');
+    await host.backKey();
+    await settle();
+    expect(getSetting('disarmProtection')).toBe(true);
+    await row(wrapper, 'protection').trigger('click');
+    await vi.waitFor(() => expect(dialog()).not.toBeNull());
+    await enter('1357');
+    await settle();
+    await storage.flush();
+    expect(checked(wrapper, 'protection')).toBe('false');
+    expect(getSetting('disarmProtection')).toBe(false);
+    expect(fake.secret.has('smart_c_guardPin')).toBe(false);
+  });
+
+  it('with the phone biometric, turning it on asks for it and sets no PIN', async () => {
+    fake.biometric.available = true;
+    await signedIn();
+    const { wrapper, settle } = await openMineTab();
+    await row(wrapper, 'protection').trigger('click');
+    await settle();
+    expect(fake.callsOf('biometric', 'verify')).toHaveLength(1);
+    expect(dialog()).toBeNull();
+    expect(checked(wrapper, 'protection')).toBe('true');
+    expect(fake.secret.has('smart_c_guardPin')).toBe(false);
   });
 });

@@ -23,16 +23,33 @@ export function offeredCameras(devices: unknown): Camera[] {
   );
 }
 
-/** The camera to show first: the first one named `deviceName`, else the first offered. */
-export function preselectCamera(cameras: readonly Camera[], deviceName?: string): Camera | undefined {
-  return (deviceName ? cameras.find((c) => c.deviceName === deviceName) : undefined) ?? cameras[0];
+/** The camera to show first: the one of cloud id `deviceId`, else the first named `deviceName`, else the first offered. */
+export function preselectCamera(cameras: readonly Camera[], deviceName?: string, deviceId?: string): Camera | undefined {
+  return (
+    (deviceId ? cameras.find((c) => c.zhanyeId === deviceId) : undefined) ??
+    (deviceName ? cameras.find((c) => c.deviceName === deviceName) : undefined) ??
+    cameras[0]
+  );
+}
+
+/** The shop a video screen shows: the one its query names (an alarm's), else the current one. */
+export function videoShopId(query: { shopId?: string }, stored: unknown): string {
+  if (query.shopId && /^[0-9]{1,12}$/.test(query.shopId)) return query.shopId;
+  return stored === undefined || stored === null ? '' : String(stored);
 }
 
 export const PLAYER_PAGE = 'hybrid/html/showVideo/playVideo.html';
 
 /** The embedded player page's address, next to the app's own page, with its query. */
-export function playerPageUrl(query: { deviceId: string; os: string; playBack?: 1; deviceName?: string }, base: string = location.href): string {
-  const q: QueryInput = { deviceId: query.deviceId, channelIndex: 1, os: query.os || undefined, playBack: query.playBack, deviceName: query.deviceName || undefined };
+export function playerPageUrl(query: { deviceId: string; os: string; playBack?: 1; deviceName?: string; startTime?: string }, base: string = location.href): string {
+  const q: QueryInput = {
+    deviceId: query.deviceId,
+    channelIndex: 1,
+    os: query.os || undefined,
+    playBack: query.playBack,
+    deviceName: query.deviceName || undefined,
+    startTime: (query.playBack && query.startTime) || undefined,
+  };
   return buildUrl(new URL(PLAYER_PAGE, base).href, q);
 }
 

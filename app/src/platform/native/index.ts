@@ -45,6 +45,8 @@ export function createNativePlatform(web: Platform, p: NativePlugins, os: 'andro
     // the map picker carries the map library: it loads on first use, as on the web
     location: { chooseLocation: async (near) => (await import('./location')).createNativeLocation(undefined, explain).chooseLocation(near) },
     payment: createNativePayment(),
+    // no biometric plugin in the shells yet: the web's port (none to ask), so the app PIN stands in
+    biometric: web.biometric,
     share: createNativeShare(),
   };
 }

@@ -68,11 +68,17 @@ export function createNativePush({ push, local, retryMs = 30_000, now = () => Da
     onReceive(cb) {
       receive.push(cb);
     },
-    localNotify({ title, payload }) {
+    localNotify({ title, payload, body, image }) {
       const id = (nextId = (nextId + 1) % 2_000_000_000);
+      const text = body ?? (typeof payload === 'string' ? payload : '');
+      // the picture rides along where the system shows one (iOS attachments)
+      const attachments = image ? [{ id: `picture-${id}`, url: image }] : undefined;
       local
-        .schedule({ notifications: [{ id, title, body: typeof payload === 'string' ? payload : '', extra: { payload } }] })
+        .schedule({ notifications: [{ id, title, body: text, largeBody: text, extra: { payload }, ...(attachments && { attachments }) }] })
         .catch(() => console.warn('local notification not shown'));
+    },
+    allowNotifications() {
+      // the push registration has asked for notifications already
     },
   };
 }

@@ -1,7 +1,7 @@
 import { h, ref } from 'vue';
 import { Dialog } from 'vant/es';
 import 'vant/es/dialog/style';
-import type { ModalOptions } from '../types';
+import type { ModalOptions, RichModalOptions } from '../types';
 import { mountOverlayApp } from './overlay-app';
 
 // Loaded with the first dialog, so the sign-in screen does not carry it. Drawn here rather than by
@@ -46,6 +46,43 @@ export function modal({ title, content, confirmText = '确定', cancelText = '�
           resolve(confirmed);
         },
       }),
+    );
+    show.value = true;
+  });
+}
+
+/** A dialog drawn by its caller: no buttons of its own; the back key dismisses it. */
+export function richModal<T>({ label, title, body }: RichModalOptions<T>): Promise<T | null> {
+  const keepFocus = typeof document !== 'undefined' && typingInto(document.activeElement);
+  return new Promise((resolve) => {
+    const show = ref(false);
+    let chosen: T | null = null;
+    const done = (value: T | null) => {
+      chosen = value;
+      show.value = false;
+    };
+    const drawn = mountOverlayApp(() =>
+      h(
+        Dialog,
+        {
+          show: show.value,
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          title,
+          showConfirmButton: false,
+          showCancelButton: false,
+          closeOnClickOverlay: false,
+          teleport: 'body',
+          className: 'app-rich-dialog',
+          'aria-label': label,
+          'aria-labelledby': undefined,
+          tabindex: keepFocus ? -1 : 0,
+          onClosed: () => {
+            drawn.unmount();
+            resolve(chosen);
+          },
+        },
+        { default: () => body(done) },
+      ),
     );
     show.value = true;
   });

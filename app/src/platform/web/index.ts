@@ -1,6 +1,7 @@
 import { manifest } from '@/manifest';
 import { safeAreaTop } from '../safe-area';
-import type { AudioHandle, KeyValuePort, MediaPort, OverlayHandle, PickedImage, Platform } from '../types';
+import type { AudioHandle, KeyValuePort, MediaPort, OverlayHandle, PickedImage, Platform, PushMessage } from '../types';
+import { askForNotifications, listenToNotificationTaps, showWebNotification } from './notifications';
 import { isWebAddress } from '../web-address';
 import { createSecureStore } from './secure-store';
 import { createWebUi } from './ui';
@@ -58,9 +59,10 @@ export function detectPlatform(ua: string): 'android' | 'ios' {
 }
 
 export function createWebPlatform(): Platform {
+  const pushTap: ((m: PushMessage) => void)[] = [];
+  listenToNotificationTaps((m) => pushTap.forEach((cb) => cb(m)));
   // Vant's pieces that need names show only after a tap: the watcher comes after the first screen
   if (typeof document !== 'undefined') void import('./vant-a11y').then((m) => m.watchVantA11y());
-  const pushTap: ((m: { title: string; payload: unknown }) => void)[] = [];
   const installId = crypto.randomUUID().replace(/-/g, '');
   return {
     ui: createWebUi(),
@@ -94,10 +96,11 @@ export function createWebPlatform(): Platform {
       onReceive() {
         // The web build has no push service of its own; notices come over the channel.
       },
-      localNotify({ title, payload }) {
-        if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-        const n = new Notification(title, { body: typeof payload === 'string' ? payload : '' });
-        n.onclick = () => pushTap.forEach((cb) => cb({ title, payload }));
+      localNotify(msg) {
+        void showWebNotification(msg, (m) => pushTap.forEach((cb) => cb(m)));
+      },
+      allowNotifications() {
+        askForNotifications();
       },
     },
     permission: {
@@ -150,6 +153,16 @@ export function createWebPlatform(): Platform {
             el = null;
           },
         };
+      },
+    },
+    haptics: {
+      vibrate(pattern) {
+        // a browser without it, or one that refuses before the first tap, stays still
+        try {
+          navigator.vibrate?.(pattern);
+        } catch {
+          // nothing to do
+        }
       },
     },
     webview: {
@@ -234,6 +247,15 @@ export function createWebPlatform(): Platform {
     },
     payment: {
       pay: async (o) => (await import('./payment')).createWebPayment().pay(o),
+    },
+    // a browser has no check of its owner the app may ask for: the app PIN stands in
+    biometric: {
+      async available() {
+        return false;
+      },
+      async verify() {
+        return false;
+      },
     },
   };
 }

@@ -36,6 +36,11 @@ export function createWebUi(): UiPort {
       dialogs = next.catch(() => false);
       return next;
     },
+    richModal(opts) {
+      const next = dialogs.then(async () => (await import('./dialog')).richModal(opts));
+      dialogs = next.catch(() => null);
+      return next;
+    },
     async actionSheet(items) {
       return (await import('./sheets')).actionSheet(items);
     },
