@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from './db.js';
 import type { Clock } from './clock.js';
 import { addVisitors, allShopIds } from './shop/store.js';
-import { every } from './timers.js';
+import { every, type Stop } from './timers.js';
 
 /** One step of the simulator: between 7 and 22 o'clock, a few visitors walk into every shop. */
 export async function simulateFootfall(db: Db, now: number, random: () => number = Math.random): Promise<void> {
@@ -15,6 +15,6 @@ export async function simulateFootfall(db: Db, now: number, random: () => number
 }
 
 /** Every few seconds a step of footfall; a failing step is logged. Returns the stop function. */
-export function startFootfallSimulator(db: Db, clock: Clock, log: FastifyBaseLogger, everyMs = 5000, random = Math.random): () => void {
-  return every('footfall simulator', everyMs, log, () => simulateFootfall(db, clock(), random));
+export function startFootfallSimulator(db: Db, clock: Clock, log: FastifyBaseLogger, everyMs = 5000, random = Math.random): Stop {
+  return every('footfall simulator', everyMs, log, () => simulateFootfall(db, clock(), random), db);
 }

@@ -5,7 +5,7 @@ import { Type } from '../../contract/define.js';
 import { ApiError, ok } from '../envelope.js';
 import { fromThisMachine } from '../loopback.js';
 import { envelopeReplies } from '../operations.js';
-import { every } from '../timers.js';
+import { every, type Stop } from '../timers.js';
 import { MOBILE } from '../../contract/patterns.js';
 import { finishRepair, oldestWaitingRepair, TEXT } from './routes.js';
 import { userByPhone } from './store.js';
@@ -38,11 +38,11 @@ const adminDevRoutes: FastifyPluginAsync = async (plain) => {
 export default adminDevRoutes;
 
 /** While the demo runs, the technician takes on a repair once it has waited a while. */
-export function repairTechnicianTimer(app: FastifyInstance, everyMs = 60_000, minWaitMs = 120_000): () => void {
+export function repairTechnicianTimer(app: FastifyInstance, everyMs = 60_000, minWaitMs = 120_000): Stop {
   return every('repair technician', everyMs, app.log, async () => {
     const waiting = (await oldestWaitingRepair(app.db));
     if (!waiting) return;
     if (app.clock() - new Date(waiting.report_date.replace(' ', 'T')).getTime() < minWaitMs) return;
-await finishRepair(app, waiting);
-  });
+    await finishRepair(app, waiting);
+  }, app.db);
 }

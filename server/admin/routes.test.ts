@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, devInject, NEWCOMER, OPERATOR, OWNER, signIn, TEST_NOW, testServer } from '../testing.js';
+import { call, devInject, NEWCOMER, OPERATOR, OWNER, signIn, TEST_NOW, testServer, timersIdle } from '../testing.js';
 import { DAY_MS, formatDay } from '../clock.js';
 import { wireDigest } from '../demo.js';
 import { DEMO_FILES } from '../seed.js';
@@ -320,10 +320,12 @@ describe('the technician on a timer', () => {
       .filter((r: any) => r.repairStatus === '0').map((r: any) => r.reportDesc);
     expect(await waiting()).toEqual(['烟感报警', '后门门磁偶尔误报，请上门检查。']);
     vi.advanceTimersByTime(60_000);
+    await timersIdle(app);
     // the demo's older request goes first; the new one has not waited long enough
     expect(await waiting()).toEqual(['烟感报警']);
     now += 3 * 60_000;
     vi.advanceTimersByTime(60_000);
+    await timersIdle(app);
     expect(await waiting()).toEqual([]);
   });
 });

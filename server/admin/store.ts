@@ -105,8 +105,10 @@ export async function addMember(db: Db, shopId: number, userId: number, m: Membe
 /** Shops among `shopIds` where the user is a person in charge. */
 export async function memberShops(db: Db, userId: number, shopIds: number[]): Promise<number[]> {
   if (shopIds.length === 0) return [];
-  const rows = (await db.all(`SELECT shop_id FROM shop_members WHERE user_id = ? AND shop_id IN (SELECT value FROM json_each(?)) ORDER BY shop_id`, userId, JSON.stringify(shopIds))) as { shop_id: number }[];
-  return rows.map((r) => r.shop_id);
+  // a person is in charge of a few shops: read them all, keep the asked ones
+  const asked = new Set(shopIds);
+  const rows = await db.all<{ shop_id: number }>('SELECT shop_id FROM shop_members WHERE user_id = ? ORDER BY shop_id', userId);
+  return rows.map((r) => r.shop_id).filter((id) => asked.has(id));
 }
 
 export async function updateMember(db: Db, shopId: number, userId: number, m: Membership): Promise<void> {
@@ -172,7 +174,7 @@ export interface WaitingRepair {
 /** The oldest waiting repair, of the shops of one user when given. */
 export async function oldestWaitingRepair(db: Db, userId?: number): Promise<WaitingRepair | undefined> {
   return (await db.get(`SELECT r.id, r.shop_id, r.user_id, s.shop_name, s.owner_id, r.report_date FROM repairs r JOIN shops s ON s.id = r.shop_id
-     WHERE r.status = '0' AND (@userId IS NULL OR r.user_id = @userId OR s.owner_id = @userId
+     WHERE r.status = '0' AND (CAST(@userId AS BIGINT) IS NULL OR r.user_id = @userId OR s.owner_id = @userId
        OR s.id IN (SELECT shop_id FROM shop_members WHERE user_id = @userId))
      ORDER BY r.report_date, r.id LIMIT 1`, { userId: userId ?? null })) as WaitingRepair | undefined;
 }

@@ -8,7 +8,7 @@ import type { NoticeFrame } from '../../contract/messages.js';
 import type { Db } from '../db.js';
 import { formatDateTime, type Clock } from '../clock.js';
 import type { NoticeHub } from '../socket/hub.js';
-import { every } from '../timers.js';
+import { every, type Stop } from '../timers.js';
 import {
   alarmById, dueIncidents, incidentOf, insertIncident, LAST_STEP, moveIncident, planOutcome, startIncidentsSince, STEP_COLUMNS,
   type AlarmRow, type IncidentRow,
@@ -81,8 +81,8 @@ export const START_WINDOW_MS = 10 * 60_000;
  * While the service runs with its simulators, the handling of every new alarm moves on by
  * itself: one step once the last one has stood for `afterMs`. Returns the stop function.
  */
-export function startIncidentTimer(db: Db, hub: NoticeHub, clock: Clock, log: FastifyBaseLogger, everyMs = 15_000, afterMs = 40_000): () => void {
-  return every('alarm handling', everyMs, log, () => stepIncidents(db, hub, clock(), afterMs));
+export function startIncidentTimer(db: Db, hub: NoticeHub, clock: Clock, log: FastifyBaseLogger, everyMs = 15_000, afterMs = 40_000): Stop {
+  return every('alarm handling', everyMs, log, () => stepIncidents(db, hub, clock(), afterMs), db);
 }
 
 /** One tick of the timer: new alarms start, due ones move a step. */
@@ -97,4 +97,4 @@ export async function stepIncidents(db: Db, hub: NoticeHub, now: number, afterMs
   return moves;
 }
 
-export const incidentTimer = (app: FastifyInstance): (() => void) => startIncidentTimer(app.db, app.notices, app.clock, app.log);
+export const incidentTimer = (app: FastifyInstance): Stop => startIncidentTimer(app.db, app.notices, app.clock, app.log);

@@ -161,6 +161,7 @@ describe('the timer', () => {
     const tick = async (ms: number) => {
       now += ms;
       await vi.advanceTimersByTimeAsync(ms);
+      await stop.idle();
     };
     await tick(10_000); // started
     await tick(20_000);
@@ -184,6 +185,7 @@ describe('the timer', () => {
     const stop = startIncidentTimer(app.db, app.notices, () => now, app.log, 10_000, 30_000);
     now += 60_000;
     await vi.advanceTimersByTimeAsync(60_000);
+    await stop.idle();
     expect(await stepsOf(id)).toEqual(['received']);
     stop();
   });

@@ -3,7 +3,7 @@
 import type { Db } from '../db.js';
 import type { Clock } from '../clock.js';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { every } from '../timers.js';
+import { every, type Stop } from '../timers.js';
 
 const silentLog = { error() {} } as unknown as FastifyBaseLogger;
 import { raiseNotice } from '../message/notices.js';
@@ -76,12 +76,12 @@ export async function advanceClaim(db: Db, hub: NoticeHub, claimId: number, now:
  * While the service runs with its simulators, filed claims move on by themselves: one step
  * once a state has stood for `afterMs`. Returns the stop function.
  */
-export function startClaimReview(db: Db, hub: NoticeHub, clock: Clock, everyMs = 30_000, afterMs = 90_000, log: FastifyBaseLogger = silentLog): () => void {
+export function startClaimReview(db: Db, hub: NoticeHub, clock: Clock, everyMs = 30_000, afterMs = 90_000, log: FastifyBaseLogger = silentLog): Stop {
   return every('claim review', everyMs, log, async () => {
     const now = clock();
     for (const claim of (await dueForReview(db, now - afterMs))) await advanceClaim(db, hub, claim.id, now);
-  });
+  }, db);
 }
 
 /** The review left to itself while the service runs with its simulator. */
-export const claimReviewTimer = (app: FastifyInstance): (() => void) => startClaimReview(app.db, app.notices, app.clock, undefined, undefined, app.log);
+export const claimReviewTimer = (app: FastifyInstance): Stop => startClaimReview(app.db, app.notices, app.clock, undefined, undefined, app.log);

@@ -295,6 +295,7 @@ describe('review', () => {
     const tick = async (ms: number) => {
       now += ms;
       await vi.advanceTimersByTimeAsync(ms);
+      await stop.idle();
     };
     await tick(60_000);
     expect(await state()).toBe('1');

@@ -15,8 +15,15 @@ export interface PgOptions {
   dropSchemaOnClose?: boolean;
 }
 
-/** Key of the advisory lock every writing transaction holds: writes are one at a time, as on SQLite. */
-export const WRITE_LOCK = 7_301_001;
+/** First half of the service's advisory lock keys; the second names what is locked. */
+export const LOCK_SPACE = 7301;
+
+/** A 32-bit key for a name (FNV-1a), for advisory locks named by text. */
+export function lockKey(name: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < name.length; i++) h = Math.imul(h ^ name.charCodeAt(i), 0x01000193);
+  return h | 0;
+}
 
 interface Translated {
   text: string;
@@ -108,6 +115,12 @@ const numbers: pg.CustomTypesConfig = {
   }) as pg.CustomTypesConfig['getTypeParser'],
 };
 
+/** PostgreSQL refused a parameter's value for its type: out of range, not a number, a NUL in a text. */
+function unfit(err: unknown): boolean {
+  const e = err as { code?: unknown; where?: unknown } | null;
+  return (e?.code === '22003' || e?.code === '22P02' || e?.code === '22021') && typeof e.where === 'string' && /parameter \$\d+/.test(e.where);
+}
+
 interface Open {
   client: pg.PoolClient;
   live: boolean;
@@ -119,9 +132,15 @@ export class PostgresDb implements Db {
   readonly schema: string;
   private readonly inside = new AsyncLocalStorage<Open>();
   private closed = false;
+  /** the lock every writing transaction of this schema holds: writes are one at a time, as on SQLite */
+  private readonly writeLock: number;
+  /** the connection that holds this instance's task locks (they last as long as it does), and those it holds */
+  private leader: Promise<pg.Client> | null = null;
+  private readonly led = new Set<string>();
 
   constructor(readonly options: PgOptions) {
     this.schema = options.schema ?? 'public';
+    this.writeLock = lockKey(`write:${this.schema}`);
     this.pool = new pg.Pool({
       connectionString: options.url,
       max: options.poolSize ?? 20,
@@ -150,12 +169,25 @@ export class PostgresDb implements Db {
     return this.target().query({ name: t.name, text: t.text, values: values(t, params) });
   }
 
+  /**
+   * A lookup by a value its column cannot hold (an id past 64 bits, a text with a NUL) finds
+   * nothing, as on SQLite, rather than failing. Not inside a transaction: the failure has ended it.
+   */
+  private async lookup(text: string, params: Params): Promise<pg.QueryResult | null> {
+    try {
+      return await this.query(text, params);
+    } catch (err) {
+      if (unfit(err) && !this.inside.getStore()?.live) return null;
+      throw err;
+    }
+  }
+
   async get<T>(text: string, ...params: Params): Promise<T | undefined> {
-    return (await this.query(text, params)).rows[0] as T | undefined;
+    return (await this.lookup(text, params))?.rows[0] as T | undefined;
   }
 
   async all<T>(text: string, ...params: Params): Promise<T[]> {
-    return (await this.query(text, params)).rows as T[];
+    return ((await this.lookup(text, params))?.rows ?? []) as T[];
   }
 
   async insert(text: string, ...params: Params): Promise<number> {
@@ -165,7 +197,7 @@ export class PostgresDb implements Db {
   }
 
   async run(text: string, ...params: Params): Promise<number> {
-    return (await this.query(text, params)).rowCount ?? 0;
+    return (await this.lookup(text, params))?.rowCount ?? 0;
   }
 
   async exec(text: string): Promise<void> {
@@ -183,7 +215,7 @@ export class PostgresDb implements Db {
     let broken = false;
     try {
       await client.query('BEGIN');
-      await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
+      await client.query('SELECT pg_advisory_xact_lock($1, $2)', [LOCK_SPACE, this.writeLock]);
       const result = await this.inside.run(open, () => fn(this));
       await client.query('COMMIT');
       return result;
@@ -196,6 +228,43 @@ export class PostgresDb implements Db {
     }
   }
 
+  private leaderClient(): Promise<pg.Client> {
+    if (!this.leader) {
+      const client = new pg.Client({ connectionString: this.options.url, types: numbers, keepAlive: true, connectionTimeoutMillis: 3000 });
+      const lost = () => {
+        this.led.clear();
+        if (this.leader === connected) this.leader = null;
+        client.end().catch(() => {});
+      };
+      client.on('error', lost);
+      client.on('end', lost);
+      const connected = client.connect().then(() => client, (err) => {
+        lost();
+        throw err;
+      });
+      this.leader = connected;
+    }
+    return this.leader;
+  }
+
+  async lead(name: string): Promise<boolean> {
+    if (this.closed) return false;
+    try {
+      const client = await this.leaderClient();
+      if (this.led.has(name)) {
+        // the lock lasts while the connection does: a lost one has let it go
+        await client.query('SELECT 1');
+        return this.led.has(name);
+      }
+      const r = await client.query<{ got: boolean }>('SELECT pg_try_advisory_lock($1, $2) AS got', [LOCK_SPACE, lockKey(`task:${this.schema}:${name}`)]);
+      if (r.rows[0]?.got) this.led.add(name);
+      return r.rows[0]?.got === true;
+    } catch {
+      this.led.clear();
+      return false;
+    }
+  }
+
   /** Makes the schema the instance works in, unless it exists. */
   async ensureSchema(): Promise<void> {
     await this.pool.query(`CREATE SCHEMA IF NOT EXISTS ${pg.escapeIdentifier(this.schema)}`);
@@ -204,6 +273,10 @@ export class PostgresDb implements Db {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    const leader = this.leader;
+    this.leader = null;
+    this.led.clear();
+    if (leader) await leader.then((c) => c.end(), () => {}).catch(() => {});
     if (this.options.dropSchemaOnClose) {
       await this.pool.query(`DROP SCHEMA IF EXISTS ${pg.escapeIdentifier(this.schema)} CASCADE`).catch(() => {});
     }

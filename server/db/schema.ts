@@ -261,6 +261,23 @@ EXCEPTION WHEN others THEN
 END $$;
 `;
 
+/** SQLite's json_each over an array inside a document (its elements as text), for PostgreSQL; no array, no rows. */
+const JSON_EACH_POSTGRES = `
+CREATE OR REPLACE FUNCTION json_each(doc TEXT, path TEXT) RETURNS TABLE (value TEXT) LANGUAGE plpgsql IMMUTABLE AS $$
+DECLARE
+  found JSONB;
+BEGIN
+  BEGIN
+    found := doc::jsonb #> string_to_array(substr(path, 3), '.');
+  EXCEPTION WHEN others THEN
+    RETURN;
+  END;
+  IF jsonb_typeof(found) = 'array' THEN
+    RETURN QUERY SELECT e FROM jsonb_array_elements_text(found) AS e;
+  END IF;
+END $$;
+`;
+
 /** One step of the schema's history, as each engine takes it. Steps are idempotent: a database made before the history takes them again. */
 interface Migration {
   name: string;
@@ -291,6 +308,7 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   { name: 'functions', postgres: (db) => db.exec(FUNCTIONS_POSTGRES) },
+  { name: 'json arrays', postgres: (db) => db.exec(JSON_EACH_POSTGRES) },
 ];
 
 /** Applies the steps of the history this database has not taken yet, in one transaction. */

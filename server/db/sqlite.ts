@@ -118,6 +118,10 @@ export class SqliteDb implements Db {
     }
   }
 
+  async lead(): Promise<boolean> {
+    return this.raw.open;
+  }
+
   async close(): Promise<void> {
     await this.free();
     if (this.raw.open) this.raw.close();

@@ -28,6 +28,12 @@ export interface Db {
    * Keep it to database work: the transaction holds its lock while `fn` awaits.
    */
   tx<T>(fn: (db: Db) => Promise<T>): Promise<T>;
+  /**
+   * Whether this instance runs the background task `name` now. Several instances on one store run
+   * each task on one of them only: the one holding the task's lock, which passes to another once
+   * that instance stops. SQLite: always (one instance per file).
+   */
+  lead(name: string): Promise<boolean>;
   /** adds a column to a table made before it, unless it is there */
   addColumn(table: string, column: string, definition: string): Promise<void>;
   close(): Promise<void>;

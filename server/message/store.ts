@@ -71,20 +71,23 @@ export interface KindSummary {
  * (activities, beans). Unread counts come from the kept counts, not from the notices.
  */
 export async function kindSummaries(db: Db, userId: number, shopId: number | null, msgTypes: readonly number[]): Promise<KindSummary[]> {
+  if (!msgTypes.every(Number.isSafeInteger)) throw new Error('notice kinds are integers');
+  // the kinds are the service's own constants, written into the statement as numbers
+  const kinds = msgTypes.map((t) => `(${t})`).join(', ');
   const rows = (await db.all(`
-    WITH kinds AS (SELECT value AS msg_type FROM json_each(@kinds)),
+    WITH kinds (msg_type) AS (VALUES ${kinds}),
     latest AS (
       SELECT k.msg_type,
         (SELECT IFNULL(SUM(c.unread), 0) FROM message_counts c
-          WHERE c.user_id = @user AND c.msg_type = k.msg_type AND (@shop IS NULL OR c.shop_id IN (@shop, 0))) AS unread,
+          WHERE c.user_id = @user AND c.msg_type = k.msg_type AND (CAST(@shop AS BIGINT) IS NULL OR c.shop_id IN (@shop, 0))) AS unread,
         (SELECT m.id FROM messages m
-          WHERE m.user_id = @user AND m.msg_type = k.msg_type AND (@shop IS NULL OR m.shop_id = @shop OR m.shop_id IS NULL)
+          WHERE m.user_id = @user AND m.msg_type = k.msg_type AND (CAST(@shop AS BIGINT) IS NULL OR m.shop_id = @shop OR m.shop_id IS NULL)
           ORDER BY m.create_time DESC, m.id DESC LIMIT 1) AS id
       FROM kinds k)
     SELECT l.msg_type, l.unread, l.id, m.create_time, m.title, s.shop_name, s.shop_no
     FROM latest l
     LEFT JOIN messages m ON m.id = l.id
-    LEFT JOIN shops s ON s.id = m.shop_id`, { kinds: JSON.stringify(msgTypes), user: userId, shop: shopId })) as KindSummary[];
+    LEFT JOIN shops s ON s.id = m.shop_id`, { user: userId, shop: shopId })) as KindSummary[];
   const byKind = new Map(rows.map((r) => [r.msg_type, r]));
   return msgTypes.map((t) => byKind.get(t)!);
 }

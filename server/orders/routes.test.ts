@@ -168,7 +168,11 @@ describe('paying an order', () => {
   });
 
   it('a zero order is refused online; joint mode is refused offline; contract mode goes offline', async () => {
-    await app.db.run("UPDATE orders SET data = json_set(data, '$.comboContent.totalMoney', 0) WHERE apply_id IN (?, ?)", ORDER_JOINT, ORDER_CONTRACT);
+    for (const id of [ORDER_JOINT, ORDER_CONTRACT]) {
+      const data = JSON.parse((await app.db.get<{ data: string }>('SELECT data FROM orders WHERE apply_id = ?', id))!.data);
+      data.comboContent.totalMoney = 0;
+      await app.db.run('UPDATE orders SET data = ? WHERE apply_id = ?', JSON.stringify(data), id);
+    }
     expect(await ask('aliPrepay', owner, '', { applyId: ORDER_JOINT, totalAmount: 0 })).toMatchObject({ status: 400, message: '金额为0，请选择线下支付' });
     expect(await ask('OfflinePay', owner, '', { applyId: ORDER_JOINT, totalAmount: 0 })).toMatchObject({ status: 400, message: '您当前的店铺为联合模式，请选择线上支付' });
     expect(await ask('OfflinePay', owner, '', { applyId: ORDER_CONTRACT, totalAmount: 0 })).toMatchObject({ status: 200, message: '线下支付成功' });

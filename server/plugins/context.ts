@@ -16,6 +16,7 @@ export const context = inScope(async (app: FastifyInstance, s: Setup) => {
   app.decorate('devAccess', s.devAccess);
   app.decorate('settings', s.settings);
   app.decorate('limits', s.limits);
+  app.decorate('timers', []);
   app.decorateRequest('user', null);
   // The development key of this start, for `npm run sim` and the browser tests: readable by this user only.
   const keyFile = join(s.dataDir, DEV_KEY_FILE);

@@ -22,6 +22,10 @@ export async function housekeep(s: Pick<Setup, 'db' | 'files' | 'clock'>): Promi
 /** Housekeeping at start and every hour; a failing round is logged and the next one comes. */
 export const housekeeping = inScope(async (app: FastifyInstance, s: Setup) => {
   await runLogged('housekeeping', app.log, () => housekeep(s));
-  const stop = every('housekeeping', HOUR_MS, app.log, () => housekeep(s));
-  app.addHook('preClose', async () => stop());
+  const stop = every('housekeeping', HOUR_MS, app.log, () => housekeep(s), s.db);
+  app.timers.push(stop);
+  app.addHook('preClose', async () => {
+    stop();
+    await stop.idle();
+  });
 });

@@ -1,3 +1,4 @@
+import type { Stop } from '../timers.js';
 import type { Db } from '../db.js';
 import type { FileStore } from '../files.js';
 import type { Clock } from '../clock.js';
@@ -55,6 +56,8 @@ declare module 'fastify' {
     devMode: boolean;
     /** the development key and host names; null unless started for development */
     devAccess: DevAccess | null;
+    /** the timers this instance runs (housekeeping, with the simulator its steps) */
+    timers: Stop[];
   }
   interface FastifyRequest {
     user: (AuthUser & { tokenHash: string }) | null;

@@ -126,8 +126,10 @@ describe('arming reminders', () => {
     const stop = startArmingReminders(app.db, app.notices, () => now, app.log, 30_000);
     now = at('2026-03-02', '22:00:10');
     await vi.advanceTimersByTimeAsync(30_000);
+    await stop.idle();
     expect((await reminders(owner)).length).toBe(2);
     await vi.advanceTimersByTimeAsync(60_000);
+    await stop.idle();
     expect((await reminders(owner)).length).toBe(2);
     stop();
   });

@@ -8,7 +8,7 @@ import type { Db } from '../db.js';
 import { storeNotice, type NewNotice } from '../message/notices.js';
 import { peopleOfShop } from '../shop/store.js';
 import type { NoticeHub } from '../socket/hub.js';
-import { every } from '../timers.js';
+import { every, type Stop } from '../timers.js';
 import { disarmedScheduledShops, noteReminder } from './store.js';
 
 export const REMINDER_TITLE = '布防提醒';
@@ -83,8 +83,8 @@ export async function remindArming(db: Db, hub: NoticeHub, now: number): Promise
 }
 
 /** Looks every `everyMs` by the service's clock; returns the stop function. */
-export function startArmingReminders(db: Db, hub: NoticeHub, clock: Clock, log: FastifyBaseLogger, everyMs = REMINDER_EVERY_MS): () => void {
-  return every('arming reminders', everyMs, log, () => remindArming(db, hub, clock()));
+export function startArmingReminders(db: Db, hub: NoticeHub, clock: Clock, log: FastifyBaseLogger, everyMs = REMINDER_EVERY_MS): Stop {
+  return every('arming reminders', everyMs, log, () => remindArming(db, hub, clock()), db);
 }
 
-export const armingReminderTimer = (app: FastifyInstance): (() => void) => startArmingReminders(app.db, app.notices, app.clock, app.log);
+export const armingReminderTimer = (app: FastifyInstance): Stop => startArmingReminders(app.db, app.notices, app.clock, app.log);

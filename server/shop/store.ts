@@ -114,7 +114,7 @@ export async function dailyCounts(db: Db, shopId: number, fromDay: string, toDay
 /** Adds visitors to the current hour of a shop. */
 export async function addVisitors(db: Db, shopId: number, count: number, now: number): Promise<void> {
   await db.run(`INSERT INTO humancount (shop_id, day, hour, count) VALUES (?, ?, ?, ?)
-     ON CONFLICT (shop_id, day, hour) DO UPDATE SET count = count + excluded.count`, shopId, formatDay(now), new Date(now).getHours(), count);
+     ON CONFLICT (shop_id, day, hour) DO UPDATE SET count = humancount.count + excluded.count`, shopId, formatDay(now), new Date(now).getHours(), count);
 }
 
 // ---- orders

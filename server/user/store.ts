@@ -168,6 +168,22 @@ export async function deletionBlockers(db: Db, userId: number, now: number): Pro
   return { activeService, openClaim };
 }
 
+/** An order's stored form without the names and numbers of people; null when it is no JSON object or names no one. */
+function anonymisedOrder(text: string): string | null {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
+  const o = data as Record<string, unknown>;
+  const named = ['manager', 'contact1Name', 'contact1Phone', 'phone'].filter((k) => Object.hasOwn(o, k));
+  if (!named.length) return null;
+  for (const k of named) o[k] = '';
+  return JSON.stringify(o);
+}
+
 /**
  * Deletes an account in one transaction. What the provider must keep (orders, claims, trades,
  * shops with their records) stays, tied to a row that no longer names anyone; everything that
@@ -186,7 +202,10 @@ export async function eraseAccount(db: Db, userId: number): Promise<string[]> {
       await db.run(`DELETE FROM ${table} WHERE ${column} = ?`, userId);
     }
     await db.run(`UPDATE shops SET manager = '', manager_phone = '', contact1_name = '', contact1_phone = '' WHERE owner_id = ?`, userId);
-    await db.run(`UPDATE orders SET data = json_replace(data, '$.manager', '', '$.contact1Name', '', '$.contact1Phone', '', '$.phone', '') WHERE user_id = ? AND json_valid(data)`, userId);
+    for (const order of await db.all<{ id: number; data: string }>('SELECT apply_id AS id, data FROM orders WHERE user_id = ?', userId)) {
+      const data = anonymisedOrder(order.data);
+      if (data !== null) await db.run('UPDATE orders SET data = ? WHERE apply_id = ?', data, order.id);
+    }
     await db.run(`UPDATE claims SET claim_by = '' WHERE user_id = ?`, userId);
     await db.run(`UPDATE deploy_records SET operator = '' WHERE user_id = ?`, userId);
     return tokens;
