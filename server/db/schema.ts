@@ -278,6 +278,18 @@ BEGIN
 END $$;
 `;
 
+/** Events counted against an allowance (refused sign-ins, code requests…), for every instance on the store. */
+const ALLOWANCE_EVENTS = `
+CREATE TABLE IF NOT EXISTS allowance_events (
+  id INTEGER PRIMARY KEY,
+  allowance TEXT NOT NULL,
+  key TEXT NOT NULL,
+  at_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS allowance_events_key ON allowance_events(allowance, key, at_ms);
+CREATE INDEX IF NOT EXISTS allowance_events_age ON allowance_events(at_ms);
+`;
+
 /** One step of the schema's history, as each engine takes it. Steps are idempotent: a database made before the history takes them again. */
 interface Migration {
   name: string;
@@ -309,6 +321,7 @@ export const MIGRATIONS: Migration[] = [
   },
   { name: 'functions', postgres: (db) => db.exec(FUNCTIONS_POSTGRES) },
   { name: 'json arrays', postgres: (db) => db.exec(JSON_EACH_POSTGRES) },
+  { name: 'allowance events', sqlite: (db) => db.exec(ALLOWANCE_EVENTS), postgres: (db) => db.exec(ALLOWANCE_EVENTS) },
 ];
 
 /** Applies the steps of the history this database has not taken yet, in one transaction. */

@@ -183,6 +183,16 @@ describe('beans', () => {
     expect((await list(3)).records.map((e: { id: number }) => e.id)).toEqual(done);
   });
 
+  it('two exchanges of the same beans sent at once: one goes through, the beans are exchanged once', async () => {
+    await bind('张店长', '13900000009');
+    const [a, b] = (await list(1)).records;
+    const before = await get(owner, `/income/drawlist?${P}`, mineOps.incomeDrawList.result);
+    const ids = `${a.id},${b.id}`;
+    const replies = await Promise.all([1, 2, 3].map(() => call(app, owner, 'POST', '/income/draw', { ids })));
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 400, 400]);
+    expect((await get(owner, `/income/drawlist?${P}`, mineOps.incomeDrawList.result)).total).toBe(before.total + 1);
+  });
+
   it('an id named twice is exchanged once', async () => {
     await bind('张店长', '13900000009');
     const [a] = (await list(1)).records;

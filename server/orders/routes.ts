@@ -75,7 +75,7 @@ const ordersRoutes: FastifyPluginAsync = async (plain) => {
   app.route({ ...endpoint(o.OfflinePay), handler: async (req) => {
     const order = (await openOrder(req, req.body.applyId));
     if (!isContractMode(order.data)) throw new ApiError(400, '您当前的店铺为联合模式，请选择线上支付');
-    await markOffline(db, order.apply_id);
+    if (!(await markOffline(db, order.apply_id))) throw new ApiError(400, '该订单已支付或已提交线下支付');
     return ok(null, '线下支付成功');
   } });
 

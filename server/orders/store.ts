@@ -165,8 +165,13 @@ async function setOrderStatus(db: Db, applyId: number, status: number, patch: Pa
   await db.run('UPDATE orders SET status = ?, data = ? WHERE apply_id = ?', status, JSON.stringify({ ...o.data, ...patch, status }), applyId);
 }
 
-export async function markOffline(db: Db, applyId: number): Promise<void> {
-  await setOrderStatus(db, applyId, ORDER_OFFLINE);
+/** Hands an open order to offline payment; false when it was no longer open (paid meanwhile, or handed already). */
+export function markOffline(db: Db, applyId: number): Promise<boolean> {
+  return db.tx(async (db) => {
+    if ((await orderById(db, applyId))?.status !== ORDER_OPEN) return false;
+    await setOrderStatus(db, applyId, ORDER_OFFLINE);
+    return true;
+  });
 }
 
 // ---- packages -------------------------------------------------------------------------------

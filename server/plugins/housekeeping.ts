@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { FILE_REFERRERS } from '../areas.js';
 import { HOUR_MS } from '../clock.js';
-import { CODE_GUESS_MONTH_MS } from '../limits.js';
+import { CODE_GUESS_MONTH_MS, forgetAllowanceEvents } from '../limits.js';
 import { deleteVcodesBefore } from '../public/store.js';
 import { deleteExpiredTokens } from '../user/store.js';
 import { sweepUploads } from '../uploads/sweep.js';
@@ -9,13 +9,14 @@ import { every, runLogged } from '../timers.js';
 import { inScope } from './scope.js';
 import type { Setup } from './setup.js';
 
-/** What goes once it is of no use: expired tokens, codes older than every limit, uploads nobody names. */
-export async function housekeep(s: Pick<Setup, 'db' | 'files' | 'clock'>): Promise<{ tokens: number; codes: number; files: number }> {
+/** What goes once it is of no use: expired tokens, codes and allowance events older than every limit, uploads nobody names. */
+export async function housekeep(s: Pick<Setup, 'db' | 'files' | 'clock'>): Promise<{ tokens: number; codes: number; files: number; allowanceEvents: number }> {
   const now = s.clock();
   return {
     tokens: (await deleteExpiredTokens(s.db, now)),
     codes: (await deleteVcodesBefore(s.db, now - CODE_GUESS_MONTH_MS)),
     files: (await sweepUploads(s.db, s.files, FILE_REFERRERS, now)).removed.length,
+    allowanceEvents: await forgetAllowanceEvents(s.db, now),
   };
 }
 

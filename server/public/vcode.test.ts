@@ -160,6 +160,23 @@ describe('code requests', () => {
     expect((await ask(phone, '')).status).toBe(200);
   });
 
+  it('requests sent all at once: one code per number, the client\'s window counts every one', async () => {
+    await start();
+    const once = await Promise.all([1, 2, 3, 4].map(() => app.inject({ url: `/api/cuser/public/vCode?cellphone=${NEWCOMER}&type=reset`, remoteAddress: '203.0.113.7' })));
+    expect(once.map((r) => r.json().message).sort()).toEqual(['验证码已发送', ...Array(3).fill('验证码已发送，请60秒后再试')].sort());
+    const burst = await Promise.all(Array.from({ length: DEFAULT_LIMITS.codeRequestsPerClientPerHour }, (_, i) =>
+      app.inject({ url: `/api/cuser/public/vCode?cellphone=139${String(i).padStart(8, '0')}&type=reset`, remoteAddress: '203.0.113.7' })));
+    expect(burst.filter((r) => r.json().message === '获取验证码过于频繁，请稍后再试')).toHaveLength(4);
+  });
+
+  it('a right code sent twice at once is spent once', async () => {
+    await start();
+    await ask(NEWCOMER, 'reset');
+    const code = (await peek(NEWCOMER, 'reset'))!;
+    const replies = await Promise.all([1, 2].map(() => tryCode('/user/resetpassword', NEWCOMER, code)));
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 400]);
+  });
+
   it('the old codes leave with housekeeping, after every window that counts them', async () => {
     await start();
     await ask(NEWCOMER, 'reset');

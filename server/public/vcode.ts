@@ -34,8 +34,15 @@ export async function guessesLeft(db: Db, cellphone: string, now: number, limits
     && (await wrongGuessesSince(db, cellphone, now - CODE_GUESS_MONTH_MS)) < limits.codeGuessesPerMonth;
 }
 
-/** Issues a new code, or says why not: too soon after the last, too many today, guesses used up. */
-export async function issueVcode(db: Db, cellphone: string, type: VcodeType, now: number, limits: Limits): Promise<{ code: string } | { refused: string }> {
+/**
+ * Issues a new code, or says why not: too soon after the last, too many today, guesses used up.
+ * Checked and issued in one transaction: two requests at once cannot both pass the checks.
+ */
+export function issueVcode(db: Db, cellphone: string, type: VcodeType, now: number, limits: Limits): Promise<{ code: string } | { refused: string }> {
+  return db.tx((db) => issue(db, cellphone, type, now, limits));
+}
+
+async function issue(db: Db, cellphone: string, type: VcodeType, now: number, limits: Limits): Promise<{ code: string } | { refused: string }> {
   const last = (await lastVcodeAt(db, cellphone, type));
   if (last !== undefined && now - last < VCODE_RESEND_MS) return { refused: VCODE_TEXT.resend };
   if (!(await guessesLeft(db, cellphone, now, limits))) return { refused: VCODE_TEXT.tooManyGuesses };
@@ -47,8 +54,15 @@ export async function issueVcode(db: Db, cellphone: string, type: VcodeType, now
 
 export type VcodeCheck = 'ok' | 'wrong' | 'locked';
 
-/** Checks and spends a code; a wrong guess counts against the code and the number. */
-export async function consumeVcode(db: Db, cellphone: string, type: VcodeType, code: string, now: number, limits: Limits): Promise<VcodeCheck> {
+/**
+ * Checks and spends a code; a wrong guess counts against the code and the number. In one
+ * transaction: a code is spent once, and guesses at once all count.
+ */
+export function consumeVcode(db: Db, cellphone: string, type: VcodeType, code: string, now: number, limits: Limits): Promise<VcodeCheck> {
+  return db.tx((db) => consume(db, cellphone, type, code, now, limits));
+}
+
+async function consume(db: Db, cellphone: string, type: VcodeType, code: string, now: number, limits: Limits): Promise<VcodeCheck> {
   if (!(await guessesLeft(db, cellphone, now, limits))) return 'locked';
   const row = (await liveVcode(db, cellphone, type, now));
   if (!row) return 'wrong';

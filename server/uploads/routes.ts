@@ -54,7 +54,22 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
           }
           throw err;
         }
-        await recordUpload(db, name, userId, buf.length, app.clock());
+        // the allowance checked again and the upload counted at once: uploads on other instances
+        // are in the store only, so this is where two of them racing for the last of it are told apart
+        const counted = await db.tx(async (db) => {
+          const now = app.clock();
+          const stored = await uploadsSince(db, userId, now - DAY_MS);
+          if (stored.count >= allowance.files || stored.bytes + buf.length > allowance.bytes) return false;
+          await recordUpload(db, name, userId, buf.length, now);
+          return true;
+        }).catch((err: unknown) => {
+          files.remove(name);
+          throw err;
+        });
+        if (!counted) {
+          files.remove(name);
+          throw new ApiError(429, DAILY_LIMIT);
+        }
         return ok(name, '上传成功');
       } finally {
         const h = held.get(userId)!;

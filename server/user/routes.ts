@@ -7,7 +7,7 @@ import { endpoint } from '../operations.js';
 import { WIRE_DIGEST } from '../../contract/patterns.js';
 import { consumeVcode, VCODE_TEXT, type VcodeType } from '../public/vcode.js';
 import { shopInfo, shopsOf } from '../shop/shops.js';
-import { SIGN_IN_WINDOW_MS, SlidingWindow } from '../limits.js';
+import { SIGN_IN_WINDOW_MS, StoredWindow } from '../limits.js';
 import { CLOSE_TOKEN_REFUSED } from '../../contract/constants.js';
 import type { NoticeHub } from '../socket/hub.js';
 import type { Db } from '../db.js';
@@ -58,14 +58,15 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, limits } = app;
 
   // Refused sign-ins per number and per client; a full window refuses before any hashing.
-  const failuresByNumber = new SlidingWindow(limits.signInFailuresPerNumber, SIGN_IN_WINDOW_MS);
-  const failuresByClient = new SlidingWindow(limits.signInFailuresPerClient, SIGN_IN_WINDOW_MS);
+  // Kept in the store: every instance counts against the same allowance.
+  const failuresByNumber = new StoredWindow(db, 'sign-in failures by number', limits.signInFailuresPerNumber, SIGN_IN_WINDOW_MS);
+  const failuresByClient = new StoredWindow(db, 'sign-in failures by client', limits.signInFailuresPerClient, SIGN_IN_WINDOW_MS);
   // accepted ones too: each costs a hash and a token
-  const signInsByNumber = new SlidingWindow(limits.signInsPerNumber, SIGN_IN_WINDOW_MS);
+  const signInsByNumber = new StoredWindow(db, 'sign-ins by number', limits.signInsPerNumber, SIGN_IN_WINDOW_MS);
 
   /** What every accepted sign-in answers, by password or by code: a new token and the account's records. */
   async function signedIn(req: FastifyRequest, user: UserRow, extra: SignInRequest['extra'], started: number) {
-    signInsByNumber.add(user.phone, started);
+    await signInsByNumber.add(user.phone, started);
     const cid = extra?.cid ?? '';
     await rememberDevice(db, user.id, cid, extra?.os ?? '');
     const token = (await issueToken(db, user.id, app.clock(), cid, limits, (gone) => retire(app.notices, gone)));
@@ -85,19 +86,23 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (req) => {
       const { phone, password, extra } = req.body;
       const started = app.clock();
-      if (failuresByNumber.full(phone, started) || failuresByClient.full(req.ip, started) || signInsByNumber.full(phone, started)) {
-        throw new ApiError(429, SIGN_IN_PAUSED);
-      }
-      // counted ahead, so that a burst in flight cannot pass the window; taken back when accepted
-      failuresByNumber.add(phone, started);
-      failuresByClient.add(req.ip, started);
+      // checked and counted ahead in one go, so that a burst in flight (on any instance) cannot pass
+      // the window; taken back when accepted
+      const ahead = await db.tx(async (db) => {
+        if ((await failuresByNumber.full(phone, started, db)) || (await failuresByClient.full(req.ip, started, db))
+          || (await signInsByNumber.full(phone, started, db))) return null;
+        return [await failuresByNumber.add(phone, started, db), await failuresByClient.add(req.ip, started, db)];
+      });
+      if (!ahead) throw new ApiError(429, SIGN_IN_PAUSED);
       const user = (await userByPhone(db, phone));
       // The same answer, and the same one hash, for an unknown number and a wrong password.
       const digest = digestPattern.test(password);
       const valid = (await passwordMatches(digest ? password : '', user)) && digest;
       if (!user || !valid) throw new ApiError(400, '手机号或密码错误');
-      failuresByNumber.undo(phone);
-      failuresByClient.undo(req.ip);
+      await db.tx(async (db) => {
+        await failuresByNumber.undo(ahead[0], db);
+        await failuresByClient.undo(ahead[1], db);
+      });
       return (await signedIn(req, user, extra, started));
     },
   });
@@ -109,7 +114,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (req) => {
       const { phone, captcha, extra } = req.body;
       const now = app.clock();
-      if (signInsByNumber.full(phone, now)) throw new ApiError(429, SIGN_IN_PAUSED);
+      if (await signInsByNumber.full(phone, now)) throw new ApiError(429, SIGN_IN_PAUSED);
       const user = (await userByPhone(db, phone));
       // no account is made here: registration is where one comes from
       if (!user) throw new ApiError(400, NOT_REGISTERED);
