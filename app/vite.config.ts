@@ -6,7 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { fileURLToPath } from 'node:url';
 import { cspPlugin } from './build/csp';
-import { firstScreen } from './build/first-screen';
+import { firstScreen, iconFontFile } from './build/first-screen';
 import { operationRoutes } from './build/operation-routes';
 import { precompress } from './build/precompress';
 import { trackOverlays } from './build/track-overlays';
@@ -31,7 +31,9 @@ export default defineConfig(({ mode }) => ({
     trackOverlays(),
     operationRoutes(),
     cspPlugin(loadEnv(mode, here('..'), 'VITE_')),
-    // the sign-in screen drawn into the page; what the screens after it need, preloaded when idle
+    // the sign-in screen drawn into the page (its styles without the icon font); what the screens
+    // after it need, preloaded when idle
+    iconFontFile(),
     firstScreen({ next: ['src/pages/homepage/homepage.vue', 'src/utils/md5.ts'] }),
     VitePWA({
       // main.ts registers it, and only in a browser; a new version waits for the next launch

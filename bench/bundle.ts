@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
@@ -33,8 +33,20 @@ export function closure(manifest: Manifest, keys: string[]): Set<string> {
   return files;
 }
 
+/**
+ * The files of `closure` the phone downloads for an entry page: where the page carries its entry's
+ * code and styles in itself (the files stay for the later chunks), the page counts instead.
+ */
+export function pageFiles(dist: string, manifest: Manifest, page: string, files: Set<string>): Set<string> {
+  const html = existsSync(join(dist, page)) ? readFileSync(join(dist, page), 'utf8') : '';
+  const entry = manifest[page];
+  if (!entry || !/<script type="module">/.test(html)) return files;
+  const carried = new Set([entry.file, ...(entry.css ?? [])]);
+  return new Set([page, ...[...files].filter((f) => !carried.has(f))]);
+}
+
 export function gzipBytes(dist: string, files: Iterable<string>): number {
   let n = 0;
-  for (const f of files) if (/\.(js|css)$/.test(f)) n += gzipSync(readFileSync(join(dist, f)), { level: 9 }).length;
+  for (const f of files) if (/\.(js|css|html)$/.test(f)) n += gzipSync(readFileSync(join(dist, f)), { level: 9 }).length;
   return n;
 }

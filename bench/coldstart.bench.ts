@@ -1,10 +1,13 @@
 // Cold start of the sign-in screen on a throttled phone (CPU ×4, 150 ms round trip, 1.6 Mbit/s
-// down, 750 kbit/s up, empty cache), against a minimal Vue 3 + Vant page showing the same form,
-// both built and measured in the same run, runs alternating. Figures are medians of the runs:
-// - first paint: the first contentful paint;
-// - input ready: the sign-in input is in the mounted app (it takes typing and its checks);
+// down, 750 kbit/s up, empty cache), against a minimal Vue 3 + Vant page showing the same form
+// built like the app (`minimal/`), once drawn by its script and once drawn into the page at build
+// time as the app's first screen is; all built and measured in the same run, runs alternating,
+// everything sent as the local service sends it. Figures are medians of the runs:
+// - first paint: the first contentful paint, compared with the prerendered minimal page;
+// - input ready: the sign-in input is in the mounted app (it takes typing and its checks),
+//   compared run by run with the minimal page drawn by its script, median and worst of the
+//   runs' ratios (goal ≤ 0.9 in every run), and with the prerendered one;
 // - transferred: what went over the wire until input ready.
-// The ratios (app ÷ minimal) are the figures that count: goal ≤ 1.0.
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, phone } from '../e2e/chromium.js';
 import { buildBoth, median, requireChromium, serveBoth, type Served } from './serve.js';
@@ -39,8 +42,15 @@ async function coldStart(browser: Browser, url: string): Promise<Run> {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // what went over the wire: a data: address is read from the page, not fetched
     let bytes = 0;
-    cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (bytes += e.encodedDataLength));
+    const fetched = new Set<string>();
+    cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => {
+      if (/^https?:/.test(e.request.url)) fetched.add(e.requestId);
+    });
+    cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+      if (fetched.has(e.requestId)) bytes += e.encodedDataLength;
+    });
     // in-page code as text: no bundler helpers in the page
     // ready: the app is mounted on (or has taken over) the screen that holds the sign-in input;
     // Vue marks its mount point once it has, whichever way it started
@@ -77,22 +87,34 @@ async function main(): Promise<void> {
     // one of each first, unmeasured: the service and the file cache warm up
     await coldStart(browser, served.appUrl);
     await coldStart(browser, served.minimalUrl);
+    await coldStart(browser, served.minimalPrerenderedUrl);
     const app: Run[] = [];
     const minimal: Run[] = [];
+    const prerendered: Run[] = [];
     for (let i = 0; i < RUNS; i++) {
       app.push(await coldStart(browser, served.appUrl));
       minimal.push(await coldStart(browser, served.minimalUrl));
+      prerendered.push(await coldStart(browser, served.minimalPrerenderedUrl));
     }
     const m = (runs: Run[], k: keyof Run) => median(runs.map((r) => r[k]));
     const ms = (v: number) => Math.round(v);
+    const kib = (v: number) => (v / 1024).toFixed(1);
+    // each run's app against the same run's minimal pages
+    const inputRatios = app.map((a, i) => a.input / minimal[i].input);
+    const prerenderedRatios = app.map((a, i) => a.input / prerendered[i].input);
     console.log(`coldstart-app-first-paint: ${ms(m(app, 'fcp'))} ms`);
     console.log(`coldstart-minimal-first-paint: ${ms(m(minimal, 'fcp'))} ms`);
-    console.log(`coldstart-first-paint-ratio: ${(m(app, 'fcp') / m(minimal, 'fcp')).toFixed(2)} ratio`);
+    console.log(`coldstart-minimal-prerendered-first-paint: ${ms(m(prerendered, 'fcp'))} ms`);
+    console.log(`coldstart-first-paint-ratio: ${(m(app, 'fcp') / m(prerendered, 'fcp')).toFixed(2)} ratio`);
     console.log(`coldstart-app-input-ready: ${ms(m(app, 'input'))} ms`);
     console.log(`coldstart-minimal-input-ready: ${ms(m(minimal, 'input'))} ms`);
-    console.log(`coldstart-input-ready-ratio: ${(m(app, 'input') / m(minimal, 'input')).toFixed(2)} ratio`);
-    console.log(`coldstart-app-transferred: ${(m(app, 'bytes') / 1024).toFixed(1)} KiB`);
-    console.log(`coldstart-minimal-transferred: ${(m(minimal, 'bytes') / 1024).toFixed(1)} KiB`);
+    console.log(`coldstart-minimal-prerendered-input-ready: ${ms(m(prerendered, 'input'))} ms`);
+    console.log(`coldstart-input-ready-ratio: ${median(inputRatios).toFixed(2)} ratio`);
+    console.log(`coldstart-input-ready-ratio-worst: ${Math.max(...inputRatios).toFixed(2)} ratio`);
+    console.log(`coldstart-input-ready-ratio-prerendered: ${median(prerenderedRatios).toFixed(2)} ratio`);
+    console.log(`coldstart-app-transferred: ${kib(m(app, 'bytes'))} KiB`);
+    console.log(`coldstart-minimal-transferred: ${kib(m(minimal, 'bytes'))} KiB`);
+    console.log(`coldstart-minimal-prerendered-transferred: ${kib(m(prerendered, 'bytes'))} KiB`);
   } finally {
     await browser?.close();
     await served?.close();

@@ -1,6 +1,6 @@
 // Lighthouse 12, mobile (its default: a phone screen, CPU ×4, 150 ms round trip, 1.6 Mbit/s,
 // simulated), on the app's sign-in screen and on the minimal Vue + Vant page with the same
-// form, built and served in the same run, gzip on. Scores are medians of the runs.
+// form, built and served in the same run as the local service sends them. Scores are medians of the runs.
 // Goals: performance at least the minimal page's, accessibility 100, best practices 100.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';

@@ -1,30 +1,22 @@
-// The app and the minimal Vue + Vant sign-in page, built in the same run and served side by side
-// the way a deployment serves them: one origin, gzip for text. The app's calls go on to the
-// local service.
+// The app and the minimal Vue + Vant sign-in page (drawn at run time, and drawn into the page at
+// build time), built in the same run and served side by side the way a deployment serves them:
+// one origin, every file as the local service sends it (the build's brotli or gzip copy, its
+// caching headers). The app and its calls go to the local service untouched.
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
+import { existsSync } from 'node:fs';
+import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createGzip } from 'node:zlib';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
 import { startService, type Service } from '../e2e/harness.js';
 import { chromiumPath } from '../e2e/chromium.js';
+import { builtFiles } from '../server/plugins/app-files.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const MINIMAL_DIST = join(root, '.tmp/bench-minimal');
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.json': 'application/json',
-  '.woff2': 'font/woff2',
-};
-const compressible = (type: string | undefined) => !!type && /^(text\/|application\/(json|javascript)|image\/svg)/.test(type);
+export const MINIMAL_PRERENDERED_DIST = join(root, '.tmp/bench-minimal-prerendered');
 
 /** The Chromium the benches drive, or a clear refusal before anything is built or started. */
 export async function requireChromium(): Promise<string> {
@@ -40,56 +32,48 @@ export async function requireChromium(): Promise<string> {
   return path;
 }
 
-/** Builds both pages: the app as `npm run build` does, the minimal page next to it. */
+/** Builds the pages: the app as `npm run build` does, both minimal pages next to it. */
 export function buildBoth(): void {
-  const build = (config: string) => execFileSync('npx', ['vite', 'build', '--config', config, '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
+  const build = (config: string, env: Record<string, string> = {}) =>
+    execFileSync('npx', ['vite', 'build', '--config', config, '--logLevel', 'error'], { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
   build('app/vite.config.ts');
-  build('bench/minimal/vite.config.ts');
+  build('bench/minimal/vite.config.ts', { PRERENDERED: '0' });
+  build('bench/minimal/vite.config.ts', { PRERENDERED: '1' });
 }
 
-function send(req: IncomingMessage, res: ServerResponse, status: number, headers: Record<string, string | string[] | number | undefined>, body: NodeJS.ReadableStream) {
-  const type = String(headers['content-type'] ?? '');
-  const gzip = compressible(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-  const out = { ...headers };
-  if (gzip) {
-    delete out['content-length'];
-    out['content-encoding'] = 'gzip';
-    out.vary = 'accept-encoding';
-  }
-  res.writeHead(status, out);
-  (gzip ? body.pipe(createGzip({ level: 6 })) : body).pipe(res);
-}
-
-function serveFile(req: IncomingMessage, res: ServerResponse, dir: string, path: string) {
-  const file = normalize(join(dir, path.endsWith('/') ? `${path}index.html` : path));
-  if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
-    res.writeHead(404).end();
-    return;
-  }
-  send(req, res, 200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' }, createReadStream(file));
+/** The minimal pages, sent as the service sends the app's files. */
+async function minimalFiles(): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false });
+  await app.register(fastifyStatic, builtFiles(MINIMAL_DIST, '/minimal/'));
+  await app.register(fastifyStatic, { ...builtFiles(MINIMAL_PRERENDERED_DIST, '/minimal-prerendered/'), decorateReply: false });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return app;
 }
 
 export interface Served {
   origin: string;
   /** the app's sign-in screen */
   appUrl: string;
+  /** the minimal page, drawn by its script */
   minimalUrl: string;
+  /** the minimal page drawn into the page at build time */
+  minimalPrerenderedUrl: string;
   service: Service;
   close(): Promise<void>;
 }
 
-/** Starts the local service and, in front of it, the gzip server of both pages. */
+/** Starts the local service, the minimal pages' files and, in front of both, one origin. */
 export async function serveBoth(): Promise<Served> {
   const service = await startService();
-  const upstream = new URL(service.url);
+  const minimal = await minimalFiles();
+  const upstreams = [new URL(service.url), new URL(`http://127.0.0.1:${(minimal.server.address() as AddressInfo).port}`)];
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (path.startsWith('/minimal/')) return serveFile(req, res, MINIMAL_DIST, path.slice('/minimal'.length));
-    const headers = { ...req.headers, host: upstream.host };
-    delete headers['accept-encoding'];
-    const up = request({ host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers }, (r) =>
-      send(req, res, r.statusCode ?? 502, r.headers as Record<string, string>, r),
-    );
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    const upstream = upstreams[/^\/minimal(-prerendered)?\//.test(path) ? 1 : 0];
+    const up = request({ host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers: { ...req.headers, host: upstream.host } }, (r) => {
+      res.writeHead(r.statusCode ?? 502, r.headers);
+      r.pipe(res);
+    });
     up.on('error', () => res.writeHead(502).end());
     req.pipe(up);
   });
@@ -99,10 +83,12 @@ export async function serveBoth(): Promise<Served> {
     origin,
     appUrl: `${origin}/`,
     minimalUrl: `${origin}/minimal/`,
+    minimalPrerenderedUrl: `${origin}/minimal-prerendered/`,
     service,
     async close() {
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
+      await minimal.close();
       await service.stop();
     },
   };

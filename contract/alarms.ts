@@ -2,6 +2,7 @@
 // alarm, and the unread alarms of each shop. Against a backend without them (404) the app shows
 // neither.
 import { Closed, op, optional, RecordId, Type, type Operation, type Static } from './define.js';
+import { AlarmDetail } from './messages.js';
 
 const MOMENT = '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$';
 
@@ -36,6 +37,11 @@ export const ShopAlarmCount = Closed({ shopId: Type.Integer(), unRead: Type.Inte
 export type ShopAlarmCount = Static<typeof ShopAlarmCount>;
 
 export const alarmsOps = {
+  /** one of the caller's alarms as its detail shows it, without reading it: for the alarm prompt */
+  getAlarmPreview: op({
+    name: 'getAlarmPreview', method: 'GET', path: '/message/alarm/preview/:msgId', carry: 'path',
+    params: Closed({ msgId: RecordId() }), result: AlarmDetail,
+  }),
   /** the handling of one of the caller's alarms; reading it reads no notice */
   getAlarmIncident: op({
     name: 'getAlarmIncident', method: 'GET', path: '/message/alarm/incident/:msgId', carry: 'path',

@@ -37,6 +37,8 @@ export const HotmapPictures = Closed(optional({
   capture: Type.Array(Closed({ data: Type.String(), deviceName: Type.String() })),
   /** heat-map pictures */
   hotmap: Type.Array(Closed({ data: Type.String(), deviceName: Type.Optional(Type.String()) })),
+  /** when the heat maps were made, YYYY-MM-DD HH:mm:ss; an older backend leaves it out */
+  hotmapTime: Type.String(),
 }));
 export type HotmapPictures = Static<typeof HotmapPictures>;
 

@@ -132,6 +132,8 @@ beforeAll(async () => {
   keep('getAlarmIncident (received)', reply(ops.getAlarmIncident), await api('GET', `/message/alarm/incident/${raised}`));
   for (let i = 0; i < 3; i++) await send('POST', '/dev/incident', null, { phone: OWNER, id: raised });
   keep('getAlarmIncident (guard on site)', reply(ops.getAlarmIncident), await api('GET', `/message/alarm/incident/${raised}`));
+  keep('getAlarmPreview', reply(ops.getAlarmPreview), await api('GET', `/message/alarm/preview/${raised}`));
+  keepRefusal('getAlarmPreview (not the user\'s)', reply(ops.getAlarmPreview), await api('GET', `/message/alarm/preview/${raised}`, 'newcomer'));
   keepRefusal('getAlarmIncident (not the user\'s)', reply(ops.getAlarmIncident), await api('GET', `/message/alarm/incident/${raised}`, 'newcomer'));
   keep('getShopAlarmUnread', reply(ops.getShopAlarmUnread), await api('GET', '/message/alarm/unread'));
   keep('getShopAlarmUnread (none)', reply(ops.getShopAlarmUnread), await api('GET', '/message/alarm/unread', 'newcomer'));

@@ -71,7 +71,7 @@ describe('registration', () => {
     await page.frameLocator('.screen[data-path="pages/login/privacy"] iframe').getByText('云栅哨兵隐私政策').waitFor();
     await expectAccessible(page);
     await screenshot(page, 'privacy');
-    await on(page, 'pages/login/privacy').locator('.back-labelled').click();
+    await on(page, 'pages/login/privacy').locator('.nav-back').click();
     await waitForTop(page, REGISTER);
     expect(await form.locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toEqual([mobile, code, 'abcd1234', 'abcd1234']);
     await expectAccessible(page);

@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { encodePng } from '../server/png';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
-import { DEMO, openPhone, screenshot, signIn, topPath, waitForTop, type Phone, type Service, screen } from './harness';
+import { DEMO, openPhone, screenshot, settled, signIn, topPath, waitForTop, type Phone, type Service, screen } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -143,6 +143,8 @@ describe('arming records', () => {
       await calendar().getByText('请选择查询时间').waitFor();
       await (await calendarDay(page, later)).click();
       await (await calendarDay(page, earlier)).click();
+      await settled(calendar());
+      await expectAccessible(page, 'records, calendar open');
       await screenshot(page, 'admin-records-calendar');
       const searched = page.waitForRequest((r) => r.url().includes('/shop/deploy/list') && r.url().includes('start='));
       await page.locator('.calendar-confirm').click();

@@ -25,12 +25,12 @@ const PROMPT = '.alarm-prompt';
 const delivered = async () => (await service.post('/dev/push', { phone: DEMO.owner, frame: { msgId: 0, msgType: 900, data: {} } })).result.delivered as number;
 
 type Detail = { shopName: string; shopNo: string; alarmTimeFirst: string; alarmClips?: { deviceId: string }[] };
-/** the alarm details the app fetched, by notice id */
+/** the alarms the prompt looked at (the detail without reading it), by notice id */
 const details = new Map<string, Detail>();
 
 function watchDetails(page: Page): void {
   page.on('response', async (r) => {
-    const m = /\/message\/detail\/(\d+)$/.exec(new URL(r.url()).pathname);
+    const m = /\/message\/alarm\/preview\/(\d+)$/.exec(new URL(r.url()).pathname);
     if (m) details.set(m[1], ((await r.json().catch(() => ({}))) as { result: Detail }).result);
   });
 }
@@ -136,7 +136,7 @@ describe('the alarm prompt', () => {
     const moment = formatTime(new Date(today.getFullYear(), today.getMonth(), today.getDate() - back, 9, 0, 0));
     let moved!: () => void;
     const ready = new Promise<void>((r) => (moved = r));
-    await page.route('**/message/detail/*', async (route) => {
+    await page.route('**/message/alarm/preview/*', async (route) => {
       await ready;
       await route.continue();
     });

@@ -123,6 +123,19 @@ describe('dashboard of the demo owner: first shop, arming, expiry dialog and ref
     const card = (await s.locator('.hotmap-card').boundingBox())!;
     expect(bar.y + bar.height).toBe(page.viewportSize()!.height);
     expect(card.y + card.height).toBeLessThanOrEqual(bar.y);
+    // the heat maps' legend, few to many, and the time the service says they were made, inside the card
+    // (asked after the screen asked: an hour may have turned in between)
+    const made = new Date(((await api(token(), '/shop/hotmap/1')).result.hotmapTime as string).replace(' ', 'T')).getTime();
+    const minute = (ms: number) => {
+      const d = new Date(ms);
+      const p = (n: number) => String(n).padStart(2, '0');
+      return `生成于 ${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+    };
+    await s.locator('.hotmap-card .heat-time').waitFor();
+    expect([minute(made), minute(made - 3_600_000)]).toContain(await s.locator('.hotmap-card .heat-time').textContent());
+    expect(await s.locator('.hotmap-card .heat-end').allTextContents()).toEqual(['少', '多']);
+    const legend = (await s.locator('.hotmap-card .heat-legend').boundingBox())!;
+    expect(legend.y + legend.height).toBeLessThanOrEqual(card.y + card.height);
     await expectAccessible(page);
     await screenshot(page, 'dashboard-hotmap');
     await s.evaluate((el) => (el.scrollTop = 0));

@@ -344,3 +344,14 @@ export async function navigateInApp(page: Page, url: string): Promise<void> {
 export function appStack(page: Page): Promise<{ path: string; query: Record<string, string> }[]> {
   return page.evaluate(`${APP_HOST}.stack.map((e) => ({ path: e.path, query: { ...e.query } }))`);
 }
+
+/**
+ * The distinct left (or right) edges of the values in each list of label/value rows, list by
+ * list: one edge a list when its values line up in one column.
+ */
+export function valueEdges(lists: Locator, value: string, side: 'left' | 'right' = 'left'): Promise<number[][]> {
+  return lists.evaluateAll(
+    (els, [sel, edge]) => els.map((list) => [...new Set([...list.querySelectorAll(sel)].map((v) => Math.round(v.getBoundingClientRect()[edge as 'left' | 'right'])))]),
+    [value, side] as const,
+  );
+}

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
 import { HOSTILE_TITLE, hostileContent } from '../server/hostile-texts';
-import { DEMO, frames, openPhone, screenshot, signIn, steady, topPath, waitForTop, type Phone, type Service, runSim, appStack, screen } from './harness';
+import { DEMO, frames, openPhone, screenshot, signIn, steady, topPath, valueEdges, waitForTop, type Phone, type Service, runSim, appStack, screen } from './harness';
 
 // Real-time notices end to end: the service raises a notice, the channel prompts, the notice
 // screens open with their parameters, and the shell's counts follow.
@@ -106,6 +106,9 @@ describe('real-time notices', () => {
     expect(await video.getAttribute('src')).toMatch(/\/showServer\/clip\.mp4$/);
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
     await expectAccessible(page);
+    // the values of each group start at one left edge, whatever their labels' widths
+    const edges = await valueEdges(d.locator('.detail-group:has(.detail-row)'), '.detail-value');
+    expect(edges.map((e) => e.length)).toEqual([1, 1]);
     await screenshot(page, 'messages-alarm-detail');
 
     await thumbs.first().click();

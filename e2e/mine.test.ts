@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
-import { DEMO, openPhone, screenshot, sealedSession, settled, signIn, topPath, waitForTop, type Phone, type Service, screen } from './harness';
+import { DEMO, openPhone, screenshot, sealedSession, settled, signIn, topPath, valueEdges, waitForTop, type Phone, type Service, screen } from './harness';
 
 // The mine tab and the screens under it, and the footfall screen, as the demo owner.
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -124,6 +124,9 @@ describe('mine tab of the demo owner', () => {
     await s.locator('.password-toggle').click();
     expect(await s.locator('.password-text').textContent()).toBe(account.douyinPassword);
     await expectAccessible(page, 'account with the password shown');
+    // the values of each card start at one left edge, whatever their labels' widths
+    const edges = await valueEdges(s.locator('.mine-card:has(.mine-row)'), '.mine-value');
+    expect(edges.map((e) => e.length)).toEqual([1, 1]);
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(account.douyinPassword);
     await back(page);
     await waitForTop(page, SHELL);

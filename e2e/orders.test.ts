@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { withServiceAndBrowser } from './suite';
 import { expectAccessible } from './accessible';
-import { DEMO, openPhone, screenshot, settled, signIn, waitForAdvertisementGone, waitForTop, type Phone, type Service, runSim, navigateInApp, screen } from './harness';
+import { DEMO, openPhone, screenshot, settled, signIn, valueEdges, waitForAdvertisementGone, waitForTop, type Phone, type Service, runSim, navigateInApp, screen } from './harness';
 
 // From applicant to paying customer: apply, the provider accepts, the payment prompt, the
 // order, the sandbox cashier, the result; renewal; the payout account.
@@ -224,6 +224,10 @@ describe('from applicant to paying customer', () => {
     await expect.poll(async () => (await meal.locator('.end-date').textContent()) ?? '').toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     const before = (await meal.locator('.end-date').textContent())!;
     await accessible(page, `.screen[data-path="${MEAL}"]`);
+    // the package's values (prices, dates, names) end at one right edge, card by card
+    const edges = await valueEdges(meal.locator('.card:has(.row .value)'), '.value', 'right');
+    expect(edges.length).toBeGreaterThan(3);
+    expect(edges.filter((e) => e.length !== 1)).toEqual([]);
     await screenshot(page, 'orders-package');
 
     await meal.locator('.start').click();

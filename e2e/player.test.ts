@@ -62,6 +62,12 @@ async function expectPlaying(timeoutMs = 20_000): Promise<void> {
   await page.waitForFunction((t) => (document.querySelector('video')?.currentTime ?? 0) > t + 0.5, t0, { timeout: timeoutMs });
 }
 
+// Nothing but the picture is left: the window plays, or stalls as a loaded machine's video may
+// (then it says "正在缓冲…", rightly); no busy, connecting or failure status stays.
+async function expectNoStatusLeft(): Promise<void> {
+  expect(['playing', 'buffering']).toContain(await page.locator('.sv-status').getAttribute('data-state'));
+}
+
 /** Where the camera picture lies on the screen, and the stream's own size. */
 async function shownPicture() {
   const show = await hideOverlays(page);
@@ -84,7 +90,7 @@ describe('live', () => {
     expect(await page.locator('.sv-kind.sv-selected').textContent()).toBe('子');
     expect(await page.locator('.sv-badge').textContent()).toBe('直播');
     expect(await page.locator('.sv-name').textContent()).toBe('收银台');
-    expect(await page.locator('.sv-status').isHidden()).toBe(true);
+    await expectNoStatusLeft();
     const shown = await readableTime(page);
     expect(shown.width).toBe(320);
     expect(Math.abs(shown.moment! - Date.now())).toBeLessThan(4000);
@@ -163,7 +169,7 @@ describe('live', () => {
     await expectPlaying(30_000);
     expect(named('getPlayMsg.json')).toHaveLength(4); // three "设备忙", then the stream
     expect(logs.filter((l) => l === '设备忙')).toHaveLength(3);
-    expect(await page.locator('.sv-status').isHidden()).toBe(true);
+    await expectNoStatusLeft();
   });
 
   it('an offline camera says so with "重试", is not asked again by itself, and plays once it is back and "重试" is tapped', async () => {
@@ -185,7 +191,7 @@ describe('live', () => {
     await page.locator('.sv-retry').tap();
     await expectPlaying();
     expect(named('getPlayMsg.json')).toHaveLength(asked + 1);
-    expect(await page.locator('.sv-status').isHidden()).toBe(true);
+    await expectNoStatusLeft();
   });
 
   it('a dropped stream brings a new play-info request and playback resumes', async () => {

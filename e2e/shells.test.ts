@@ -1,5 +1,6 @@
 // Release hardening of the phone shells and of the built app, checked on the committed Android and
 // iOS projects and on app/dist (no Android SDK or Xcode needed).
+import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -35,6 +36,9 @@ function xcodeConfigs(): { name: string; body: string }[] {
   return [...pbx.matchAll(/\/\* (\w+) \*\/ = \{\s*isa = XCBuildConfiguration;([\s\S]*?)\n\t\t\};/g)].map((m) => ({ name: m[1], body: m[2] }));
 }
 
+/** The page's own module scripts (the entry the build puts into the page) and their hashes as a policy names them. */
+const inlineScripts = (html: string) => [...html.matchAll(/<script type="module">([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+const hashesOf = (html: string) => inlineScripts(html).map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
 const policyOf = (html: string) => /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1].replace(/&#39;/g, "'") ?? null;
 
 describe('the shells', () => {
@@ -179,11 +183,12 @@ describe('the built app', () => {
     const policy = policyOf(html);
     expect(policy).toBeTruthy();
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
-    expect(policy).toMatch(/(^|; )script-src 'self'(;|$)/);
+    // scripts from the app itself, and exactly the page's own module scripts by their hashes
+    expect(/(?:^|; )script-src ([^;]+)/.exec(policy!)?.[1]).toBe(["'self'", ...hashesOf(html)].join(' '));
     expect(policy).toMatch(/object-src 'none'/);
     expect(policy).not.toMatch(/unsafe-eval|\*/);
-    // no inline script could run under it (a JSON data block is no script)
-    expect(html).not.toMatch(/<script(?![^>]*\b(src=|type="application\/json"))[^>]*>/);
+    // no other inline script could run under it (a JSON data block is no script)
+    expect(html.replace(/<script type="module">[\s\S]*?<\/script>/g, '')).not.toMatch(/<script(?![^>]*\b(src=|type="application\/json"))[^>]*>/);
   });
 
   it('carries no development route and no demo password', () => {
@@ -218,15 +223,14 @@ describe('the built app', () => {
     afterAll(() => rmSync(out, { recursive: true, force: true }));
 
     it('the addresses and the hotline are built in, and the policy allows exactly those hosts', () => {
-      const js = files(join(out, 'assets'))
-        .filter((p) => p.endsWith('.js'))
-        .map((p) => readFileSync(p, 'utf8'))
-        .join('\n');
+      const page = readFileSync(join(out, 'index.html'), 'utf8');
+      // the entry's code is in the page itself
+      const js = [...inlineScripts(page), ...files(join(out, 'assets')).filter((p) => p.endsWith('.js')).map((p) => readFileSync(p, 'utf8'))].join('\n');
       for (const value of Object.values(settings)) expect(js).toContain(value);
-      const policy = policyOf(readFileSync(join(out, 'index.html'), 'utf8'))!;
+      const policy = policyOf(page)!;
       const connect = /connect-src ([^;]+)/.exec(policy)![1].split(' ');
       expect(connect).toEqual(expect.arrayContaining(["'self'", 'https://api.yunzha.example.com', 'wss://api.yunzha.example.com', 'wss://push.yunzha.example.com', 'https://video.yunzha.example.com']));
-      expect(/script-src ([^;]+)/.exec(policy)![1]).toBe("'self'");
+      expect(/script-src ([^;]+)/.exec(policy)![1]).toBe(["'self'", ...hashesOf(page)].join(' '));
     });
   });
 });

@@ -123,12 +123,24 @@ describe('the sign-in screen before its script', () => {
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
     page.on('pageerror', (e) => logs.push(e.message));
-    // the app's first script waits until the test lets it through
+    // the app's first script waits until the test lets it through. The page carries it in
+    // itself: here it comes as a file instead, from the page's folder of chunks, so that it can
+    // be held (its addresses, made from its own, then start in that folder)
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    let entry = '';
+    await page.route((url) => url.pathname === '/', async (route) => {
+      const res = await route.fetch();
+      const html = (await res.text()).replace(/<script type="module">([\s\S]*?)<\/script>/, (_, code: string) => {
+        entry = code.replace('new URL("./assets/",import.meta.url)', 'new URL("./",import.meta.url)');
+        return '<script type="module" src="./assets/held-entry.js"></script>';
+      });
+      expect(entry).not.toBe('');
+      await route.fulfill({ response: res, body: html });
+    });
+    await page.route(/\/assets\/held-entry\.js$/, async (route) => {
       await held;
-      await route.continue();
+      await route.fulfill({ contentType: 'text/javascript', body: entry });
     });
     await page.goto(service.url + '/', { waitUntil: 'commit' });
     const screen = page.locator('.screen[data-path="pages/login/login"]');

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Writable } from 'node:stream';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -106,6 +107,32 @@ describe('static app', () => {
     expect((await app.inject({ url: '/missing.js' })).statusCode).toBe(404);
     await app.close();
     rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('static app carrying its entry in the page', () => {
+  const entry = 'globalThis.started = 1;';
+  const policyOf = async (html: string) => {
+    const dir = mkdtempSync(join(tmpdir(), 'yunzha-static-'));
+    writeFileSync(join(dir, 'index.html'), html);
+    const app = await buildServer({ staticDir: dir });
+    try {
+      const scripts = String((await app.inject({ url: '/' })).headers['content-security-policy']).split('; ').find((d) => d.startsWith('script-src'));
+      return scripts;
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  const hash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+
+  it.each([
+    ['its module script, and only it, is allowed by hash', `<title>app</title><script type="module">${entry}</script>`, `script-src 'self' ${hash(entry)}`],
+    // data, not code; and a classic inline script was never put there by the build
+    ['a data block and a classic script are not', `<script type="application/json" id="x">{"a":1}</script><script>${entry}</script>`, "script-src 'self'"],
+    ['a page of files only keeps the plain policy', '<script type="module" src="./assets/index-A.js"></script>', "script-src 'self'"],
+  ])('%s', async (_, html, policy) => {
+    expect(await policyOf(html)).toBe(policy);
   });
 });
 

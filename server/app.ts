@@ -116,7 +116,7 @@ function plugins(s: Setup): Step[] {
   return [
     (app) => app.register(context, s), // decorations; closes the database
     (app) => app.register(closing), // stalled clients hold no close
-    (app) => app.register(headers), // security headers of every reply
+    (app) => app.register(headers, s), // security headers of every reply
     (app) => app.register(demo, s), // demo data of every area
     (app) => app.register(parsers),
     (app) => app.register(errors, s), // envelopes for failures and misses

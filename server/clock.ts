@@ -23,6 +23,13 @@ export function timeOf(text: string): number {
   return new Date(text.replace(' ', 'T')).getTime();
 }
 
+/** Start of the local hour that contains ms. */
+export function startOfHour(ms: number): number {
+  const d = new Date(ms);
+  d.setMinutes(0, 0, 0);
+  return d.getTime();
+}
+
 /** Start of the local day that contains ms. */
 export function startOfDay(ms: number): number {
   const d = new Date(ms);

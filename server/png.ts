@@ -1,4 +1,5 @@
 import { crc32, deflateSync } from 'node:zlib';
+import { HEAT_COLOURS } from '../contract/constants.js';
 
 type Rgb = [number, number, number];
 
@@ -61,9 +62,17 @@ export function heatmapPng(seed: number): Buffer {
   return encodePng(w, h, (x, y) => {
     let heat = 0;
     for (const b of blobs) heat += Math.exp(-((x - b.x) ** 2 + (y - b.y) ** 2) / (2 * b.r * b.r));
-    heat = Math.min(1, heat);
-    return [clamp(255 * heat * 1.4), clamp(255 * (1 - Math.abs(heat - 0.5) * 2)), clamp(255 * (1 - heat) * 0.9)];
+    return heatColour(Math.min(1, heat));
   });
+}
+
+/** The colour of a heat from 0 (nobody) to 1 (most), between the shared steps. */
+export function heatColour(heat: number): Rgb {
+  const at = Math.max(0, Math.min(1, heat)) * (HEAT_COLOURS.length - 1);
+  const i = Math.min(Math.floor(at), HEAT_COLOURS.length - 2);
+  const [a, b] = [HEAT_COLOURS[i]!, HEAT_COLOURS[i + 1]!];
+  const t = at - i;
+  return [clamp(a[0] + (b[0] - a[0]) * t), clamp(a[1] + (b[1] - a[1]) * t), clamp(a[2] + (b[2] - a[2]) * t)];
 }
 
 /** A plain picture in stripes of a colour (alarm pictures, survey photos, activities). */

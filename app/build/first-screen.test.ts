@@ -56,6 +56,22 @@ describe('the entry page', () => {
   ])('a Content-Security-Policy allows the inlined sheet: %s', (_, before, after) => {
     expect(allowInlineStyles(before, [hash('.a{}')])).toBe(after);
   });
+
+  it.each([
+    // the styles' directive is left alone, and a directive that merely starts alike is not the one
+    [
+      'script-src gets the hash, style-src keeps its own',
+      `<meta http-equiv="Content-Security-Policy" content="script-src-elem 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'">`,
+      `<meta http-equiv="Content-Security-Policy" content="script-src-elem 'none'; script-src 'self' 'sha256-${hash('go()')}'; style-src 'self' 'unsafe-inline'">`,
+    ],
+    [
+      'default-src alone: script-src made from it',
+      `<meta http-equiv="Content-Security-Policy" content="default-src 'self'">`,
+      `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'sha256-${hash('go()')}'">`,
+    ],
+  ])('a Content-Security-Policy allows the page\'s own script: %s', (_, before, after) => {
+    expect(allowInlineStyles(before, [hash('go()')], 'script-src')).toBe(after);
+  });
 });
 
 describe('what the next screens need', () => {

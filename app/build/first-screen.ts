@@ -1,13 +1,15 @@
-// The first screen without a waterfall: the built index.html carries the sign-in screen's markup
-// and the entry's styles, so it paints before any script has run; the icon font leaves the
-// style sheet for a file of its own, fetched only once an icon is drawn.
+// The first screen without a waterfall: the built index.html carries the sign-in screen's markup,
+// the entry's styles and, after the markup, the entry's code (inline-entry.ts), so it paints
+// before any script has run and takes input without a second round trip; the icon font leaves
+// the style sheet for a file of its own, fetched only once an icon is drawn.
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { importedElsewhere, inlineEntry } from './inline-entry';
 import { operationRoutes } from './operation-routes';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 
@@ -47,7 +49,7 @@ export function placeMarkup(html: string, markup: string): string {
  * Renders the entry screen once at build time, with the production build of the app's own
  * components (so its scoped style names are the client's), and returns its markup.
  */
-async function renderEntryScreen(config: ResolvedConfig): Promise<string> {
+async function renderEntryScreen(config: ResolvedConfig, entry: string): Promise<string> {
   const tmp = join(config.root, '..', '.tmp');
   mkdirSync(tmp, { recursive: true });
   const out = mkdtempSync(join(tmp, 'prerender-'));
@@ -63,24 +65,39 @@ async function renderEntryScreen(config: ResolvedConfig): Promise<string> {
       plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), operationRoutes()],
       // Vant in the bundle: its style imports are dropped instead of being loaded by Node
       ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
-      build: { ssr: 'src/prerender.ts', outDir: out, emptyOutDir: true, target: 'node20', minify: false },
+      build: { ssr: entry, outDir: out, emptyOutDir: true, target: 'node20', minify: false },
     });
-    const mod = (await import(pathToFileURL(join(out, 'prerender.js')).href)) as { renderEntryScreen(): Promise<string> };
+    const built = `${basename(entry).replace(/\.[^.]+$/, '')}.js`;
+    const mod = (await import(pathToFileURL(join(out, built)).href)) as { renderEntryScreen(): Promise<string> };
     return await mod.renderEntryScreen();
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
 }
 
-/** The Content-Security-Policy of a page, if it has one in a meta element, with `hashes` allowed as styles. */
-export function allowInlineStyles(html: string, hashes: string[]): string {
+/** The chunks an entry imports, by the address it imports them with, and their code. */
+function sharedOf(bundle: Rollup.OutputBundle, entry: Rollup.OutputChunk): Record<string, string> {
+  const dir = `${dirname(entry.fileName)}/`;
+  const out: Record<string, string> = {};
+  for (const f of entry.imports) {
+    const c = bundle[f];
+    if (c?.type === 'chunk' && f.startsWith(dir)) out[f.slice(dir.length)] = c.code;
+  }
+  return out;
+}
+
+/**
+ * The Content-Security-Policy of a page, if it has one in a meta element, with `hashes` allowed
+ * as inline styles (or, with `directive`, scripts).
+ */
+export function allowInlineStyles(html: string, hashes: string[], directive: 'style-src' | 'script-src' = 'style-src'): string {
   if (!hashes.length) return html;
   const meta = /(<meta\s+http-equiv=["']Content-Security-Policy["']\s+content=")([^"]*)(")/i;
   const m = meta.exec(html);
   if (!m) return html;
   const quoted = hashes.map((h) => `'sha256-${h}'`).join(' ');
   const directives = m[2].split(';').map((d) => d.trim()).filter(Boolean);
-  const at = directives.findIndex((d) => /^style-src(\s|$)/.test(d));
+  const at = directives.findIndex((d) => d === directive || d.startsWith(`${directive} `));
   // a hash beside 'unsafe-inline' would switch it off, and with it every style attribute
   if (at >= 0 && directives[at].includes("'unsafe-inline'")) return html;
   if (at >= 0) directives[at] = `${directives[at]} ${quoted}`;
@@ -88,7 +105,7 @@ export function allowInlineStyles(html: string, hashes: string[]): string {
     // without style-src, styles fall back to default-src: keep what it allows, add the hashes
     const fallback = directives.find((d) => /^default-src(\s|$)/.test(d));
     if (!fallback) return html;
-    directives.push(`style-src${fallback.slice('default-src'.length)} ${quoted}`);
+    directives.push(`${directive}${fallback.slice('default-src'.length)} ${quoted}`);
   }
   return html.replace(meta, (_, a: string, __: string, c: string) => `${a}${directives.join('; ')}${c}`);
 }
@@ -112,18 +129,16 @@ export function filesOf(bundle: Rollup.OutputBundle, facade: string, loaded: Set
   return { js, css };
 }
 
-export function firstScreen(opts: { next?: string[] } = {}): Plugin {
-  let config: ResolvedConfig;
+/**
+ * Vant's icon font out of every style sheet into one file under a name that changes with it: the
+ * sheets that block the first paint carry no 25 KiB of font.
+ */
+export function iconFontFile(): Plugin {
   return {
-    name: 'first-screen',
+    name: 'icon-font-file',
     apply: 'build',
     enforce: 'post',
-    configResolved(c) {
-      config = c;
-    },
-    async generateBundle(_, bundle) {
-      if (config.build.ssr) return;
-      // the font once, under a name that changes with it
+    generateBundle(_, bundle) {
       let fontFile = '';
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'asset' || !chunk.fileName.endsWith('.css')) continue;
@@ -135,6 +150,27 @@ export function firstScreen(opts: { next?: string[] } = {}): Plugin {
         chunk.source = css;
         if (!bundle[fontFile]) this.emitFile({ type: 'asset', fileName: fontFile, source: font });
       }
+    },
+  };
+}
+
+/**
+ * The entry page drawn at build time: `entry` (a module of the root, for Node) exports
+ * `renderEntryScreen()`, whose markup goes into the page with the entry's styles; `next` are the
+ * modules of the screens after it, listed for the app to preload when idle.
+ */
+export function firstScreen(opts: { entry?: string; next?: string[] } = {}): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'first-screen',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(c) {
+      config = c;
+    },
+    // after Vite's own last touches to the chunks (the preload lists of their dynamic imports)
+    generateBundle: { order: 'post', async handler(_, bundle) {
+      if (config.build.ssr) return;
       const page = bundle['index.html'] as OutputAsset | undefined;
       if (!page) return;
       let html = String(page.source);
@@ -142,7 +178,7 @@ export function firstScreen(opts: { next?: string[] } = {}): Plugin {
         const sheet = bundle[href.replace(/^\.\//, '')] as OutputAsset | undefined;
         if (sheet) html = inlineStyleSheet(html, href, String(sheet.source));
       }
-      html = placeMarkup(html, await renderEntryScreen(config));
+      html = placeMarkup(html, await renderEntryScreen(config, opts.entry ?? 'src/prerender.ts'));
       // what the screens after it need, for the app to preload once the first one is up
       const entryChunk = Object.values(bundle).find((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry && /index\.html$/.test(c.facadeModuleId ?? ''));
       const loaded = new Set<string>(entryChunk ? [entryChunk.fileName, ...entryChunk.imports] : []);
@@ -154,8 +190,20 @@ export function firstScreen(opts: { next?: string[] } = {}): Plugin {
       }
       const list = JSON.stringify({ js: next.js.map((f) => `./${f}`), css: next.css.map((f) => `./${f}`) });
       html = html.replace('</body>', () => `<script type="application/json" id="next-screens">${list}</script>\n  </body>`);
-      const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => createHash('sha256').update(m[1]).digest('base64'));
-      page.source = allowInlineStyles(html, styles);
-    },
+      // the entry's code in the page, after the markup: no round trip of its own before the
+      // screen takes input, and the screen is drawn while the code arrives
+      const inline = entryChunk && !importedElsewhere(bundle, entryChunk.fileName) ? inlineEntry(entryChunk.code, `./${dirname(entryChunk.fileName)}/`, sharedOf(bundle, entryChunk)) : null;
+      // the page still works with its entry as a file, only a round trip slower
+      if (entryChunk && !inline) this.warn(`${entryChunk.fileName} stays a file: it cannot be carried in index.html (see inline-entry.ts)`);
+      if (entryChunk && inline) {
+        const ref = (f: string) => `\\./${f.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`;
+        html = html.replace(new RegExp(`\\s*<script type="module"[^>]*src="${ref(entryChunk.fileName)}"[^>]*></script>`), '');
+        for (const f of entryChunk.imports) html = html.replace(new RegExp(`\\s*<link rel="modulepreload"[^>]*href="${ref(f)}"[^>]*>`), '');
+        html = html.replace('</body>', () => `<script type="module">${inline.script}</script>\n  </body>`);
+        entryChunk.code = inline.stub;
+      }
+      const hashes = (tag: string) => [...html.matchAll(new RegExp(`<${tag}${tag === 'script' ? ' type="module"' : ''}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => createHash('sha256').update(m[1]).digest('base64'));
+      page.source = allowInlineStyles(allowInlineStyles(html, hashes('style')), hashes('script'), 'script-src');
+    } },
   };
 }

@@ -3,3 +3,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+/** whether the build drew the form into the page */
+declare const __PRERENDERED__: boolean;

@@ -210,6 +210,34 @@ describe('unread alarms per shop', () => {
   });
 });
 
+describe('the prompt\'s look at an alarm', () => {
+  const preview = (token: string | null, id: number) => call(app, token, 'GET', `/message/alarm/preview/${id}`);
+
+  it('answers the alarm as its detail does, and leaves it unread', async () => {
+    const id = await raiseAlarm();
+    const unread = async () => ((await call(app, owner, 'GET', '/message/alarm/unread')).result as { shopId: number; unRead: number }[]).find((r) => r.shopId === 1)!.unRead;
+    const was = await unread();
+    const look = await preview(owner, id);
+    expect(look.status).toBe(200);
+    expect(look.result).toMatchObject({ msgId: id, msgType: 100, status: 0, shopId: 1, alarmImages: expect.any(Array) });
+    expect(await unread()).toBe(was);
+    const { status: _read, ...detail } = (await call(app, owner, 'GET', `/message/detail/${id}`)).result;
+    const { status: _unread, ...looked } = look.result;
+    expect(looked).toEqual(detail);
+    expect(await unread()).toBe(was - 1);
+  });
+
+  it.each([
+    ['another user\'s alarm', async () => [operator, await raiseAlarm()] as const, 403],
+    ['a notice that is no alarm', async () => [owner, (await dev('/dev/notice', { phone: OWNER, msgType: 800 })).result.msgId as number] as const, 404],
+    ['no alarm at all', async () => [owner, 999_999] as const, 404],
+    ['no token', async () => [null, await raiseAlarm()] as const, 401],
+  ])('refuses %s', async (_, setUp, status) => {
+    const [token, id] = await setUp();
+    expect((await preview(token, id)).status).toBe(status);
+  });
+});
+
 describe('a claim from the alarm\'s pictures', () => {
   const REQUIRED = DEFAULT_REQUIREMENTS.filter((r) => r.required).map((r) => r.title);
   const uploaded = async (userId: number) => {

@@ -1,4 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { alarmsOps } from '../../contract/alarms.js';
 import { messagesOps, NOTICE_KIND, NOTICE_KINDS } from '../../contract/index.js';
 import { ApiError, MSG, ok } from '../envelope.js';
 import { endpoint } from '../operations.js';
@@ -33,8 +35,38 @@ function recordOf(m: MessageRow) {
   };
 }
 
+/** An alarm notice with its pictures and clips, as its detail shows it. */
+function alarmDetail(req: FastifyRequest, m: MessageRow, base: ReturnType<typeof recordOf>) {
+  const extra = JSON.parse(m.extra) as Partial<AlarmExtra>;
+  return {
+    ...base,
+    addr: m.addr ?? '',
+    manager: m.manager ?? '',
+    managerPhone: m.manager_phone ?? '',
+    alarmTimeFirst: extra.alarmTimeFirst ?? m.create_time,
+    alarmTimeLast: extra.alarmTimeLast ?? m.create_time,
+    sourceType: extra.sourceType ?? null,
+    alarmCount: extra.alarmCount ?? 1,
+    alarmImages: (extra.alarmImages ?? []).map((n) => imageUrl(req, n)),
+    alarmVideos: (extra.alarmVideos ?? []).map((p) => absoluteUrl(req, p)),
+    ...(extra.alarmClips?.length ? { alarmClips: extra.alarmClips } : {}),
+  };
+}
+
 const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
+
+  // The alarm prompt's look at a new alarm: the detail without reading the notice, so that an
+  // alarm the owner only glanced at still counts as unread in the lists and the shop picker.
+  app.route({
+    ...endpoint(alarmsOps.getAlarmPreview),
+    handler: async (req) => {
+      const m = await messageById(db, req.params.msgId);
+      if (!m || m.msg_type !== NOTICE_KIND.alarm) throw new ApiError(404, MSG.noticeNotFound);
+      if (m.user_id !== req.user!.id) throw new ApiError(403, MSG.noticeNotFound);
+      return ok(alarmDetail(req, m, recordOf(m)));
+    },
+  });
 
   app.route({
     ...endpoint(messagesOps.getMessageStats),
@@ -94,22 +126,7 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!order) throw new ApiError(404, '订单不存在');
         return ok(orderRecord(order));
       }
-      if (m.msg_type === NOTICE_KIND.alarm) {
-        const extra = JSON.parse(m.extra) as Partial<AlarmExtra>;
-        return ok({
-          ...base,
-          addr: m.addr ?? '',
-          manager: m.manager ?? '',
-          managerPhone: m.manager_phone ?? '',
-          alarmTimeFirst: extra.alarmTimeFirst ?? m.create_time,
-          alarmTimeLast: extra.alarmTimeLast ?? m.create_time,
-          sourceType: extra.sourceType ?? null,
-          alarmCount: extra.alarmCount ?? 1,
-          alarmImages: (extra.alarmImages ?? []).map((n) => imageUrl(req, n)),
-          alarmVideos: (extra.alarmVideos ?? []).map((p) => absoluteUrl(req, p)),
-          ...(extra.alarmClips?.length ? { alarmClips: extra.alarmClips } : {}),
-        });
-      }
+      if (m.msg_type === NOTICE_KIND.alarm) return ok(alarmDetail(req, m, base));
       if (m.msg_type === NOTICE_KIND.activity) return ok({ ...base, photo: m.photo });
       return ok(base);
     },

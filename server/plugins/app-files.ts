@@ -1,6 +1,6 @@
 import { basename, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import assetRoutes from '../assets/routes.js';
 import { inScope } from './scope.js';
 import type { Setup } from './setup.js';
@@ -18,21 +18,26 @@ function cacheControlOf(root: string, path: string): string {
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/**
+ * How the built files of a folder are sent: the build's brotli and gzip copies for a client that
+ * takes them, hashed files kept for good, the rest asked again.
+ */
+export function builtFiles(root: string, prefix = '/'): FastifyStaticOptions {
+  return {
+    root, prefix, index: ['index.html'], wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      res.setHeader('Cache-Control', cacheControlOf(root, path));
+      res.setHeader('Vary', 'Accept-Encoding');
+    },
+    // nothing of a hidden folder: the build's manifest (.vite/) names the source files
+    allowedPath: (path) => !path.split('/').some((part) => part.startsWith('.')),
+  };
+}
+
 /** The built app and the defaults it points at. */
 export const appFiles = inScope(async (app: FastifyInstance, s: Setup) => {
   await app.register(assetRoutes, { staticDir: s.staticDir });
-  if (s.staticDir) {
-    await app.register(fastifyStatic, {
-      root: s.staticDir, prefix: '/', index: ['index.html'], wildcard: true,
-      // the build's brotli and gzip copies, for a client that takes them
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, path) => {
-        res.setHeader('Cache-Control', cacheControlOf(s.staticDir!, path));
-        res.setHeader('Vary', 'Accept-Encoding');
-      },
-      // nothing of a hidden folder: the build's manifest (.vite/) names the source files
-      allowedPath: (path) => !path.split('/').some((part) => part.startsWith('.')),
-    });
-  }
+  if (s.staticDir) await app.register(fastifyStatic, builtFiles(s.staticDir));
 });

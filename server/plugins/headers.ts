@@ -1,6 +1,9 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { inScope } from './scope.js';
-import type { ServerSettings } from './setup.js';
+import type { ServerSettings, Setup } from './setup.js';
 
 /** The origin of an address, or null when it has none (a relative address, nonsense). */
 function originOf(address: string): string | null {
@@ -27,12 +30,12 @@ function otherOrigins(settings: ServerSettings): string[] {
  * (picked photos, the stream engines' media sources) and data:; frames only of this origin; shown
  * in frames only by this origin (the app shows the player and the advertisement in frames).
  */
-export function pagePolicy(settings: ServerSettings): string {
+export function pagePolicy(settings: ServerSettings, scriptHashes: string[] = []): string {
   const others = otherOrigins(settings).join(' ');
   const from = (...sources: string[]) => [...sources, others].filter(Boolean).join(' ');
   return [
     `default-src 'self'`,
-    `script-src 'self'`,
+    [`script-src 'self'`, ...scriptHashes.map((h) => `'sha256-${h}'`)].join(' '),
     `style-src 'self' 'unsafe-inline'`,
     `img-src ${from("'self'", 'data:', 'blob:')}`,
     `media-src ${from("'self'", 'blob:')}`,
@@ -50,9 +53,20 @@ export function pagePolicy(settings: ServerSettings): string {
 /** JSON replies are data, never a page. */
 const DATA_POLICY = `default-src 'none'; frame-ancestors 'none'`;
 
+/**
+ * The hashes of the module scripts the built app's page carries in itself (its entry, put there
+ * by the build): the policy allows exactly these and no other inline script.
+ */
+export function inlineScriptHashes(staticDir: string | null): string[] {
+  const page = staticDir ? join(staticDir, 'index.html') : null;
+  if (!page || !existsSync(page)) return [];
+  const html = readFileSync(page, 'utf8');
+  return [...html.matchAll(/<script type="module">([\s\S]*?)<\/script>/g)].map((m) => createHash('sha256').update(m[1]).digest('base64'));
+}
+
 /** Security headers of every reply; the content policy by kind of reply. */
-export const headers = inScope(async (app: FastifyInstance) => {
-  const policy = pagePolicy(app.settings);
+export const headers = inScope(async (app: FastifyInstance, s: Pick<Setup, 'staticDir'>) => {
+  const policy = pagePolicy(app.settings, inlineScriptHashes(s.staticDir));
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');

@@ -147,8 +147,12 @@ describe('pictures and orders', () => {
     expect(one.capture.length).toBe(3);
     expect(one.capture[0]).toMatchObject({ deviceName: '收银台' });
     expect(one.hotmap).toHaveLength(2);
+    // made at the start of the hour the clock stands in (15:30)
+    expect(one.hotmapTime).toBe('2026-03-02 15:00:00');
     const three = (await call(app, owner, 'GET', '/shop/hotmap/3')).result;
     expect(three.hotmap).toEqual([]);
+    // no heat map, no time of one
+    expect(three).not.toHaveProperty('hotmapTime');
     const pic = await app.inject({ url: one.hotmap[0].data });
     expect(pic.headers['content-type']).toBe('image/png');
   });

@@ -3,7 +3,7 @@ import { dashboardOps } from '../../contract/index.js';
 import { ApiError, MSG, ok } from '../envelope.js';
 import { endpoint } from '../operations.js';
 import { imageUrl } from '../urls.js';
-import { addDays, DAY_MS, formatDateTime, formatDay, parseDay, startOfDay, timeOf } from '../clock.js';
+import { addDays, DAY_MS, formatDateTime, formatDay, parseDay, startOfDay, startOfHour, timeOf } from '../clock.js';
 import { armingNotice, raiseNotice, storeNotice } from '../message/notices.js';
 import { orderRecord, shopForUser, shopInfo, shopsOf } from './shops.js';
 import {
@@ -102,10 +102,13 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (req) => {
       const shop = (await shopForUser(db, me(req), req.params.id));
       const devices = (await devicesOfShop(db, shop.id));
+      const hotmap = devices.filter((d) => d.hotmap_image).map((d) => ({ data: imageUrl(req, d.hotmap_image), deviceName: d.device_name }));
       return ok({
         capture: devices.filter((d) => d.s_image && d.online_status === 1)
           .map((d) => ({ data: imageUrl(req, d.s_image), deviceName: d.device_name })),
-        hotmap: devices.filter((d) => d.hotmap_image).map((d) => ({ data: imageUrl(req, d.hotmap_image), deviceName: d.device_name })),
+        hotmap,
+        // the heat maps are remade on the hour from the hour before: made at the start of this one
+        ...(hotmap.length ? { hotmapTime: formatDateTime(startOfHour(app.clock())) } : {}),
       });
     },
   });

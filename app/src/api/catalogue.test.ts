@@ -16,6 +16,7 @@ const FLAGS: Partial<Record<string, (true | undefined)[]>> = {
   getUnpayList: [undefined, undefined, true],
   getAlarmMoments: [undefined, undefined, true, true],
   getAlarmIncident: [undefined, undefined, true, true],
+  getAlarmPreview: [undefined, undefined, true, true],
   getShopAlarmUnread: [undefined, undefined, true, true],
   smsLogin: [undefined, undefined, true, true],
   deleteAccount: [undefined, undefined, undefined, true],

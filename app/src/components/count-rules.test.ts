@@ -1,22 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import { countAxis, countOrNull, countTotal, withoutFutureHours } from './count-rules';
 
-const ticks = ({ min, max }: { min: number; max: number }, split: number) => Array.from({ length: split + 1 }, (_, i) => min + ((max - min) / split) * i);
+const ticks = ({ min, max, splits }: { min: number; max: number; splits: number }) =>
+  Array.from({ length: splits + 1 }, (_, i) => min + ((max - min) / splits) * i);
 
 describe('count rules', () => {
   it.each([
-    ['small counts', [3, 12, 0], 5, 15],
-    ['all zero', [0, 0], 4, 4],
-    ['nothing yet', [], 4, 4],
-    ['one person', [1], 5, 5],
-    ['a hole', [null, 7], 4, 8],
-    ['already a multiple', [20], 4, 20],
-    ['large counts', [457, 662], 4, 664],
-  ])('axis for %s starts at 0 with whole ticks', (_what, values, split, max) => {
+    ['small counts', [3, 12, 0], 5, [0, 5, 10, 15]],
+    ['all zero', [0, 0], 4, [0, 1, 2, 3, 4]],
+    ['nothing yet', [], 4, [0, 1, 2, 3, 4]],
+    ['holes only', [null, null], 5, [0, 1, 2, 3, 4, 5]],
+    ['one person', [1], 5, [0, 1]],
+    ['a few people', [4], 5, [0, 1, 2, 3, 4]],
+    ['a hole', [null, 7], 4, [0, 2, 4, 6, 8]],
+    ['a round top', [20], 4, [0, 5, 10, 15, 20]],
+    ['just over a round top', [21], 4, [0, 10, 20, 30]],
+    ['a busy day', [457, 662], 4, [0, 200, 400, 600, 800]],
+    ['a busy hour', [457], 5, [0, 100, 200, 300, 400, 500]],
+    ['a top of a thousand', [1000], 5, [0, 200, 400, 600, 800, 1000]],
+    ['thousands', [12345], 4, [0, 5000, 10000, 15000]],
+    ['fractions from a bad reply', [2.5], 5, [0, 1, 2, 3]],
+  ])('axis for %s runs from 0 at a round step', (_what, values, split, want) => {
     const axis = countAxis(values, split);
-    expect(axis).toEqual({ min: 0, max });
-    expect(ticks(axis, split).every(Number.isInteger)).toBe(true);
-    expect(max).toBeGreaterThanOrEqual(Math.max(0, ...values.filter((v): v is number => v !== null)));
+    expect(ticks(axis)).toEqual(want);
+    expect(axis.splits).toBeLessThanOrEqual(split);
+    const step = want[1]! - want[0]!;
+    expect(step / 10 ** Math.floor(Math.log10(step))).toBeOneOf([1, 2, 5]);
   });
 
   it.each([

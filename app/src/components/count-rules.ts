@@ -1,10 +1,26 @@
 // Footfall counts are people: the rules that keep their charts true, apart from the drawing.
 
-/** A count axis from 0 whose every tick is a whole number: the top is a multiple of the divisions. */
-export function countAxis(values: readonly (number | null)[], divisions: number): { min: number; max: number } {
-  const split = Math.max(1, Math.round(divisions));
+/**
+ * A count axis from 0 whose ticks stand at a round step (1, 2 or 5 × 10^n people): the smallest
+ * such step that covers the largest count in at most `divisions` steps, and only as many steps
+ * as that takes. Nothing to show yet keeps `divisions` steps of one person.
+ */
+export function countAxis(values: readonly (number | null)[], divisions: number): { min: number; max: number; splits: number } {
+  const most = Math.max(1, Math.round(divisions));
   const top = Math.max(0, ...values.filter((v): v is number => typeof v === 'number' && Number.isFinite(v)));
-  return { min: 0, max: Math.max(split, Math.ceil(top / split) * split) };
+  if (top === 0) return { min: 0, max: most, splits: most };
+  const step = roundStep(top / most);
+  const splits = Math.max(1, Math.ceil(top / step));
+  return { min: 0, max: step * splits, splits };
+}
+
+/** the smallest of 1, 2, 5, 10, 20, 50, … that is at least `at` */
+function roundStep(at: number): number {
+  let power = 10 ** Math.max(0, Math.floor(Math.log10(Math.max(at, 1))));
+  for (;;) {
+    for (const m of [1, 2, 5]) if (m * power >= at) return m * power;
+    power *= 10;
+  }
 }
 
 /** A count as drawn: a number, or null for a hole (not plotted, never a made-up 0). */

@@ -24,7 +24,7 @@ export interface LineChartSettings {
   padding: [number, number, number, number];
   /** categories visible at a time; the rest scrolls */
   itemCount: number;
-  /** divisions of the y axis */
+  /** at most this many divisions of the y axis */
   ySplit: number;
   /** x grid lines dashed instead of solid */
   xDashed?: boolean;
@@ -77,8 +77,8 @@ export function lineOptions(settings: LineChartSettings, data: LineChartData): R
     yAxis: {
       gridType: 'dash',
       dashLength: 8,
-      splitNumber: settings.ySplit,
-      // people: from 0, and a top the divisions split into whole numbers
+      splitNumber: axis.splits,
+      // people: from 0, ticks at a round step
       data: [{ min: axis.min, max: axis.max, formatter: (v: number) => yLabel(v) }],
     },
     extra: { line: { type: 'straight', width: 2 } },

@@ -86,8 +86,9 @@ describe('chart settings', () => {
       xAxis: { disableGrid: false, gridType: 'solid', dashLength: 8, itemCount: 15, scrollShow: true, scrollAlign: 'left' },
       extra: { line: { type: 'straight', width: 2 } },
     });
-    expect(yAxis).toMatchObject({ gridType: 'dash', dashLength: 8, splitNumber: 5 });
-    // a hole is not drawn as 0; the axis runs from 0 to a top of whole-number ticks
+    // 12 people in at most 5 steps: ticks 0, 5, 10, 15
+    expect(yAxis).toMatchObject({ gridType: 'dash', dashLength: 8, splitNumber: 3 });
+    // a hole is not drawn as 0; the axis runs from 0 at a round step
     expect(yAxis.data).toEqual([{ min: 0, max: 15, formatter: expect.any(Function) }]);
     expect([yAxis.data[0].formatter(3), yAxis.data[0].formatter(7.5)]).toEqual(['3', '7.50']);
   });
@@ -97,7 +98,8 @@ describe('chart settings', () => {
     const d = { categories: ['03-01'], series: [{ name: '客流人数', data: [5], color: '#1676FE' }] };
     const a = lineOptions(settings, d) as Record<string, any>;
     expect(a.xAxis).toMatchObject({ gridType: 'dash', itemCount: 5 });
-    expect(a.yAxis.splitNumber).toBe(4);
+    // 5 people in at most 4 steps: ticks 0, 2, 4, 6
+    expect(a.yAxis).toMatchObject({ splitNumber: 3, data: [{ min: 0, max: 6 }] });
     expect(a.series).toEqual([{ name: '客流人数', data: [5], color: '#1676FE' }]);
     a.padding.push(99);
     expect((lineOptions(settings, d) as Record<string, any>).padding).toEqual([10, 15, 5, 0]);

@@ -99,7 +99,7 @@ describe('what the prompt shows', () => {
       picture: null,
     },
   ])('$name', async ({ answer, shown, absent, buttons, picture }) => {
-    backend.on('GET /message/detail/41', answer);
+    backend.on('GET /message/alarm/preview/41', answer);
     void raiseAlarm({ msgId: 41, msgType: 100 });
     const p = await prompt();
     for (const t of shown) expect(p.text()).toContain(t);
@@ -108,12 +108,22 @@ describe('what the prompt shows', () => {
     expect(p.wrapper.find('img').exists() ? p.wrapper.find('img').attributes('src') : null).toBe(picture);
     // nothing is toasted over the prompt, and no loading mask for it
     expect(fake.toasts).toEqual([]);
-    expect(backend.sentTo('GET', '/message/detail/41')).toHaveLength(1);
+    expect(backend.sentTo('GET', '/message/alarm/preview/41')).toHaveLength(1);
+  });
+
+  it.each([
+    ['looks at the alarm without reading it', () => ok(ALARM), 0],
+    ['asks a backend without that look for the detail, which reads it', () => refuse('no route', 404), 1],
+  ])('%s', async (_, preview, detailAsked) => {
+    backend.on('GET /message/alarm/preview/41', preview).on('GET /message/detail/41', () => ok(ALARM));
+    void raiseAlarm({ msgId: 41, msgType: 100 });
+    expect((await prompt()).text()).toContain('店铺：一号店(A1)');
+    expect(backend.sentTo('GET', '/message/detail/41')).toHaveLength(detailAsked);
   });
 
   it('while the notice comes: a placeholder, and live and replay wait for it', async () => {
     let release!: () => void;
-    backend.on('GET /message/detail/41', () => new Promise((r) => (release = () => r(ok(ALARM)))));
+    backend.on('GET /message/alarm/preview/41', () => new Promise((r) => (release = () => r(ok(ALARM)))));
     void raiseAlarm({ msgId: 41, msgType: 100 });
     const p = await prompt();
     expect(p.text()).toContain(ALARM_TEXT.loading);
@@ -131,7 +141,7 @@ describe('what the prompt shows', () => {
   });
 
   it('a picture that fails to load says there is none rather than a broken image', async () => {
-    backend.on('GET /message/detail/41', () => ok(ALARM));
+    backend.on('GET /message/alarm/preview/41', () => ok(ALARM));
     void raiseAlarm({ msgId: 41, msgType: 100 });
     const p = await prompt();
     await p.wrapper.find('img').trigger('error');
@@ -150,7 +160,7 @@ describe('where the buttons lead', () => {
     ['查看实况', 'live', { ...ALARM, sourceType: 1, alarmClips: undefined }, 'pages/homepage/videoPlay', { shopId: '7' }],
     ['查看回放', 'replay', { ...ALARM, shopId: 8, alarmClips: undefined }, 'pages/homepage/video-playback', { shopId: '8', startTime: '2026-03-01 23:59:55' }],
   ])('%s (%s) opens %s', async (label, action, detail, path, query) => {
-    backend.on('GET /message/detail/41', () => ok(detail));
+    backend.on('GET /message/alarm/preview/41', () => ok(detail));
     const { host, settle } = await openScreen('pages/login/login', {
       'pages/message/warning/warningDetails': { render: () => h('p') },
       'pages/homepage/videoPlay': { render: () => h('p') },
@@ -168,7 +178,7 @@ describe('where the buttons lead', () => {
   });
 
   it('取消 and the back key open nothing and stop the siren', async () => {
-    backend.on('GET /message/detail/41', () => ok(ALARM));
+    backend.on('GET /message/alarm/preview/41', () => ok(ALARM));
     const { host } = await openScreen('pages/login/login');
     const raised = raiseAlarm({ msgId: 41, msgType: 100 });
     const p = await prompt();
@@ -184,8 +194,8 @@ describe('where the buttons lead', () => {
 describe('a burst of alarms', () => {
   it('shares one prompt: the newest shows, counted, and a late answer for an older one is dropped', async () => {
     let releaseFirst!: () => void;
-    backend.on('GET /message/detail/41', () => new Promise((r) => (releaseFirst = () => r(ok(ALARM)))));
-    backend.on('GET /message/detail/42', () => ok({ ...ALARM, msgId: 42, shopName: '二号店', shopNo: 'B2', shopId: 8 }));
+    backend.on('GET /message/alarm/preview/41', () => new Promise((r) => (releaseFirst = () => r(ok(ALARM)))));
+    backend.on('GET /message/alarm/preview/42', () => ok({ ...ALARM, msgId: 42, shopName: '二号店', shopNo: 'B2', shopId: 8 }));
     const { host, settle } = await openScreen('pages/login/login', { 'pages/message/warning/warningDetails': { render: () => h('p') } });
     const first = raiseAlarm({ msgId: 41, msgType: 100 });
     const p = await prompt();
@@ -216,7 +226,7 @@ describe('heard and felt', () => {
   ])('sound setting %s, page %s: audio %j; the phone buzzes always', async (on, visibility, audio) => {
     await setSetting('alarmSound', on);
     if (visibility === 'hidden') hidden();
-    backend.on('GET /message/detail/41', () => ok(ALARM));
+    backend.on('GET /message/alarm/preview/41', () => ok(ALARM));
     void raiseAlarm({ msgId: 41, msgType: 100 });
     await prompt();
     expect(fake.calls.filter((c) => c.port === 'audio').map((c) => c.method)).toEqual(audio);
@@ -241,7 +251,7 @@ describe('in the background', () => {
 
   it('a system notification carries shop, source, time and picture, and opens the alarm', async () => {
     hidden();
-    backend.on('GET /message/detail/41', () => ok(ALARM));
+    backend.on('GET /message/alarm/preview/41', () => ok(ALARM));
     void raiseAlarm({ msgId: 41, msgType: 100 });
     await vi.waitFor(() => expect(notified()).toHaveLength(1));
     expect(notified()[0]).toEqual({
@@ -256,14 +266,14 @@ describe('in the background', () => {
 
   it('without the notice, the plain words still go out', async () => {
     hidden();
-    backend.on('GET /message/detail/41', () => refuse('x', 500));
+    backend.on('GET /message/alarm/preview/41', () => refuse('x', 500));
     void raiseAlarm({ msgId: 41, msgType: 100 });
     await vi.waitFor(() => expect(notified()).toHaveLength(1));
     expect(notified()[0]).toMatchObject({ title: '您有一条新的告警通知', body: '您有一条新的告警通知', payload: { open: 'pages/message/warning/warningDetails?id=41' } });
   });
 
   it('nothing while the app is on screen', async () => {
-    backend.on('GET /message/detail/41', () => ok(ALARM));
+    backend.on('GET /message/alarm/preview/41', () => ok(ALARM));
     void raiseAlarm({ msgId: 41, msgType: 100 });
     await prompt();
     await flushPromises();

@@ -3,7 +3,7 @@
 // share one prompt: the newest shows, with how many came. In the background the system
 // notification carries the same, and its tap opens the notice.
 import { defineAsyncComponent, h, reactive } from 'vue';
-import { getMessageDetail } from '@/api/message';
+import { getAlarmPreview, getMessageDetail } from '@/api/message';
 import { handleImageUrl } from '@/common/httpRequest';
 import { platform } from '@/platform';
 import { buildUrl, navigateTo } from '@/platform/screen-host';
@@ -121,7 +121,9 @@ async function loadDetail(state: AlarmPromptState, msgId: NoticeFrame['msgId']):
   state.otherShop = false;
   let detail: AlarmDetail | null = null;
   try {
-    const res = await getMessageDetail(msgId, { noLoading: true, silent: true, quiet: true });
+    // a look that leaves the alarm unread; a backend without it has only the detail, which reads it
+    const look = await getAlarmPreview(msgId);
+    const res = look.status === 404 ? await getMessageDetail(msgId, { noLoading: true, silent: true, quiet: true }) : look;
     if (res.status === 200 && res.result && typeof res.result === 'object') detail = res.result as AlarmDetail;
   } catch {
     // the plain prompt

@@ -156,7 +156,7 @@ describe('agreement row', () => {
     await screen(wrapper).findAll('.agreement-link').find((a) => a.text() === text)!.trigger('click');
     await settle();
     expect(host.stack.map((e) => e.path)).toEqual([FORGET, path]);
-    await wrapper.find(`.screen[data-path="${path}"]`).find('.nav-back, .back-labelled').trigger('click');
+    await wrapper.find(`.screen[data-path="${path}"]`).find('.nav-back').trigger('click');
     await settle();
     expect(host.stack.map((e) => e.path)).toEqual([FORGET]);
     expect(Object.keys(good).map((n) => value(wrapper, n))).toEqual(Object.values(good));

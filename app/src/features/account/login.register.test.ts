@@ -296,7 +296,7 @@ describe('agreement links', () => {
     await screenOf(wrapper, REGISTER).findAll('.agreement-link').find((a) => a.text() === text)!.trigger('click');
     await settle();
     expect(host.stack.map((e) => e.path)).toEqual([REGISTER, path]);
-    await screenOf(wrapper, path).find('.nav-back, .back-labelled').trigger('click');
+    await screenOf(wrapper, path).find('.nav-back').trigger('click');
     await settle();
     expect(host.stack.map((e) => e.path)).toEqual([REGISTER]);
     expect(Object.keys(good).map((n) => value(wrapper, n))).toEqual(Object.values(good));

@@ -20,8 +20,8 @@ describe('user agreement', () => {
 // Screens below the top stay mounted, so the opener comes back exactly as it was left.
 describe.each([
   ['pages/login/user-agreement', '.nav-back'],
-  ['pages/login/privacy', '.back-labelled'],
-  ['pages/login/privacy-policy', '.back-labelled'],
+  ['pages/login/privacy', '.nav-back'],
+  ['pages/login/privacy-policy', '.nav-back'],
   [buildUrl('pages/homepage/protocol', { type: 1 }), '.nav-back'],
 ])('back from %s', (url, back) => {
   it('returns to the opener with its inputs unchanged', async () => {

@@ -13,8 +13,9 @@ export function describeProviderPage(path: string, url: string, title: string): 
       const { wrapper } = await openScreen(path);
       const screen = wrapper.find(`.screen[data-path="${path}"]`);
       expect(screen.find('iframe').attributes('src')).toBe(url);
-      expect(screen.find('.back-labelled').text()).toBe('返回');
-      expect(screen.find('.nav-title').text()).toBe(`返回 ${title}`);
+      // the shared bar's back arrow, named "返回"
+      expect(screen.find('.nav-back').attributes('aria-label')).toBe('返回');
+      expect(screen.find('.nav-title').text()).toBe(title);
       expect(screen.find('.nav-bar').attributes('style')).toMatch(/background: (#0081ff|rgb\(0, 129, 255\))/);
     });
 

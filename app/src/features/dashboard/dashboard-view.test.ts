@@ -7,6 +7,7 @@ import { storage } from '@/storage';
 import { config } from '@/config';
 import { emitNoticeFrame } from '@/utils/channel-events';
 import hotmapPlaceholder from '@/static/homepage/hotmap.svg';
+import { HEAT_COLOURS } from '@contract/constants';
 
 vi.mock('@/components/line-chart.vue', () => import('@/test/line-chart-stub'));
 
@@ -112,6 +113,27 @@ describe('dashboard creation and the first shop', () => {
     ]);
     expect(wrapper.find('.hotmap-single').attributes('src')).toBe('http://hot/1.png');
     expect(fake.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['the time it was made', { hotmap: [{ data: 'http://hot/1.png' }], hotmapTime: '2025-03-10 12:00:00' }, true, '生成于 2025-03-10 12:00'],
+    ['several, made at one time', { hotmap: [{ data: 'http://hot/1.png' }, { data: 'http://hot/2.png' }], hotmapTime: '2025-03-10 11:00:00' }, true, '生成于 2025-03-10 11:00'],
+    ['no time: an older backend', { hotmap: [{ data: 'http://hot/1.png' }] }, true, null],
+    ['no heat map: the placeholder explains nothing', { hotmap: [], hotmapTime: '2025-03-10 12:00:00' }, false, null],
+  ])('a heat map shows its legend from few to many, and %s', async (_what, reply, legend, time) => {
+    backend.on('GET /shop/hotmap/*', () => ok(reply));
+    await signedIn();
+    const { wrapper } = await open();
+    expect(wrapper.find('.hotmap-card .heat-legend').exists()).toBe(legend);
+    if (legend) {
+      expect(wrapper.find('.heat-scale').attributes('aria-label')).toBe('颜色由蓝到红，人数由少到多');
+      expect(wrapper.findAll('.heat-end').map((e) => e.text())).toEqual(['少', '多']);
+      // the ramp runs through the colours the heat maps are painted in
+      const ramp = wrapper.find('.heat-ramp').attributes('style');
+      for (const [r, g, b] of HEAT_COLOURS) expect(ramp).toContain(`rgb(${r}, ${g}, ${b})`);
+    }
+    const shown = wrapper.find('.hotmap-card .heat-time');
+    expect(shown.exists() ? shown.text() : null).toBe(time);
   });
 
   it('loads nothing without a stored token', async () => {
@@ -461,6 +483,8 @@ describe('choosing another shop', () => {
     expect(screen.wrapper.find('.hotmap-single').attributes('src')).toBe(hotmapPlaceholder);
     // a placeholder that says what it is, not a heat map
     expect(screen.wrapper.find('.hotmap-single').attributes('alt')).toBe('暂无热力图');
+    // nor the old shop's legend and time
+    expect(screen.wrapper.find('.heat-legend').exists()).toBe(false);
     expect(screen.popupText()).toBe('');
     expect(screen.wrapper.find('.defence-tip').exists()).toBe(false);
   });

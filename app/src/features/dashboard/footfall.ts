@@ -100,6 +100,8 @@ export function useFootfall() {
   const begin = ref('');
   const end = ref('');
   const hotmapList = ref<string[]>([]);
+  /** when the heat maps shown were made, as the reply says; empty when it does not */
+  const hotmapTime = ref('');
   let alive = true;
   // only the newest range's answer is drawn
   let dailyAsked = 0;
@@ -143,7 +145,11 @@ export function useFootfall() {
       const res = await getShopHotmap(shopId);
       if (!alive || res.status !== 200) return;
       const pictures = hotmapOf(res.result);
-      if (pictures) hotmapList.value = pictures;
+      if (pictures) {
+        hotmapList.value = pictures;
+        const made = isRecord(res.result) ? res.result.hotmapTime : undefined;
+        hotmapTime.value = typeof made === 'string' ? made : '';
+      }
     } catch {
       // as above
     }
@@ -168,5 +174,5 @@ export function useFootfall() {
     alive = false;
   }
 
-  return { shopId, hourly, daily, hourlyRevision, hourlyFailed, retryHourly: loadHourly, dailyRevision, dailyTotal, dailyObj, begin, end, hotmapList, start, stop, pickRange };
+  return { shopId, hourly, daily, hourlyRevision, hourlyFailed, retryHourly: loadHourly, dailyRevision, dailyTotal, dailyObj, begin, end, hotmapList, hotmapTime, start, stop, pickRange };
 }

@@ -203,9 +203,12 @@ describe('footfall screen', () => {
     ['one', ['h1.png'], 'single'],
     ['two', ['h1.png', 'h2.png'], 'carousel'],
   ])('heat maps: %s', async (_what, names, shown) => {
-    hotmap = () => ok({ hotmap: names.map((data) => ({ data })) });
+    hotmap = () => ok({ hotmap: names.map((data) => ({ data })), hotmapTime: '2026-03-10 09:00:00' });
     const { wrapper } = await open(PATH);
     const urls = names.map((n) => `${config.interfaceUrl}/api/cuser/public/images/${n}`);
+    // a heat map shown has its legend and the time it was made; the placeholder has neither
+    expect(wrapper.find('.hotmap-card .heat-legend').exists()).toBe(shown !== 'placeholder');
+    if (shown !== 'placeholder') expect(wrapper.find('.hotmap-card .heat-time').text()).toBe('生成于 2026-03-10 09:00');
     expect(wrapper.find('.hotmap-card .carousel').exists()).toBe(shown === 'carousel');
     if (shown === 'carousel') {
       // the pictures themselves; copies beside them only make the ring look endless

@@ -31,6 +31,8 @@ export function useShopDashboard(arming: Pick<Arming, 'armedFrom' | 'expiryFrom'
   const dailyObj = reactive<{ now: unknown; last: unknown; lastWeek: unknown }>({ now: 0, last: 0, lastWeek: 0 });
   const videoListEx = ref<Snapshot[]>(placeholder());
   const hotmapList = ref<string[]>([]);
+  /** when the heat maps shown were made, as the reply says; empty when it does not */
+  const hotmapTime = ref('');
 
   const todayCount = computed(() => (Number(dailyObj.now) ? String(dailyObj.now) : ''));
 
@@ -117,7 +119,10 @@ export function useShopDashboard(arming: Pick<Arming, 'armedFrom' | 'expiryFrom'
         }));
       }
       const hot = list<{ data?: string }>(r.hotmap).filter((h) => h?.data);
-      if (hot.length) hotmapList.value = hot.map((h) => handleImageUrl(String(h.data)));
+      if (hot.length) {
+        hotmapList.value = hot.map((h) => handleImageUrl(String(h.data)));
+        hotmapTime.value = typeof r.hotmapTime === 'string' ? r.hotmapTime : '';
+      }
     } catch {
       // shown by the request client
     }
@@ -139,6 +144,7 @@ export function useShopDashboard(arming: Pick<Arming, 'armedFrom' | 'expiryFrom'
     if (!picked) return;
     videoListEx.value = placeholder();
     hotmapList.value = [];
+    hotmapTime.value = '';
     shopInfo.value = picked;
     arming.clearExpiry();
     void storage.set('shopId', picked.id);
@@ -167,5 +173,5 @@ export function useShopDashboard(arming: Pick<Arming, 'armedFrom' | 'expiryFrom'
     if (id !== undefined && id !== null) void loadFootfall(id);
   }
 
-  return { shopList, shopsKnown, shopListPickers, shopInfo, chartData, chartRevision, footfallFailed, retryFootfall, todayCount, videoListEx, hotmapList, pickShop, refreshArming, refresh, forArming };
+  return { shopList, shopsKnown, shopListPickers, shopInfo, chartData, chartRevision, footfallFailed, retryFootfall, todayCount, videoListEx, hotmapList, hotmapTime, pickShop, refreshArming, refresh, forArming };
 }
