@@ -265,6 +265,57 @@ export class PostgresDb implements Db {
     }
   }
 
+  /** Runs `fn` outside of any transaction open where it is called from (its statements do not join it). */
+  outside<T>(fn: () => T): T {
+    return this.inside.exit(fn);
+  }
+
+  /**
+   * Listens on `channel` on a connection of its own, named `application_name` (so that it can be
+   * found): `onNotify` for each notification, `onConnect` after every connection once the LISTEN
+   * holds (what came while it was lost is read there). A lost connection is made again after
+   * `retryMs`. Returns the stop.
+   */
+  listen(channel: string, name: string, onNotify: (payload: string) => void, onConnect: () => Promise<void>, retryMs = 500): () => Promise<void> {
+    let stopped = false;
+    let current: pg.Client | null = null;
+    let retry: NodeJS.Timeout | undefined;
+    const connect = async (): Promise<void> => {
+      if (stopped || this.closed) return;
+      const client = new pg.Client({ connectionString: this.options.url, keepAlive: true, connectionTimeoutMillis: 3000, application_name: name });
+      current = client;
+      let gone = false;
+      const lost = () => {
+        if (gone) return;
+        gone = true;
+        if (current === client) current = null;
+        client.end().catch(() => {});
+        if (!stopped && !this.closed) {
+          retry = setTimeout(() => void connect(), retryMs);
+          retry.unref();
+        }
+      };
+      client.on('error', lost);
+      client.on('end', lost);
+      client.on('notification', (n) => {
+        if (n.channel === channel) onNotify(n.payload ?? '');
+      });
+      try {
+        await client.connect();
+        await client.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+        await onConnect();
+      } catch {
+        lost();
+      }
+    };
+    void connect();
+    return async () => {
+      stopped = true;
+      clearTimeout(retry);
+      await current?.end().catch(() => {});
+    };
+  }
+
   /** Makes the schema the instance works in, unless it exists. */
   async ensureSchema(): Promise<void> {
     await this.pool.query(`CREATE SCHEMA IF NOT EXISTS ${pg.escapeIdentifier(this.schema)}`);

@@ -290,6 +290,20 @@ CREATE INDEX IF NOT EXISTS allowance_events_key ON allowance_events(allowance, k
 CREATE INDEX IF NOT EXISTS allowance_events_age ON allowance_events(at_ms);
 `;
 
+/**
+ * What each instance's notice hub did, for the hubs of the other instances on the same store: in
+ * order of seq, which a writer takes under the write lock, so it commits in that order too.
+ */
+const NOTICE_STREAM = `
+CREATE TABLE IF NOT EXISTS notice_stream (
+  seq INTEGER PRIMARY KEY,
+  origin TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS notice_stream_age ON notice_stream(created_ms);
+`;
+
 /** One step of the schema's history, as each engine takes it. Steps are idempotent: a database made before the history takes them again. */
 interface Migration {
   name: string;
@@ -321,6 +335,7 @@ export const MIGRATIONS: Migration[] = [
   },
   { name: 'functions', postgres: (db) => db.exec(FUNCTIONS_POSTGRES) },
   { name: 'json arrays', postgres: (db) => db.exec(JSON_EACH_POSTGRES) },
+  { name: 'notice stream', sqlite: (db) => db.exec(NOTICE_STREAM), postgres: (db) => db.exec(NOTICE_STREAM) },
   { name: 'allowance events', sqlite: (db) => db.exec(ALLOWANCE_EVENTS), postgres: (db) => db.exec(ALLOWANCE_EVENTS) },
 ];
 

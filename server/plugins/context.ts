@@ -2,6 +2,8 @@ import { chmodSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { NoticeHub } from '../socket/hub.js';
+import { NoticeStream } from '../socket/stream.js';
+import { PostgresDb } from '../db/postgres.js';
 import { DEV_KEY_FILE } from './dev.js';
 import { inScope } from './scope.js';
 import type { Setup } from './setup.js';
@@ -9,7 +11,12 @@ import type { Setup } from './setup.js';
 /** What every route reaches through the instance; the database and a private data folder close with it. */
 export const context = inScope(async (app: FastifyInstance, s: Setup) => {
   app.decorate('db', s.db);
-  app.decorate('notices', new NoticeHub());
+  const hub = new NoticeHub();
+  app.decorate('notices', hub);
+  // on PostgreSQL several instances may serve the same users: their hubs share one stream
+  const stream = s.db instanceof PostgresDb ? new NoticeStream(s.db, hub, s.clock, app.log) : null;
+  if (stream) await stream.start();
+  app.decorate('noticeStream', stream);
   app.decorate('clock', s.clock);
   app.decorate('files', s.files);
   app.decorate('devMode', s.devAccess !== null);
@@ -25,6 +32,7 @@ export const context = inScope(async (app: FastifyInstance, s: Setup) => {
     chmodSync(keyFile, 0o600);
   }
   app.addHook('onClose', async () => {
+    await stream?.stop();
     await s.db.close();
     if (s.devAccess) {
       // only our own key: another start on the same folder keeps its file
