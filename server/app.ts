@@ -101,7 +101,7 @@ async function openStore(target: StoreTarget): Promise<Db> {
   try {
     await db.tx(async (db) => {
       for (const schema of AREA_SCHEMAS) await schema(db);
-    });
+    }, { patient: true });
   } catch (err) {
     await db.close().catch(() => {});
     throw err;

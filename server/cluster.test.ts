@@ -59,6 +59,13 @@ describe.skipIf(!url)('two instances on one PostgreSQL', () => {
     await dropSchema();
   });
 
+  it('two instances started at once on a new schema: the schema and the demo are made once, both serve', async () => {
+    const [a, b] = await Promise.all([instance(), instance()]);
+    expect((await a.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE phone = ?', OWNER))!.n).toBe(1);
+    const token = await signIn(b, OWNER);
+    expect(await call(a, token, 'GET', '/user/share')).toMatchObject({ status: 200 });
+  });
+
   it('a token from a sign-in on A works on B, and signing out on B ends it on A', async () => {
     const a = await instance();
     const b = await instance();

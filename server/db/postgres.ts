@@ -2,7 +2,7 @@
 // the few spellings that differ are turned into PostgreSQL's here, once per statement text.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
-import { isNamed, type Db, type Param, type Params } from './types.js';
+import { isNamed, type Db, type Param, type Params, type TxOptions } from './types.js';
 
 /** Everything of one instance's connection to PostgreSQL. */
 export interface PgOptions {
@@ -208,13 +208,14 @@ export class PostgresDb implements Db {
     await this.exec(`ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS ${column} ${definition}`);
   }
 
-  async tx<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+  async tx<T>(fn: (db: Db) => Promise<T>, opts: TxOptions = {}): Promise<T> {
     if (this.inside.getStore()?.live) return fn(this);
     const client = await this.pool.connect();
     const open: Open = { client, live: true };
     let broken = false;
     try {
       await client.query('BEGIN');
+      if (opts.patient) await client.query('SET LOCAL lock_timeout = 0');
       await client.query('SELECT pg_advisory_xact_lock($1, $2)', [LOCK_SPACE, this.writeLock]);
       const result = await this.inside.run(open, () => fn(this));
       await client.query('COMMIT');
@@ -318,7 +319,12 @@ export class PostgresDb implements Db {
 
   /** Makes the schema the instance works in, unless it exists. */
   async ensureSchema(): Promise<void> {
-    await this.pool.query(`CREATE SCHEMA IF NOT EXISTS ${pg.escapeIdentifier(this.schema)}`);
+    try {
+      await this.pool.query(`CREATE SCHEMA IF NOT EXISTS ${pg.escapeIdentifier(this.schema)}`);
+    } catch (err) {
+      // another instance starting at the same moment made it
+      if ((err as { code?: unknown }).code !== '23505') throw err;
+    }
   }
 
   async close(): Promise<void> {

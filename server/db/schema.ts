@@ -349,5 +349,5 @@ export async function migrate(db: Db, steps: readonly Migration[] = MIGRATIONS):
       await step[db.engine]?.(db);
       await db.run('INSERT INTO schema_migrations (name, applied_ms) VALUES (?, ?)', step.name, Date.now());
     }
-  });
+  }, { patient: true });
 }

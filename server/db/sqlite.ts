@@ -3,7 +3,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { chmodSync, closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { isNamed, type Db, type Param, type Params } from './types.js';
+import { isNamed, type Db, type Param, type Params, type TxOptions } from './types.js';
 
 /**
  * How long a statement waits for another connection's write lock before it fails with SQLITE_BUSY
@@ -96,7 +96,7 @@ export class SqliteDb implements Db {
     });
   }
 
-  async tx<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+  async tx<T>(fn: (db: Db) => Promise<T>, _opts?: TxOptions): Promise<T> {
     if (this.joined()) return fn(this);
     // checked and taken with no await between: one transaction at a time
     while (this.held) await this.held;

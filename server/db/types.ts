@@ -5,6 +5,14 @@ export type Param = string | number | bigint | boolean | null | Buffer;
 /** Positional values for `?`, or one object for `@name` placeholders. */
 export type Params = Param[] | [Record<string, Param>];
 
+export interface TxOptions {
+  /**
+   * Waits for the write lock as long as it takes instead of answering busy: for the start's
+   * migrations and demo data, which another instance starting on the same store may hold a while.
+   */
+  patient?: boolean;
+}
+
 export interface Db {
   readonly engine: 'sqlite' | 'postgres';
   /** false once closed */
@@ -27,7 +35,7 @@ export interface Db {
    * it; statements from elsewhere wait for it (SQLite) or see it only once committed (PostgreSQL).
    * Keep it to database work: the transaction holds its lock while `fn` awaits.
    */
-  tx<T>(fn: (db: Db) => Promise<T>): Promise<T>;
+  tx<T>(fn: (db: Db) => Promise<T>, opts?: TxOptions): Promise<T>;
   /**
    * Whether this instance runs the background task `name` now. Several instances on one store run
    * each task on one of them only: the one holding the task's lock, which passes to another once

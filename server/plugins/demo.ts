@@ -13,7 +13,7 @@ export async function seedDemo(demo: Demo, seeders: readonly DemoSeeder[] = DEMO
     if ((await userCount(db)) !== 0) return false;
     for (const seeder of seeders) await seeder.seed?.({ ...demo, db });
     return true;
-  });
+  }, { patient: true });
   for (const seeder of seeders) await seeder.refresh?.(demo);
   return fresh;
 }
