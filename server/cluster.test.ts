@@ -6,6 +6,7 @@ import { buildServer, type BuildOptions } from './app.js';
 import { wireDigest } from './demo.js';
 import { call, devInject, OWNER, parseFrame, signIn, TEST_NOW } from './testing.js';
 import { every } from './timers.js';
+import { encodePng } from './png.js';
 import type { NoticeFrame } from './message/notices.js';
 
 // Two instances of the service on one PostgreSQL schema, as behind a reverse proxy.
@@ -43,6 +44,17 @@ async function socketOn(app: FastifyInstance, phone: string, token: string): Pro
   });
   return { ws, frames };
 }
+
+const png = encodePng(4, 4, () => [0, 120, 255]);
+const upload = (app: FastifyInstance, token: string) => app.inject({
+  method: 'POST', url: '/api/cuser/public/upload',
+  payload: Buffer.concat([
+    Buffer.from('------yunzha\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'),
+    png,
+    Buffer.from('\r\n------yunzha--\r\n'),
+  ]),
+  headers: { 'content-type': 'multipart/form-data; boundary=----yunzha', 'x-access-token': token },
+}).then((r) => r.statusCode);
 
 const raise = (app: FastifyInstance, msgType: number) =>
   devInject(app, { method: 'POST', url: '/dev/notice', payload: { phone: OWNER, msgType } }).then((r) => r.json().result as { msgId: number });
@@ -127,6 +139,19 @@ describe.skipIf(!url)('two instances on one PostgreSQL', () => {
     // the number's window is full on both, even for the right password
     expect(await login(a, 'demo1234')).toMatchObject({ status: 429 });
     expect(await login(b, 'demo1234')).toMatchObject({ status: 429 });
+  });
+
+  it.each([
+    ['the last file', { uploadsPerDay: 1 }],
+    // room for one picture and a half: the bytes counted are the pictures'
+    ['the last bytes', { uploadBytesPerDay: Math.floor(png.length * 1.5) }],
+  ])('uploads on A and on B at once for %s of the allowance: one is stored', async (_what, limits) => {
+    const a = await instance({ limits });
+    const b = await instance({ limits });
+    const token = await signIn(a, OWNER);
+    const replies = await Promise.all([upload(a, token), upload(b, token)]);
+    expect(replies.sort()).toEqual([200, 429]);
+    expect(await upload(a, token)).toBe(429);
   });
 
   it('a timer runs on one instance at a time, and on the other once that one stops', async () => {
