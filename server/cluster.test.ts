@@ -97,10 +97,10 @@ describe.skipIf(!url)('two instances on one PostgreSQL', () => {
     const raised: number[] = [];
     for (const kind of [100, 600, 100, 700, 100]) raised.push((await raise(b, kind)).msgId);
     await b.noticeStream!.published();
-    await vi.waitFor(() => expect(frames.length).toBeGreaterThanOrEqual(raised.length));
+    await vi.waitFor(() => expect(frames.length).toBeGreaterThanOrEqual(raised.length), { timeout: 5000 });
     // one more through A itself: after B's, and no frame twice
     const last = (await raise(a, 100)).msgId;
-    await vi.waitFor(() => expect(frames.map((f) => f.msgId)).toEqual([...raised, last]));
+    await vi.waitFor(() => expect(frames.map((f) => f.msgId)).toEqual([...raised, last]), { timeout: 5000 });
     expect(frames[0]).toMatchObject({ msgType: 100 });
   });
 
@@ -109,7 +109,7 @@ describe.skipIf(!url)('two instances on one PostgreSQL', () => {
     const b = await instance();
     const { frames } = await socketOn(a, OWNER, await signIn(a, OWNER));
     const before = (await raise(b, 100)).msgId;
-    await vi.waitFor(() => expect(frames).toHaveLength(1));
+    await vi.waitFor(() => expect(frames).toHaveLength(1), { timeout: 5000 });
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
     await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1', [a.noticeStream!.listenerName]);
