@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
-import { DEMO, openPhone, runSim, screenshot, signIn, waitForTop, type Phone, type Service } from './harness';
+import { appStack, DEMO, openPhone, runSim, screen, screenshot, signIn, waitForTop, type Phone, type Service } from './harness';
 import { readableTime } from './picture.js';
 import { parseLocalTime } from '../app/hybrid/html/showVideo/show-video-rules.js';
 import { formatTime } from '../server/video/recordings.js';
@@ -158,6 +158,36 @@ describe('the alarm prompt', () => {
     expect(Math.abs(shown.moment! - alarmAt)).toBeLessThanOrEqual(15_000 + shown.currentTime * 1000);
     await expectAccessible(page, 'alarm replay');
     await screenshot(page, 'alarm-replay');
+    await phone.close();
+  });
+});
+
+describe('a tapped alarm notification with no window of the app open', () => {
+  it('starts the app on the alarm detail, above the dashboard the remembered sign-in restores', async () => {
+    const phone = await openPhone(service, { browser });
+    watchDetails(phone.page);
+    await signIn(phone.page, DEMO.owner);
+    await waitForTop(phone.page, SHELL);
+    await expect.poll(delivered, { timeout: 15_000 }).toBe(1);
+    const msgId = await raise();
+    const detail = await alarmDetail(msgId);
+    await phone.page.close();
+
+    // the window the worker opens for the tap (public/notice-worker.js builds this address)
+    const page = await phone.context.newPage();
+    await page.goto(`${service.url}/?open=${encodeURIComponent(`pages/message/warning/warningDetails?id=${msgId}`)}`);
+    await waitForTop(page, 'pages/message/warning/warningDetails', 20_000);
+    expect(await appStack(page)).toEqual([
+      { path: SHELL, query: {} },
+      { path: 'pages/message/warning/warningDetails', query: { id: msgId } },
+    ]);
+    // the address no longer names it: a reload does not open it again
+    expect(new URL(page.url()).search).toBe('');
+    const shown = screen(page, 'pages/message/warning/warningDetails');
+    await expect.poll(() => shown.textContent(), { timeout: 15_000 }).toContain(detail.shopName);
+    await page.locator('iframe.app-overlay[src*="advertise"]').waitFor({ state: 'detached', timeout: 15_000 });
+    await expectAccessible(page, 'alarm detail opened by a notification');
+    await screenshot(page, 'alarm-detail-cold-start');
     await phone.close();
   });
 });

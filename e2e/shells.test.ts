@@ -74,6 +74,22 @@ describe('the shells', () => {
     for (const p of swift) expect(p).toMatch(/^\.\.\/\.\.\/\.\.\/node_modules\/@[\w-]+\/[\w-]+$/);
   });
 
+  it('list every plugin the app depends on, as a sync writes them', () => {
+    const deps = Object.keys(JSON.parse(read('package.json')).dependencies as Record<string, string>);
+    // a plugin is a package with a native side for both shells
+    const plugins = deps.filter((d) => existsSync(join(root, 'node_modules', d, 'android')) && existsSync(join(root, 'node_modules', d, 'Package.swift')));
+    expect(plugins).toEqual(expect.arrayContaining(['@capacitor/haptics', '@aparajita/capacitor-biometric-auth']));
+    const gradle = read('android/capacitor.settings.gradle');
+    const builds = read('android/app/capacitor.build.gradle');
+    const swift = read(`${ios}/CapApp-SPM/Package.swift`);
+    for (const name of plugins) {
+      const project = name.replace(/^@/, '').replace('/', '-');
+      expect(gradle, name).toContain(`project(':${project}').projectDir = new File('../node_modules/${name}/android')`);
+      expect(builds, name).toContain(`implementation project(':${project}')`);
+      expect(swift, name).toContain(`path: "../../../node_modules/${name}")`);
+    }
+  });
+
   it('keep @capacitor/core, the CLI and both platforms on one major version', () => {
     const majors = ['core', 'cli', 'android', 'ios'].map((p) => JSON.parse(read(`node_modules/@capacitor/${p}/package.json`)).version.split('.')[0]);
     expect(new Set(majors).size).toBe(1);
@@ -158,7 +174,7 @@ describe('release hardening', () => {
 
   it('the permissions the screens need are declared with their reasons', () => {
     const plist = read(`${ios}/App/Info.plist`);
-    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSLocationWhenInUseUsageDescription']) expect(plist).toMatch(new RegExp(`<key>${key}</key>\\s*<string>[^<]*[\\u4e00-\\u9fff][^<]*</string>`));
+    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSLocationWhenInUseUsageDescription', 'NSFaceIDUsageDescription']) expect(plist).toMatch(new RegExp(`<key>${key}</key>\\s*<string>[^<]*[\\u4e00-\\u9fff][^<]*</string>`));
     // the app's jump to its own settings page is registered in the Android shell
     expect(read(`${android}/java/com/yunzha/sentinel/MainActivity.java`)).toContain('registerPlugin(AppSettingsPlugin.class)');
     expect(read(`${android}/java/com/yunzha/sentinel/AppSettingsPlugin.java`)).toContain('@CapacitorPlugin(name = "AppSettings")');

@@ -1,6 +1,17 @@
-// Part of the app's service worker: a tap on one of the app's system notifications brings the
-// app's window forward and tells it which notice was tapped; without a window the app opens.
+// Within the app's service worker: a tap on one of the app's system notifications brings the
+// app's window forward and tells it which notice was tapped; without a window the app opens on
+// the tapped screen (the `open` query, which the app checks again).
 const NOTICE_TAP = 'yz-notice-tap';
+/** a screen of the app's page table: no scheme, no host, no way out of the app's own paths */
+const SCREEN = /^pages\/[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*(\?[A-Za-z0-9_%=&.-]*)?$/;
+
+/** the app's start address, with the screen to open where the notification names one */
+function launchUrl(scope, payload) {
+  const url = new URL(scope);
+  const open = payload && typeof payload === 'object' ? payload.open : undefined;
+  if (typeof open === 'string' && SCREEN.test(open)) url.searchParams.set('open', open);
+  return url.href;
+}
 
 /** the app's own window: its page, not the player or advertisement page in a frame */
 function appWindow(list, scope) {
@@ -22,7 +33,7 @@ async function openFromNotification(sw, notification) {
     win.postMessage(tap);
     return;
   }
-  await sw.clients.openWindow(sw.registration.scope);
+  await sw.clients.openWindow(launchUrl(sw.registration.scope, data.payload));
 }
 
 self.addEventListener('notificationclick', (event) => {

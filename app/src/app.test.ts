@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { App, ADVERTISE_MS } from './app';
+import { installPlatform, type PushPort } from './platform';
+import { createNativePush } from './platform/native/push';
+import { createWebPlatform } from './platform/web';
+import { createMockPlugins } from './test/mock-plugins';
 import { state } from './state';
 import { storage } from './storage';
 import { createFakeBackend, ok, refuse, type FakeBackend } from './test/fake-backend';
@@ -182,6 +186,48 @@ describe('launch', () => {
     await vi.advanceTimersByTimeAsync(1000);
     // the tick that finds the id stored still asks once
     expect(fake.callsOf('push', 'getClientId')).toHaveLength(5);
+  });
+
+  const ALARM_OPEN = 'pages/message/warning/warningDetails?id=41';
+  const launchedBy: [string, () => PushPort][] = [
+    [
+      'the shell\u2019s local notification',
+      () => {
+        const mock = createMockPlugins();
+        const port = createNativePush({ push: mock.plugins.push, local: mock.plugins.localNotifications });
+        // the shell hands the launching action over as soon as the port listens, long before the app does
+        mock.emit('LocalNotifications', 'localNotificationActionPerformed', { actionId: 'tap', notification: { id: 5, title: '告警：一号店(A1)', extra: { payload: { open: ALARM_OPEN } } } });
+        return port;
+      },
+    ],
+    [
+      'the web worker\u2019s new window',
+      () => {
+        history.replaceState(null, '', `/?open=${encodeURIComponent(ALARM_OPEN)}`);
+        return createWebPlatform().push;
+      },
+    ],
+  ];
+
+  it.each(launchedBy)('a tap on an alarm that launched the app (%s) opens the alarm above the screen the sign-in replay restarts on', async (_case, port) => {
+    await storage.set('smart_c_userMessage', remembered);
+    const replies: (() => void)[] = [];
+    backend
+      .on('POST /user/login', () => new Promise((r) => replies.push(() => r(ok(result([{ id: 7 }]))))))
+      .on('GET /shop/list', () => ok([{ id: 7, shopName: '一号店', shopNo: 'A1', armingStatus: '0' }]))
+      .on('GET /message/stats', () => ok([]));
+    installPlatform({ ...fake.platform, push: port() });
+    const { host, settle } = await openScreen('pages/login/login');
+    App.onLaunch();
+    await flushPromises();
+    expect(host.stack.map((e) => e.path)).toEqual(['pages/login/login']);
+    replies[0]();
+    await settle();
+    await settle();
+    expect(host.stack.map((e) => [e.path, e.query])).toEqual([
+      ['pages/homepage/homepage', {}],
+      ['pages/message/warning/warningDetails', { id: '41' }],
+    ]);
   });
 
   it('a push tap opens the shell above; a received push becomes a local notice except on iOS', async () => {

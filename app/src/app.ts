@@ -31,7 +31,7 @@ function startClientIdPoll(): void {
   }, CLIENT_ID_POLL_MS);
 }
 
-/** Launch replay of the remembered sign-in: it only routes. */
+/** Launch replay of the remembered sign-in: it only routes, and resolves once it has. */
 async function getLogin(): Promise<void> {
   const remembered = storage.get('smart_c_userMessage');
   if (!remembered) return;
@@ -78,12 +78,13 @@ function openAdvertisement(): void {
 /** Everything a launch starts, once the user has agreed to the agreement and the privacy policy. */
 function launch(): void {
   startClientIdPoll();
-  void getLogin();
+  const restored = getLogin();
   void readSystemInfo();
   const user = storage.get('smart_c_userInfo');
   if (user?.phone) socket.connect(String(user.phone));
-  // an alarm's notification opens the alarm; any other, the dashboard
-  platform.push.onTap((msg) => void navigateTo(tappedScreen(msg.payload)));
+  // An alarm's notification opens the alarm; any other, the dashboard. A tap that launched the
+  // app opens above the screen the sign-in replay restarts the stack on, not beneath it.
+  platform.push.onTap((msg) => void restored.then(() => navigateTo(tappedScreen(msg.payload))));
   platform.push.onReceive((msg) => {
     if (state.os !== 'ios') platform.push.localNotify(msg);
   });

@@ -1,9 +1,8 @@
 import { createApp, createSSRApp, nextTick } from 'vue';
 import './styles/global.css';
-import { App } from './app';
 import { NETWORK_FAILED, toast } from './common/httpRequest';
 import { manifest } from './manifest';
-import { entryPage, resolveScreen, windowSettings } from './pages';
+import { entryPage, resolveScreen, screenLoaders, windowSettings } from './pages';
 import { installPlatform, platform } from './platform';
 import { createPlatform, pageShell } from './platform/select';
 import { browserHistory, createHost, isEdgeSwipeBack, listenToHistory } from './platform/screen-host';
@@ -12,6 +11,7 @@ import { storage } from './storage';
 import { giveTyped, takeTyped } from './prerendered';
 import { preloadNextScreens, whenIdle } from './next-screens';
 import { requireConsent, whenConsented } from './consent';
+import { loadAgain } from './utils/load-again';
 
 async function start() {
   // the build has Vant's popups and masks tracked as they load; the development server wraps them here
@@ -46,10 +46,10 @@ async function start() {
   platform.app.onBackButton(() => void host.backKey());
   platform.app.onStateChange((active) => {
     if (active) {
-      App.onShow();
+      void launchCode().then(({ App }) => App.onShow(), noLaunch);
       host.appShown();
     } else {
-      App.onHide();
+      void launchCode().then(({ App }) => App.onHide(), noLaunch);
       host.appHidden();
     }
   });
@@ -67,18 +67,37 @@ async function start() {
 
   await nextTick();
   giveTyped(root, typed);
+  // The launch work (the remembered sign-in, the channel, the alarms' prompt) draws nothing on the
+  // first screen: its code is a chunk of its own, asked for once the screen takes input (asking
+  // adds the chunk's links to the page, which costs the phone a style pass).
+  const launch = launchCode();
   // The screen takes input now; the launch work (the remembered sign-in, the channel, the
   // advertisement) runs in a task of its own, so that the phone answers a tap in between.
   await Promise.all([stored, nextTask()]);
+  const { App } = await launch.catch(() => {
+    noLaunch();
+    // the sign-in works meanwhile; the launch is asked again once the network is back, or after a while
+    return loadAgain(launchCode);
+  });
   App.onLaunch();
   App.onShow();
   // fetched and cached only once the user has agreed
   await whenConsented();
+  // the other screens' loaders, while the remembered sign-in is asked: its screen waits for no second fetch
+  void screenLoaders().catch(() => undefined);
   // one short task each rather than one long one
   whenIdle(preloadNextScreens);
   // the installable web app; inside a shell the app is on the phone already
   if (!shell.isNativePlatform()) whenIdle(() => void import('./pwa').then((m) => m.registerServiceWorker()));
 }
+
+let launching: Promise<typeof import('./app')> | undefined;
+/** the launch work's chunk, fetched once (again after a failed fetch) */
+const launchCode = () => (launching ??= import('./app').catch((e: unknown) => {
+  launching = undefined;
+  throw e;
+}));
+const noLaunch = () => toast(NETWORK_FAILED);
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

@@ -4,6 +4,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildUrl, type navigateTo } from '@/platform/screen-host';
 import { pageLoader, pageTable, resolveScreen, screenFile, windowSettings, type PagePath } from './pages';
+import { builtScreen } from './screen-files';
+import Forget from './pages/login/forget.vue';
+import Login from './pages/login/login.vue';
 
 const pagesDir = join(dirname(fileURLToPath(import.meta.url)), 'pages');
 
@@ -18,8 +21,10 @@ describe('the page table', () => {
     expect(files.length).toBeGreaterThan(0);
   });
 
-  it('has a built screen for every path it lists: nothing shows the placeholder', () => {
-    expect(Object.keys(pageTable).filter((path) => !pageLoader(path))).toEqual([]);
+  it('has a built screen for every path it lists: nothing shows the placeholder', async () => {
+    const paths = Object.keys(pageTable);
+    const loaders = await Promise.all(paths.map((path) => pageLoader(path)));
+    expect(paths.filter((_, i) => !loaders[i])).toEqual([]);
   });
 
   it.each([
@@ -28,11 +33,26 @@ describe('the page table', () => {
     ['a name every object inherits', 'constructor', 'none'],
     ['another inherited name', 'toString', 'none'],
     ['the prototype itself', '__proto__', 'none'],
-  ])('%s (%s) resolves to %s', (_label, path, expected) => {
+  ])('%s (%s) resolves to %s', async (_label, path, expected) => {
     const loader = resolveScreen(path);
-    const kind = loader === null ? 'none' : pageLoader(path) ? 'screen' : 'placeholder';
+    const kind = loader === null ? 'none' : (await pageLoader(path)) ? 'screen' : 'placeholder';
     expect(kind).toBe(expected);
     if (expected === 'none') expect(windowSettings(path)).toEqual({});
+  });
+
+  it.each([
+    ['the entry screen, with the first script', 'pages/login/login', Login],
+    ['a later screen, through the loaders fetched after it', 'pages/login/forget', Forget],
+  ])('%s (%s) loads its own component', async (_label, path, component) => {
+    expect((await resolveScreen(path)!()).default).toBe(component);
+  });
+
+  it.each([
+    ['a later screen', 'login/forget', true],
+    ['the entry screen: it is no part of the later chunk', 'login/login', false],
+    ['a file nobody built', 'login/nowhere', false],
+  ])('the later loaders: %s (%s)', (_label, file, built) => {
+    expect(builtScreen(file) !== null).toBe(built);
   });
 
   it('window settings come from the table', () => {

@@ -95,9 +95,16 @@ export function isPagePath(path: string): path is PagePath {
 
 type Loader = () => Promise<{ default: Component }>;
 
-const files = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/login/login.vue']);
 // The entry screen comes with the app's first script: no second round trip before it shows.
 const entry = import.meta.glob<{ default: Component }>('./pages/login/login.vue', { eager: true });
+
+let loaders: Promise<typeof import('./screen-files')> | undefined;
+/** The other screens' loaders, fetched once: ahead of the first tap when the launch asks for them. */
+export const screenLoaders = () => (loaders ??= import('./screen-files').catch((e: unknown) => {
+  // a failed fetch is asked again on the next tap
+  loaders = undefined;
+  throw e;
+}));
 
 /** The screen's file below pages/, without ".vue". */
 export function screenFile(path: PagePath): string {
@@ -105,19 +112,28 @@ export function screenFile(path: PagePath): string {
   return own.file ?? path.slice('pages/'.length);
 }
 
+/** the entry screen's component, or null for every other path */
+function entryScreen(path: PagePath): Loader | null {
+  const eager = entry[`./pages/${screenFile(path)}.vue`];
+  return eager ? () => Promise.resolve(eager) : null;
+}
+
 /** the screen's component loader, or null when the path names no built screen */
-export function pageLoader(path: string): Loader | null {
+export async function pageLoader(path: string): Promise<Loader | null> {
   if (!isPagePath(path)) return null;
-  const file = `./pages/${screenFile(path)}.vue`;
-  const eager = entry[file];
-  if (eager) return () => Promise.resolve(eager);
-  return (files[file] as Loader | undefined) ?? null;
+  return entryScreen(path) ?? (await screenLoaders()).builtScreen(screenFile(path));
 }
 
 /** A listed screen whose file is not built yet shows a placeholder instead of failing. */
 export function resolveScreen(path: string): Loader | null {
   if (!isPagePath(path)) return null;
-  return pageLoader(path) ?? (() => import('./placeholder.vue'));
+  return (
+    entryScreen(path) ??
+    (async () => {
+      const files = await screenLoaders();
+      return (files.builtScreen(screenFile(path)) ?? files.placeholder)();
+    })
+  );
 }
 
 export function windowSettings(path: string): WindowSettings {

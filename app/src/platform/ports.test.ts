@@ -5,8 +5,11 @@ import { barHeights, state } from '@/state';
 import { createMockPlugins, type MockPlugins } from '@/test/mock-plugins';
 import { fGetSystemStateNo } from '@/utils';
 import { installPlatform } from '.';
+import { ALARM_VIBRATION } from '@/utils/alarm-alert';
 import { createNativeApp, setupStatusBar } from './native/app';
+import { createNativeBiometric } from './native/biometric';
 import { createNativeBrowser } from './native/browser';
+import { createNativeHaptics } from './native/haptics';
 import { createNativePermission } from './native/permission';
 import { createNativePush } from './native/push';
 import { createCredentialStore, createPreferencesStore } from './native/storage';
@@ -23,6 +26,8 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
 });
+
+const flushMicrotasks = () => new Promise<void>((r) => setTimeout(r, 0));
 
 const stores: [string, () => KeyValuePort][] = [
   ['web localStorage', () => createWebPlatform().storage],
@@ -244,6 +249,21 @@ describe('push', () => {
     expect(received).toEqual([{ title: '活动通知', payload: { msgId: 9 } }]);
   });
 
+  it.each([
+    ['a local notification', 'LocalNotifications', 'localNotificationActionPerformed', { actionId: 'tap', notification: { id: 3, title: '告警：一号店(A1)', body: '摄像头', extra: { payload: { open: 'pages/message/warning/warningDetails?id=41' } } } }, { open: 'pages/message/warning/warningDetails?id=41' }],
+    ['a push', 'PushNotifications', 'pushNotificationActionPerformed', { actionId: 'tap', notification: { id: '1', title: '告警通知', data: { msgId: 7 } } }, { msgId: 7 }],
+  ])('native: %s tapped to launch the app, handed over before the app listens, reaches its first listener once', (_case, plugin, event, action, payload) => {
+    const port = nativePush();
+    // the shell keeps the launching action until the port listens, which it does at start
+    mock.emit(plugin, event, action);
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    port.onTap((m) => first.push(m.payload));
+    port.onTap((m) => second.push(m.payload));
+    expect(first).toEqual([payload]);
+    expect(second).toEqual([]);
+  });
+
   it('native: local notifications carry the title and text, each with its own 32-bit id', async () => {
     const port = nativePush(() => 1_999_999_999_999);
     port.localNotify({ title: '告警通知', payload: '门店有异常' });
@@ -396,5 +416,78 @@ describe('app: back key, foreground and background, exit, splash', () => {
     mock.state.fail.add('StatusBar.setOverlaysWebView');
     await expect(setupStatusBar(mock.plugins.statusBar, os)).resolves.toBeUndefined();
     expect(mock.calls.map((c) => [c.plugin, c.method, ...c.args])).toEqual(expected);
+  });
+});
+
+describe('haptics', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('native: an alarm\u2019s pattern is buzzed pulse by pulse through the plugin, each after its pause', async () => {
+    vi.useFakeTimers();
+    const port = createNativeHaptics(mock.plugins.haptics);
+    port.vibrate([...ALARM_VIBRATION]);
+    const buzzed = () => mock.callsOf('Haptics', 'vibrate').map((c) => c.args[0]);
+    expect(buzzed()).toEqual([400]);
+    await vi.advanceTimersByTimeAsync(599);
+    expect(buzzed()).toEqual([400]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(buzzed()).toEqual([400, 400]);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(buzzed()).toEqual([400, 400, 400]);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(buzzed()).toHaveLength(3);
+  });
+
+  it('native: a new alarm\u2019s pattern replaces the rest of one still buzzing; odd entries are skipped', async () => {
+    vi.useFakeTimers();
+    const port = createNativeHaptics(mock.plugins.haptics);
+    port.vibrate([400, 200, 400, 200, 400]);
+    await vi.advanceTimersByTimeAsync(100);
+    port.vibrate([0, 100, 300, Number.NaN, -5]);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(mock.callsOf('Haptics', 'vibrate').map((c) => c.args[0])).toEqual([400, 300]);
+  });
+
+  it('native: a phone that cannot buzz is no failure for the caller', async () => {
+    mock.state.fail.add('Haptics.vibrate');
+    const port = createNativeHaptics(mock.plugins.haptics);
+    expect(() => port.vibrate([200])).not.toThrow();
+    await flushMicrotasks();
+    expect(mock.callsOf('Haptics', 'vibrate')).toHaveLength(1);
+  });
+});
+
+describe('biometric', () => {
+  const port = () => createNativeBiometric(mock.plugins.biometric, { title: '撤防保护', cancel: '使用密码' });
+
+  it.each([
+    ['enrolled', true, true],
+    ['hardware without enrolled biometry', false, false],
+  ])('native: %s answers available %s', async (_case, enrolled, available) => {
+    mock.state.biometry.enrolled = enrolled;
+    expect(await port().available()).toBe(available);
+  });
+
+  it('native: a check the plugin cannot make answers "none"', async () => {
+    mock.state.fail.add('BiometricAuth.checkBiometry');
+    expect(await port().available()).toBe(false);
+  });
+
+  it.each([
+    ['ok', true],
+    ['userCancel', false],
+    ['authenticationFailed', false],
+    ['biometryLockout', false],
+  ] as const)('native: the owner\u2019s answer %s verifies %s, never throwing', async (answer, verified) => {
+    mock.state.biometry.enrolled = true;
+    mock.state.biometry.answers.push(answer);
+    expect(await port().verify('验证身份')).toBe(verified);
+    expect(mock.callsOf('BiometricAuth', 'authenticate')[0].args[0]).toMatchObject({ reason: '验证身份', cancelTitle: '使用密码', androidTitle: '撤防保护', allowDeviceCredential: false });
+  });
+
+  it('the web has none to ask', async () => {
+    const web = createWebPlatform().biometric;
+    expect(await web.available()).toBe(false);
+    expect(await web.verify('验证身份')).toBe(false);
   });
 });

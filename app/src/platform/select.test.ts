@@ -56,6 +56,13 @@ describe('start-up picks the platform once', () => {
     expect(shell.mock!.callsOf('SplashScreen', 'hide')).toHaveLength(1);
     // the status bar is set up at start, immersed on Android
     expect(shell.mock!.callsOf('StatusBar').map((c) => c.method)).toEqual(['setStyle', 'setOverlaysWebView']);
+    // the phone's vibrator and biometric, not the web view's
+    p.haptics.vibrate([300]);
+    expect(shell.mock!.callsOf('Haptics', 'vibrate').map((c) => c.args[0])).toEqual([300]);
+    shell.mock!.state.biometry.enrolled = true;
+    expect(await p.biometric.available()).toBe(true);
+    expect(await p.biometric.verify('验证身份')).toBe(true);
+    expect(shell.mock!.callsOf('BiometricAuth', 'authenticate')).toHaveLength(1);
   });
 
   it('inside the iOS shell: the iOS side of each port', async () => {

@@ -26,6 +26,8 @@ export function createMockPlugins() {
     appVersion: '4.0.1' as string | null,
     pushPermission: 'prompt' as 'prompt' | 'granted' | 'denied' | 'prompt-with-rationale',
     camera: { camera: 'prompt', photos: 'granted' } as Record<'camera' | 'photos', 'prompt' | 'granted' | 'denied' | 'limited'>,
+    /** the phone's biometry: enrolled or not, and how the owner answers each check (recognised when none is queued) */
+    biometry: { enrolled: false, type: 3, answers: [] as ('ok' | 'userCancel' | 'authenticationFailed' | 'biometryLockout')[] },
     /** set to make the next call of that method reject */
     fail: new Set<string>(),
   };
@@ -162,6 +164,37 @@ export function createMockPlugins() {
       async setOverlaysWebView(o: { overlay: boolean }) {
         rec('StatusBar', 'setOverlaysWebView', o.overlay);
         return maybeFail('StatusBar.setOverlaysWebView') ?? undefined;
+      },
+    },
+    haptics: {
+      async vibrate(o?: { duration: number }) {
+        rec('Haptics', 'vibrate', o?.duration);
+        return maybeFail('Haptics.vibrate') ?? undefined;
+      },
+    },
+    // the biometric plugin: hardware without enrolled biometry is "not available"; a check that
+    // does not pass rejects with a BiometryError carrying its code
+    biometric: {
+      async checkBiometry() {
+        rec('BiometricAuth', 'checkBiometry');
+        const failed = maybeFail('BiometricAuth.checkBiometry');
+        if (failed) return failed;
+        const { enrolled, type } = state.biometry;
+        return {
+          isAvailable: enrolled,
+          strongBiometryIsAvailable: enrolled,
+          biometryType: type,
+          biometryTypes: type ? [type] : [],
+          deviceIsSecure: true,
+          reason: enrolled ? '' : 'No biometrics are enrolled',
+          code: enrolled ? '' : 'biometryNotEnrolled',
+        };
+      },
+      async authenticate(o?: Record<string, unknown>) {
+        rec('BiometricAuth', 'authenticate', o);
+        if (!state.biometry.enrolled) throw Object.assign(new Error('Biometry is not enrolled'), { code: 'biometryNotEnrolled' });
+        const answer = state.biometry.answers.shift() ?? 'ok';
+        if (answer !== 'ok') throw Object.assign(new Error(answer), { code: answer });
       },
     },
     appSettings: {

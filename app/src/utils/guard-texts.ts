@@ -29,5 +29,8 @@ export const GUARD_TEXT = {
   cancel: '取消',
 
   biometricReason: '验证身份',
+  /** the phone's biometric dialog: its title (Android) and the button that goes to the PIN instead */
+  biometricTitle: '撤防保护',
+  biometricUsePin: '使用密码',
   biometricFailed: '身份验证未通过',
 } as const;

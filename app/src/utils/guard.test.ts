@@ -5,7 +5,11 @@ import { openMineTab, shellBackend, signedIn } from '@/features/mine/fixtures';
 import { open } from '@/features/mine/fixtures';
 import { setSetting } from '@/settings';
 import { storage } from '@/storage';
+import { installPlatform } from '@/platform';
+import { createNativeBiometric } from '@/platform/native/biometric';
+import { createMockPlugins, type MockPlugins } from '@/test/mock-plugins';
 import { LOCK_MS, setPin } from './guard';
+import { GUARD_TEXT } from './guard-texts';
 
 // An armed shop on the dashboard, with the protection on and the PIN 2468 unless a test says otherwise.
 async function armedDashboard(opts: { protection?: boolean } = {}) {
@@ -141,18 +145,52 @@ describe('disarm protection before 撤防', () => {
     expect(backend.sentTo('GET', '/shop/deploy/set').map((r) => r.query.flag)).toEqual(['1']);
   });
 
-  it.each([
-    [true, ['0']],
-    [false, []],
-  ])('asks the phone biometric where there is one (recognised: %s), and no PIN', async (recognised, sent) => {
-    fake.biometric.available = true;
-    fake.biometric.answers.push(recognised);
+  // the shell's biometric port over the plugin stand-in, as the phone answers it
+  const phoneBiometric = (biometry: Partial<MockPlugins['state']['biometry']>) => {
+    const mock = createMockPlugins();
+    Object.assign(mock.state.biometry, biometry);
+    installPlatform({ ...fake.platform, biometric: createNativeBiometric(mock.plugins.biometric, { title: GUARD_TEXT.biometricTitle, cancel: GUARD_TEXT.biometricUsePin }) });
+    return mock;
+  };
+
+  it('enrolled biometry recognised: asked once with the reason, disarms with no PIN', async () => {
+    const mock = phoneBiometric({ enrolled: true, answers: ['ok'] });
     const { backend, wrapper, settle } = await armedDashboard();
     await wrapper.find('.defence-btn').trigger('click');
     await settle();
-    expect(fake.callsOf('biometric', 'verify')).toHaveLength(1);
+    expect(mock.callsOf('BiometricAuth', 'authenticate').map((c) => c.args[0])).toEqual([
+      expect.objectContaining({ reason: '验证身份', cancelTitle: '使用密码', androidTitle: '撤防保护', allowDeviceCredential: false }),
+    ]);
     expect(dialog()).toBeNull();
-    expect(disarmsSent(backend)).toEqual(sent);
+    expect(disarmsSent(backend)).toEqual(['0']);
+  });
+
+  it.each([
+    ['cancelled', { enrolled: true, answers: ['userCancel' as const] }, 1],
+    ['not recognised', { enrolled: true, answers: ['authenticationFailed' as const] }, 1],
+    ['locked out by the phone', { enrolled: true, answers: ['biometryLockout' as const] }, 1],
+    ['none enrolled', { enrolled: false }, 0],
+  ])('biometric %s: the app PIN is asked; a wrong one keeps the shop armed, the right one disarms', async (_case, biometry, asked) => {
+    const mock = phoneBiometric(biometry);
+    const { backend, wrapper, settle } = await armedDashboard();
+    await disarmTap(wrapper);
+    expect(mock.callsOf('BiometricAuth', 'authenticate')).toHaveLength(asked);
+    expect(dialog()?.getAttribute('aria-label')).toBe('请输入撤防保护密码');
+    await enter('1111');
+    expect(disarmsSent(backend)).toEqual([]);
+    await enter('2468');
+    await settle();
+    expect(disarmsSent(backend)).toEqual(['0']);
+  });
+
+  it('a biometric check that itself fails is no way round the PIN', async () => {
+    const mock = phoneBiometric({ enrolled: true });
+    mock.state.fail.add('BiometricAuth.checkBiometry');
+    const { backend, wrapper } = await armedDashboard();
+    await disarmTap(wrapper);
+    document.querySelector<HTMLButtonElement>('.pin-cancel')!.click();
+    await flushPromises();
+    expect(disarmsSent(backend)).toEqual([]);
   });
 });
 

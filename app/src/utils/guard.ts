@@ -108,22 +108,26 @@ function choosePin(): Promise<boolean> {
 /** the protection is on: "撤防" and "退出" ask first */
 export const guardOn = (): boolean => getSetting('disarmProtection');
 
-/** Who is there: true to go on. With the protection off, always true. */
+/**
+ * Who is there: true to go on. With the protection off, always true. The phone's biometric where
+ * it has one enrolled; cancelled, not recognised or absent, the app PIN.
+ */
 export async function confirmGuard(): Promise<boolean> {
   if (!guardOn()) return true;
   if (await platform.biometric.available().catch(() => false)) {
-    const ok = await platform.biometric.verify(GUARD_TEXT.biometricReason).catch(() => false);
-    return ok;
+    if (await platform.biometric.verify(GUARD_TEXT.biometricReason).catch(() => false)) return true;
   }
   // the PIN went (an unreadable store): the phone's holder sets one anew, as when turning it on
   if (!hasPin()) return choosePin();
   return askPin(GUARD_TEXT.pinCheckTitle, '', checkPin, pinLockedUntil());
 }
 
-/** Turns the protection on once the biometric answered or a PIN was set; false when not. */
+/**
+ * Turns the protection on once a PIN was set; false when not. A phone with a biometric sets one
+ * too: it is what a cancelled or failed biometric falls back on.
+ */
 export async function enableProtection(): Promise<boolean> {
-  const biometric = await platform.biometric.available().catch(() => false);
-  const ok = biometric ? await platform.biometric.verify(GUARD_TEXT.biometricReason).catch(() => false) : await choosePin();
+  const ok = await choosePin();
   if (ok) await setSetting('disarmProtection', true);
   return ok;
 }

@@ -262,15 +262,17 @@ describe('settings rows', () => {
     expect(fake.secret.has('smart_c_guardPin')).toBe(false);
   });
 
-  it('with the phone biometric, turning it on asks for it and sets no PIN', async () => {
+  it('with the phone biometric, turning it on still sets the PIN a cancelled biometric falls back on', async () => {
     fake.biometric.available = true;
     await signedIn();
     const { wrapper, settle } = await openMineTab();
     await row(wrapper, 'protection').trigger('click');
+    await vi.waitFor(() => expect(dialog()?.getAttribute('aria-label')).toBe('设置撤防保护密码'));
+    await enter('1357');
+    await enter('1357');
     await settle();
-    expect(fake.callsOf('biometric', 'verify')).toHaveLength(1);
-    expect(dialog()).toBeNull();
     expect(checked(wrapper, 'protection')).toBe('true');
-    expect(fake.secret.has('smart_c_guardPin')).toBe(false);
+    await storage.flush();
+    expect(fake.secret.has('smart_c_guardPin')).toBe(true);
   });
 });

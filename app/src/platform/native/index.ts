@@ -1,6 +1,9 @@
 import type { Platform } from '../types';
+import { GUARD_TEXT } from '@/utils/guard-texts';
 import { createNativeApp, setupStatusBar, type NativeAppDeps } from './app';
+import { createNativeBiometric, type BiometricAuthLike } from './biometric';
 import { createNativeBrowser, type NativeBrowserDeps } from './browser';
+import { createNativeHaptics, type HapticsLike } from './haptics';
 import { createNativeMedia, type NativeMediaDeps } from './media';
 import { createNativePayment } from './payment';
 import { createNativeShare } from './share';
@@ -21,6 +24,8 @@ export interface NativePlugins {
   splash: NativeAppDeps['splash'];
   statusBar: Parameters<typeof setupStatusBar>[0];
   appSettings: NativePermissionDeps['settings'];
+  haptics: HapticsLike;
+  biometric: BiometricAuthLike;
 }
 
 /**
@@ -45,8 +50,8 @@ export function createNativePlatform(web: Platform, p: NativePlugins, os: 'andro
     // the map picker carries the map library: it loads on first use, as on the web
     location: { chooseLocation: async (near) => (await import('./location')).createNativeLocation(undefined, explain).chooseLocation(near) },
     payment: createNativePayment(),
-    // no biometric plugin in the shells yet: the web's port (none to ask), so the app PIN stands in
-    biometric: web.biometric,
+    haptics: createNativeHaptics(p.haptics),
+    biometric: createNativeBiometric(p.biometric, { title: GUARD_TEXT.biometricTitle, cancel: GUARD_TEXT.biometricUsePin }),
     share: createNativeShare(),
   };
 }

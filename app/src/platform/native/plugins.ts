@@ -1,11 +1,13 @@
 // The shell's plugins, as the native ports use them. Only the native start-up imports this module,
 // so a browser never loads it.
+import { BiometricAuth } from '@aparajita/capacitor-biometric-auth';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Camera } from '@capacitor/camera';
 import { registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { Haptics } from '@capacitor/haptics';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
@@ -27,4 +29,6 @@ export const plugins: NativePlugins = {
   statusBar: StatusBar,
   // android/app/src/main/java/com/yunzha/sentinel/AppSettingsPlugin.java
   appSettings: registerPlugin<AppSettingsPlugin>('AppSettings'),
+  haptics: Haptics,
+  biometric: BiometricAuth,
 };

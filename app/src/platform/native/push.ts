@@ -1,6 +1,7 @@
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { PushMessage, PushPort } from '../types';
+import { createTapLine } from '../tap-line';
 import { explainFirst, type Explain } from './ask-first';
 
 export interface NativePushDeps {
@@ -23,7 +24,7 @@ export function createNativePush({ push, local, retryMs = 30_000, now = () => Da
   let token: string | null = null;
   let registering = false;
   let retryAt = 0;
-  const tap: ((m: PushMessage) => void)[] = [];
+  const taps = createTapLine();
   const receive: ((m: PushMessage) => void)[] = [];
   // local notification ids are 32-bit; start somewhere new at each launch
   let nextId = now() % 1_000_000_000;
@@ -37,10 +38,11 @@ export function createNativePush({ push, local, retryMs = 30_000, now = () => Da
     registering = false;
   });
   void push.addListener('registrationError', failed);
-  void push.addListener('pushNotificationActionPerformed', (a) => tap.forEach((cb) => cb(fromPush(a.notification))));
+  // a tap that launched the app is handed over here at once: it waits in the line for the app
+  void push.addListener('pushNotificationActionPerformed', (a) => taps.tap(fromPush(a.notification)));
   void push.addListener('pushNotificationReceived', (n) => receive.forEach((cb) => cb(fromPush(n))));
   void local.addListener('localNotificationActionPerformed', (a) =>
-    tap.forEach((cb) => cb({ title: a.notification.title ?? '', payload: (a.notification.extra as { payload?: unknown } | undefined)?.payload ?? a.notification.body })),
+    taps.tap({ title: a.notification.title ?? '', payload: (a.notification.extra as { payload?: unknown } | undefined)?.payload ?? a.notification.body }),
   );
 
   async function register(): Promise<void> {
@@ -63,7 +65,7 @@ export function createNativePush({ push, local, retryMs = 30_000, now = () => Da
       return null;
     },
     onTap(cb) {
-      tap.push(cb);
+      taps.listen(cb);
     },
     onReceive(cb) {
       receive.push(cb);

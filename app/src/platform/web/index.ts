@@ -1,7 +1,8 @@
 import { manifest } from '@/manifest';
 import { safeAreaTop } from '../safe-area';
-import type { AudioHandle, KeyValuePort, MediaPort, OverlayHandle, PickedImage, Platform, PushMessage } from '../types';
-import { askForNotifications, listenToNotificationTaps, showWebNotification } from './notifications';
+import type { AudioHandle, KeyValuePort, MediaPort, OverlayHandle, PickedImage, Platform } from '../types';
+import { createTapLine } from '../tap-line';
+import { askForNotifications, listenToNotificationTaps, showWebNotification, takeLaunchTap } from './notifications';
 import { isWebAddress } from '../web-address';
 import { createSecureStore } from './secure-store';
 import { createWebUi } from './ui';
@@ -59,8 +60,10 @@ export function detectPlatform(ua: string): 'android' | 'ios' {
 }
 
 export function createWebPlatform(): Platform {
-  const pushTap: ((m: PushMessage) => void)[] = [];
-  listenToNotificationTaps((m) => pushTap.forEach((cb) => cb(m)));
+  const taps = createTapLine();
+  listenToNotificationTaps(taps.tap);
+  const launched = typeof location !== 'undefined' ? takeLaunchTap() : null;
+  if (launched) taps.tap(launched);
   // Vant's pieces that need names show only after a tap: the watcher comes after the first screen
   if (typeof document !== 'undefined') void import('./vant-a11y').then((m) => m.watchVantA11y());
   const installId = crypto.randomUUID().replace(/-/g, '');
@@ -91,13 +94,13 @@ export function createWebPlatform(): Platform {
         return installId;
       },
       onTap(cb) {
-        pushTap.push(cb);
+        taps.listen(cb);
       },
       onReceive() {
         // The web build has no push service of its own; notices come over the channel.
       },
       localNotify(msg) {
-        void showWebNotification(msg, (m) => pushTap.forEach((cb) => cb(m)));
+        void showWebNotification(msg, taps.tap);
       },
       allowNotifications() {
         askForNotifications();

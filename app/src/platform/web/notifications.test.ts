@@ -3,7 +3,8 @@ import { resolve } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tappedScreen } from '@/utils/alarm-prompt';
-import { NOTICE_TAP, showWebNotification } from './notifications';
+import { createWebPlatform } from '.';
+import { NOTICE_TAP, showWebNotification, takeLaunchTap } from './notifications';
 
 // A system notification of the web app, from the page's call to the service worker's handling
 // of its tap (public/notice-worker.js, run here as the worker runs it).
@@ -93,10 +94,47 @@ describe('an alarm as a system notification', () => {
     expect(worker.opened).toEqual([]);
   });
 
-  it('with no window of the app left, the tap opens the app', async () => {
+  it('with no window of the app left, the tap opens the app on the alarm, which the app reads once', async () => {
     const worker = startWorker([client('https://elsewhere.test/')]);
     await worker.click({ source: NOTICE_TAP, title: ALARM.title, payload: ALARM.payload });
+    expect(worker.opened).toEqual(['https://app.test/?open=pages%2Fmessage%2Fwarning%2FwarningDetails%3Fid%3D41']);
+    // the app started on that address: the tap, and an address without it for a reload
+    const opened = new URL(worker.opened[0]);
+    const replaced: string[] = [];
+    const tap = takeLaunchTap({ search: opened.search, pathname: opened.pathname, hash: '' }, { state: null, replaceState: (_s, _t, url) => void replaced.push(String(url)) });
+    expect(tap).toEqual({ title: '', payload: ALARM.payload });
+    expect(tappedScreen(tap!.payload)).toBe('pages/message/warning/warningDetails?id=41');
+    expect(replaced).toEqual(['/']);
+  });
+
+  it.each([
+    ['another site', 'https://evil.test/x'],
+    ['a host-relative address', '//evil.test/pages/a'],
+    ['a way up out of the app', 'pages/../../admin'],
+    ['a script address', 'javascript:alert(1)'],
+    ['no text', 41],
+    ['nothing', undefined],
+  ])('with no window, a payload naming %s opens the app’s start only', async (_case, open) => {
+    const worker = startWorker([]);
+    await worker.click({ source: NOTICE_TAP, title: 't', payload: { open } });
     expect(worker.opened).toEqual([SCOPE]);
+  });
+
+  it('an address without the tap is left as it is; other queries survive its removal', () => {
+    const replaceState = vi.fn();
+    expect(takeLaunchTap({ search: '?lang=zh', pathname: '/', hash: '' }, { state: null, replaceState })).toBeNull();
+    expect(replaceState).not.toHaveBeenCalled();
+    takeLaunchTap({ search: '?lang=zh&open=pages%2Fhomepage%2Fhomepage', pathname: '/app/', hash: '#x' }, { state: { depth: 0 }, replaceState });
+    expect(replaceState).toHaveBeenCalledWith({ depth: 0 }, '', '/app/?lang=zh#x');
+  });
+
+  it('a launching tap waits for the app to listen; later taps go straight to it', () => {
+    history.replaceState(null, '', '/?open=pages%2Fmessage%2Fwarning%2FwarningDetails%3Fid%3D7');
+    const port = createWebPlatform().push;
+    expect(location.search).toBe('');
+    const taps: unknown[] = [];
+    port.onTap((m) => taps.push(m.payload));
+    expect(taps).toEqual([{ open: 'pages/message/warning/warningDetails?id=7' }]);
   });
 
   it('a notification that is not the app\'s opens nothing', async () => {

@@ -53,6 +53,20 @@ export function listenToNotificationTaps(cb: (m: PushMessage) => void): void {
   });
 }
 
+/**
+ * The tap that opened the app from no window (the worker names the screen in the `open` query):
+ * taken from the address, so a reload does not open it again. The app checks the screen itself.
+ */
+export function takeLaunchTap(loc: Pick<Location, 'search' | 'pathname' | 'hash'> = location, hist: Pick<History, 'replaceState' | 'state'> = history): PushMessage | null {
+  const query = new URLSearchParams(loc.search);
+  const open = query.get('open');
+  if (open === null) return null;
+  query.delete('open');
+  const rest = query.toString();
+  hist.replaceState(hist.state, '', `${loc.pathname}${rest ? `?${rest}` : ''}${loc.hash}`);
+  return { title: '', payload: { open } };
+}
+
 /** Asks, once and from a tap, whether the app may show system notifications. */
 export function askForNotifications(): void {
   if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;

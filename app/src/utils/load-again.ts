@@ -1,0 +1,22 @@
+/**
+ * Asks `load` again until it answers: as soon as the browser says it is back online, or else
+ * after a wait that doubles up to `most` (a server that failed while the network stayed up).
+ */
+export async function loadAgain<T>(load: () => Promise<T>, first = 2000, most = 30_000): Promise<T> {
+  for (let wait = first; ; wait = Math.min(wait * 2, most)) {
+    await new Promise<void>((again) => {
+      const done = () => {
+        clearTimeout(timer);
+        window.removeEventListener('online', done);
+        again();
+      };
+      const timer = setTimeout(done, wait);
+      window.addEventListener('online', done);
+    });
+    try {
+      return await load();
+    } catch {
+      // asked again after the next wait
+    }
+  }
+}
