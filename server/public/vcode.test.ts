@@ -4,6 +4,7 @@ import { call, devInject, NEWCOMER, OWNER, signIn, testServer } from '../testing
 import { wireDigest } from '../demo.js';
 import { addUser } from '../user/store.js';
 import { DEFAULT_LIMITS } from '../limits.js';
+import { issueVcode } from './vcode.js';
 
 // The attacks on four-digit SMS codes, replayed against the service: guessing a reset (or a
 // registration) code all day long, from as many addresses as it takes, and looking up numbers.
@@ -167,6 +168,12 @@ describe('code requests', () => {
     const burst = await Promise.all(Array.from({ length: DEFAULT_LIMITS.codeRequestsPerClientPerHour }, (_, i) =>
       app.inject({ url: `/api/cuser/public/vCode?cellphone=139${String(i).padStart(8, '0')}&type=reset`, remoteAddress: '203.0.113.7' })));
     expect(burst.filter((r) => r.json().message === '获取验证码过于频繁，请稍后再试')).toHaveLength(4);
+  });
+
+  it('codes asked for one number at once, past the routes: one is issued', async () => {
+    await start();
+    const asked = await Promise.all([1, 2, 3, 4].map(() => issueVcode(app.db, NEWCOMER, 'reset', now, DEFAULT_LIMITS)));
+    expect(asked.filter((a) => 'code' in a)).toHaveLength(1);
   });
 
   it('a right code sent twice at once is spent once', async () => {
