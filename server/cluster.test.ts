@@ -6,6 +6,7 @@ import { buildServer, type BuildOptions } from './app.js';
 import { wireDigest } from './demo.js';
 import { call, devInject, OWNER, parseFrame, signIn, TEST_NOW } from './testing.js';
 import { every } from './timers.js';
+import { LOCK_SPACE, lockKey } from './db/postgres.js';
 import { encodePng } from './png.js';
 import type { NoticeFrame } from './message/notices.js';
 
@@ -76,6 +77,22 @@ describe.skipIf(!url)('two instances on one PostgreSQL', () => {
     expect((await a.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE phone = ?', OWNER))!.n).toBe(1);
     const token = await signIn(b, OWNER);
     expect(await call(a, token, 'GET', '/user/share')).toMatchObject({ status: 200 });
+  });
+
+  it('a write waiting past the lock wait for another instance\'s transaction is a busy refusal, 503 in the envelope', async () => {
+    const a = await instance();
+    const holder = new pg.Client({ connectionString: url });
+    await holder.connect();
+    try {
+      // what a long transaction of another instance holds
+      await holder.query('SELECT pg_advisory_lock($1, $2)', [LOCK_SPACE, lockKey(`write:${schema}`)]);
+      const r = await a.inject({ method: 'POST', url: '/api/cuser/user/login', payload: { phone: OWNER, password: wireDigest('demo1234'), extra: { cid: 'x', os: 'ios' } } });
+      expect(r.statusCode).toBe(503);
+      expect(r.json()).toMatchObject({ status: 503, success: false });
+    } finally {
+      await holder.end();
+    }
+    expect(await signIn(a, OWNER)).toEqual(expect.any(String));
   });
 
   it('a token from a sign-in on A works on B, and signing out on B ends it on A', async () => {
