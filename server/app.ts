@@ -2,7 +2,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { openDb, type Db } from './db.js';
+import { openDb, type Db, type StoreTarget } from './db.js';
+import type { PgOptions } from './db/postgres.js';
 import { AREA_SCHEMAS, STAND_INS } from './areas.js';
 import { DEFAULT_LIMITS, type Limits } from './limits.js';
 import { FileStore } from './files.js';
@@ -31,7 +32,10 @@ export { redactUrl } from './logging.js';
 export type { ServerSettings } from './plugins/setup.js';
 
 export interface BuildOptions {
+  /** the SQLite file (default ':memory:'), unless `database` names a PostgreSQL server */
   dbFile?: string;
+  /** PostgreSQL instead of SQLite: where, and in which schema (every instance on it shares the data) */
+  database?: PgOptions;
   dataDir?: string;
   staticDir?: string;
   /** started for development: the development routes, behind a key made for this start (or this one) */
@@ -58,7 +62,7 @@ export interface BuildOptions {
   checkReplies?: boolean;
 }
 
-function setupOf(opts: BuildOptions): Setup {
+async function setupOf(opts: BuildOptions): Promise<Setup> {
   const dbFile = opts.dbFile ?? ':memory:';
   let ownTempDir: string | null = null;
   let dataDir = opts.dataDir;
@@ -73,8 +77,9 @@ function setupOf(opts: BuildOptions): Setup {
     paymentKeys: { ali: '', wx: '' }, ...opts.settings,
   };
   settings.publicUrl = settings.publicUrl.replace(/\/+$/, '');
+  const db = await openStore(opts.database ?? dbFile);
   return {
-    db: withAreaTables(openDb(dbFile)),
+    db,
     files: new FileStore(dataDir),
     clock: opts.now ?? Date.now,
     dataDir,
@@ -90,8 +95,17 @@ function setupOf(opts: BuildOptions): Setup {
   };
 }
 
-function withAreaTables(db: Db): Db {
-  for (const schema of AREA_SCHEMAS) schema(db);
+/** The store with the shared schema and every area's tables; a failure closes it again. */
+async function openStore(target: StoreTarget): Promise<Db> {
+  const db = await openDb(target);
+  try {
+    await db.tx(async (db) => {
+      for (const schema of AREA_SCHEMAS) await schema(db);
+    }, { patient: true });
+  } catch (err) {
+    await db.close().catch(() => {});
+    throw err;
+  }
   return db;
 }
 
@@ -129,7 +143,7 @@ function trustProxyOption(tp: TrustProxy): false | string[] | ((address: string,
 }
 
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const setup = setupOf(opts);
+  const setup = await setupOf(opts);
   const app = Fastify({
     logger: loggerOptions(opts.logger),
     logController: new RequestLog(opts.requestLog),
@@ -143,7 +157,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   } catch (err) {
     // a half-built service still closes its database and private folder
     await app.close().catch(() => {});
-    if (setup.db.open) setup.db.close();
+    await setup.db.close().catch(() => {});
     throw err;
   }
   return app;

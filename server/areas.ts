@@ -3,6 +3,7 @@
 // records keep.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Db } from './db.js';
+import type { Stop } from './timers.js';
 import type { DemoSeeder } from './demo-seeder.js';
 import type { FileReferrer } from './file-references.js';
 import userRoutes from './user/routes.js';
@@ -62,7 +63,7 @@ export const API_AREAS: FastifyPluginAsync[] = [
 export const STAND_INS: FastifyPluginAsync[] = [];
 
 /** Tables an area keeps beside the shared schema (db.ts), created before any seeding. */
-export const AREA_SCHEMAS: ((db: Db) => void)[] = [
+export const AREA_SCHEMAS: ((db: Db) => Promise<void>)[] = [
   adminSchema,
   ordersSchema,
   claimSchema,
@@ -82,7 +83,7 @@ export const DEV_AREAS: FastifyPluginAsync[] = [
 ];
 
 /** Timers that move an area's records on while the service runs with the simulator; each returns its stop. */
-export const AREA_TIMERS: ((app: FastifyInstance) => () => void)[] = [
+export const AREA_TIMERS: ((app: FastifyInstance) => Stop)[] = [
   repairTechnicianTimer,
   claimReviewTimer,
   incidentTimer,

@@ -1,273 +1,56 @@
-import { chmodSync, closeSync, openSync } from 'node:fs';
-import Database from 'better-sqlite3';
+// The store: one interface (db/types.ts) on SQLite, the default, or on PostgreSQL with a
+// DATABASE_URL; the schema and its history in db/schema.ts.
+import { openSqlite, SqliteDb } from './db/sqlite.js';
+import { PostgresDb, type PgOptions } from './db/postgres.js';
+import { migrate } from './db/schema.js';
+import type { Db, StoreFailure } from './db/types.js';
 
-export type Db = Database.Database;
+export type { Db, Param, Params, StoreFailure } from './db/types.js';
+export { BUSY_TIMEOUT_MS, SqliteDb } from './db/sqlite.js';
+export { PostgresDb } from './db/postgres.js';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
-  phone TEXT NOT NULL UNIQUE,
-  name TEXT NOT NULL DEFAULT '',
-  pw_salt TEXT NOT NULL,
-  pw_hash TEXT NOT NULL,
-  province_city_county TEXT NOT NULL DEFAULT '',
-  province_city_county_text TEXT NOT NULL DEFAULT '',
-  addr TEXT NOT NULL DEFAULT '',
-  role INTEGER NOT NULL DEFAULT 1,
-  video_flag INTEGER NOT NULL DEFAULT 1,
-  aliname TEXT NOT NULL DEFAULT '',
-  aliphone TEXT NOT NULL DEFAULT '',
-  hide_share INTEGER NOT NULL DEFAULT 1,
-  cid TEXT NOT NULL DEFAULT '',
-  os TEXT NOT NULL DEFAULT '',
-  created_ms INTEGER NOT NULL
-);
+/** Where the store is: a SQLite file (or ':memory:'), or a PostgreSQL server. */
+export type StoreTarget = string | PgOptions;
 
--- device: the push client id the sign-in came with ('' unknown); settled: the token was used once,
--- and the device's older tokens were retired then
-CREATE TABLE IF NOT EXISTS tokens (
-  hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_ms INTEGER NOT NULL,
-  expires_ms INTEGER NOT NULL,
-  device TEXT NOT NULL DEFAULT '',
-  settled INTEGER NOT NULL DEFAULT 1
-);
-CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
-CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens(expires_ms);
-
-CREATE TABLE IF NOT EXISTS vcodes (
-  id INTEGER PRIMARY KEY,
-  cellphone TEXT NOT NULL,
-  type TEXT NOT NULL,
-  code TEXT NOT NULL,
-  created_ms INTEGER NOT NULL,
-  expires_ms INTEGER NOT NULL,
-  used INTEGER NOT NULL DEFAULT 0,
-  attempts INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS vcodes_phone ON vcodes(cellphone, type, created_ms);
-CREATE INDEX IF NOT EXISTS vcodes_number ON vcodes(cellphone, created_ms);
-CREATE INDEX IF NOT EXISTS vcodes_age ON vcodes(created_ms);
-
--- every uploaded file, so that the ones no record names can be found and removed
-CREATE TABLE IF NOT EXISTS uploads (
-  name TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL,
-  bytes INTEGER NOT NULL,
-  created_ms INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS uploads_user ON uploads(user_id, created_ms);
-CREATE INDEX IF NOT EXISTS uploads_age ON uploads(created_ms);
-
-CREATE TABLE IF NOT EXISTS shops (
-  id INTEGER PRIMARY KEY,
-  owner_id INTEGER NOT NULL REFERENCES users(id),
-  shop_name TEXT NOT NULL,
-  shop_no TEXT NOT NULL,
-  arming_status INTEGER NOT NULL DEFAULT 0,
-  service_expire_date TEXT NOT NULL,
-  demo_expire_days INTEGER,
-  deploy_time TEXT NOT NULL DEFAULT '',
-  undeploy_time TEXT NOT NULL DEFAULT '',
-  province_city_county TEXT NOT NULL DEFAULT '',
-  province_city_county_text TEXT NOT NULL DEFAULT '',
-  addr TEXT NOT NULL DEFAULT '',
-  shop_type TEXT NOT NULL DEFAULT '',
-  manager TEXT NOT NULL DEFAULT '',
-  manager_phone TEXT NOT NULL DEFAULT '',
-  contact1_name TEXT NOT NULL DEFAULT '',
-  contact1_phone TEXT NOT NULL DEFAULT ''
-);
-
--- administrators (1) and operators (2) of a shop other than its owner
-CREATE TABLE IF NOT EXISTS shop_members (
-  shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  role INTEGER NOT NULL,
-  video_flag INTEGER NOT NULL DEFAULT 1,
-  photo TEXT NOT NULL DEFAULT '',
-  PRIMARY KEY (shop_id, user_id)
-);
-
-CREATE TABLE IF NOT EXISTS devices (
-  id INTEGER PRIMARY KEY,
-  shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
-  device_name TEXT NOT NULL,
-  zhanye_id TEXT NOT NULL UNIQUE,
-  online_status INTEGER NOT NULL DEFAULT 1,
-  device_brand TEXT NOT NULL,
-  s_image TEXT NOT NULL DEFAULT '',
-  hotmap_image TEXT NOT NULL DEFAULT ''
-);
-CREATE INDEX IF NOT EXISTS devices_shop ON devices(shop_id);
-
-CREATE TABLE IF NOT EXISTS deploy_records (
-  id INTEGER PRIMARY KEY,
-  shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
-  deploy INTEGER NOT NULL,
-  op_date TEXT NOT NULL,
-  operator TEXT NOT NULL,
-  user_id INTEGER
-);
-CREATE INDEX IF NOT EXISTS deploy_shop ON deploy_records(shop_id, op_date);
-
--- visitors per shop, local day and hour
-CREATE TABLE IF NOT EXISTS humancount (
-  shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
-  day TEXT NOT NULL,
-  hour INTEGER NOT NULL,
-  count INTEGER NOT NULL DEFAULT 0,
-  PRIMARY KEY (shop_id, day, hour)
-);
-
-CREATE TABLE IF NOT EXISTS video_logs (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL,
-  device_id INTEGER NOT NULL,
-  at TEXT NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS orders (
-  apply_id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  shop_id INTEGER,
-  status INTEGER NOT NULL DEFAULT 0,
-  data TEXT NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS applications (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  data TEXT NOT NULL,
-  create_time TEXT NOT NULL
-);
-
--- one notice per recipient
-CREATE TABLE IF NOT EXISTS messages (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  shop_id INTEGER,
-  msg_type INTEGER NOT NULL,
-  sub_type INTEGER,
-  title TEXT NOT NULL DEFAULT '',
-  content TEXT NOT NULL DEFAULT '',
-  status INTEGER NOT NULL DEFAULT 0,
-  create_time TEXT NOT NULL,
-  name TEXT NOT NULL DEFAULT '',
-  arming INTEGER,
-  photo TEXT NOT NULL DEFAULT '',
-  order_id INTEGER,
-  extra TEXT NOT NULL DEFAULT '{}'
-);
-CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, msg_type, create_time);
-`;
-
-/**
- * How many notices a user has of a kind per shop (shop_id 0: of no shop), how many of them are
- * unread, and how often the set changed (notices added or removed): read instead of counting
- * the notices, which grows with them. The triggers keep it; a database made before it gets it
- * filled from its notices on open.
- */
-const MESSAGE_COUNTS = `
-CREATE TABLE message_counts (
-  user_id INTEGER NOT NULL,
-  msg_type INTEGER NOT NULL,
-  shop_id INTEGER NOT NULL,
-  total INTEGER NOT NULL DEFAULT 0,
-  unread INTEGER NOT NULL DEFAULT 0,
-  changes INTEGER NOT NULL DEFAULT 0,
-  PRIMARY KEY (user_id, msg_type, shop_id)
-) WITHOUT ROWID;
-INSERT INTO message_counts (user_id, msg_type, shop_id, total, unread)
-  SELECT user_id, msg_type, IFNULL(shop_id, 0), COUNT(*), SUM(status = 0) FROM messages GROUP BY 1, 2, 3;
-
-CREATE TRIGGER message_counts_insert AFTER INSERT ON messages BEGIN
-  INSERT INTO message_counts (user_id, msg_type, shop_id, total, unread, changes)
-    VALUES (NEW.user_id, NEW.msg_type, IFNULL(NEW.shop_id, 0), 1, NEW.status = 0, 1)
-    ON CONFLICT DO UPDATE SET total = total + 1, unread = unread + excluded.unread, changes = changes + 1;
-END;
-CREATE TRIGGER message_counts_delete AFTER DELETE ON messages BEGIN
-  UPDATE message_counts SET total = total - 1, unread = unread - (OLD.status = 0), changes = changes + 1
-    WHERE user_id = OLD.user_id AND msg_type = OLD.msg_type AND shop_id = IFNULL(OLD.shop_id, 0);
-END;
--- a notice moved to another list or place in it counts as removed there and added here
-CREATE TRIGGER message_counts_update AFTER UPDATE OF user_id, msg_type, shop_id, status, create_time ON messages BEGIN
-  UPDATE message_counts SET total = total - 1, unread = unread - (OLD.status = 0),
-      changes = changes + (OLD.user_id <> NEW.user_id OR OLD.msg_type <> NEW.msg_type OR OLD.create_time <> NEW.create_time)
-    WHERE user_id = OLD.user_id AND msg_type = OLD.msg_type AND shop_id = IFNULL(OLD.shop_id, 0);
-  INSERT INTO message_counts (user_id, msg_type, shop_id, total, unread, changes)
-    VALUES (NEW.user_id, NEW.msg_type, IFNULL(NEW.shop_id, 0), 1, NEW.status = 0,
-      OLD.user_id <> NEW.user_id OR OLD.msg_type <> NEW.msg_type OR OLD.create_time <> NEW.create_time)
-    ON CONFLICT DO UPDATE SET total = total + 1, unread = unread + excluded.unread, changes = changes + excluded.changes;
-END;
-`;
-
-/** Columns added after a table was first created: databases made before them get them on open. */
-const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
-  ['tokens', 'device', "TEXT NOT NULL DEFAULT ''"],
-  ['tokens', 'settled', 'INTEGER NOT NULL DEFAULT 1'],
-];
-
-/**
- * How long a statement waits for another connection's write lock before it fails with SQLITE_BUSY
- * (answered as a busy refusal). Short: the wait blocks the service's one thread.
- */
-export const BUSY_TIMEOUT_MS = 200;
-
-export function openDb(file: string): Db {
-  // accounts and tokens live here: this user's only (SQLite gives its -wal and -shm files the same mode)
-  if (file !== ':memory:') {
-    closeSync(openSync(file, 'a', 0o600));
-    chmodSync(file, 0o600);
-  }
-  const db = new Database(file);
+/** Opens the store and brings its schema up to date. */
+export async function openDb(target: StoreTarget): Promise<Db> {
+  const db: Db = typeof target === 'string' ? openSqlite(target) : new PostgresDb(target);
   try {
-    if (file !== ':memory:') db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-    db.exec(SCHEMA);
-    const hasCounts = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'message_counts'").get();
-    if (!hasCounts) db.transaction(() => db.exec(MESSAGE_COUNTS))();
-    for (const [table, column, definition] of ADDED_COLUMNS) {
-      const columns = db.pragma(`table_info(${table})`) as { name: string }[];
-      if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
-    }
+    if (db instanceof PostgresDb) await db.ensureSchema();
+    await migrate(db);
   } catch (err) {
-    db.close();
+    await db.close().catch(() => {});
     throw err;
   }
   return db;
 }
 
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** The prepared statement of an SQL text, prepared once per connection. */
-export function sql(db: Db, text: string): Database.Statement {
-  let byText = statements.get(db);
-  if (!byText) statements.set(db, (byText = new Map()));
-  let statement = byText.get(text);
-  if (!statement) byText.set(text, (statement = db.prepare(text)));
-  return statement;
+/** The SQLite connection underneath, for what only SQLite has (tests of its files and locks). */
+export function sqliteOf(db: Db): SqliteDb['raw'] {
+  if (!(db instanceof SqliteDb)) throw new Error('not a SQLite store');
+  return db.raw;
 }
 
-/**
- * Runs an async function inside one transaction. Only where nothing else can use the
- * connection meanwhile (the start of the service): better-sqlite3 transactions are otherwise sync.
- */
-export async function txAsync<T>(db: Db, fn: () => Promise<T>): Promise<T> {
-  db.exec('BEGIN IMMEDIATE');
-  try {
-    const result = await fn();
-    db.exec('COMMIT');
-    return result;
-  } catch (err) {
-    if (db.inTransaction) db.exec('ROLLBACK');
-    throw err;
-  }
-}
+const PG_BUSY = new Set([
+  '40001', // serialization failure
+  '40P01', // deadlock
+  '55P03', // lock not available (lock_timeout)
+  '57014', // statement cancelled (statement_timeout)
+  '53300', // too many connections
+  '57P01', '57P02', '57P03', // the server shuts down or starts
+  '08000', '08003', '08006', '08001', '08004', // connection failures
+]);
+const PG_FULL = new Set(['53100', '53200', '54000']);
 
-/** Runs a function inside one transaction. */
-export function tx<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn)();
+/** What a store's error means to a client, on either engine; null: a fault of ours. */
+export function storeFailure(err: unknown): StoreFailure {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  const code = typeof e?.code === 'string' ? e.code : '';
+  if (code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED' || PG_BUSY.has(code)) return 'busy';
+  if (code === 'SQLITE_FULL' || PG_FULL.has(code)) return 'full';
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505') return 'unique';
+  // the pool found no free connection in time, or the server is not there
+  if (code === 'ECONNREFUSED' || code === 'ECONNRESET' || code === 'ETIMEDOUT') return 'busy';
+  if (typeof e?.message === 'string' && /^timeout exceeded when trying to connect|^Connection terminated/.test(e.message)) return 'busy';
+  return null;
 }

@@ -15,5 +15,5 @@ export interface DemoSeeder {
   /** Fills a new database once; every seeder's `seed` runs in list order inside one transaction. */
   seed?(demo: Demo): void | Promise<void>;
   /** Runs on every start, after seeding, to keep the demo current (dates relative to today, files). */
-  refresh?(demo: Demo): void;
+  refresh?(demo: Demo): void | Promise<void>;
 }

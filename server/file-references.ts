@@ -6,4 +6,4 @@ import type { Db } from './db.js';
  * that keeps file names exports one and adds it to FILE_REFERRERS in areas.ts; an uploaded file
  * that none of them lists a day after its upload is removed.
  */
-export type FileReferrer = (db: Db) => Iterable<string>;
+export type FileReferrer = (db: Db) => AsyncIterable<string>;

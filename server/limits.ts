@@ -1,11 +1,13 @@
 import { UPLOADS_AT_ONCE } from '../contract/uploads.js';
 import { DAY_MS, HOUR_MS } from './clock.js';
+import type { Db } from './db.js';
+import { addEvent, eventsSince, removeEvent, removeEventsBefore } from './db/allowances.js';
 
 const MINUTE_MS = 60_000;
 
 /**
  * How much one number, one client or the whole service may do. Every figure is a setting
- * (`buildServer({ limits })`), so a deployment can tighten them and tests can reach them quickly.
+ * (`(await buildServer({ limits }))`), so a deployment can tighten them and tests can reach them quickly.
  */
 export interface Limits {
   /** wrong SMS code guesses per number (all purposes together) in 24 hours, and in 30 days */
@@ -51,58 +53,49 @@ export const SIGN_IN_WINDOW_MS = 15 * MINUTE_MS;
 export const CODE_GUESS_DAY_MS = DAY_MS;
 export const CODE_GUESS_MONTH_MS = 30 * DAY_MS;
 export const CODE_REQUEST_WINDOW_MS = HOUR_MS;
+/** the longest window a stored allowance counts over */
+const LONGEST_WINDOW_MS = Math.max(SIGN_IN_WINDOW_MS, CODE_REQUEST_WINDOW_MS);
 
 /**
- * Counts events per key over a sliding window, in memory. Only the newest `limit` times of a
- * key are kept, and the number of keys is bounded, so rotating keys cannot fill the memory.
+ * Counts events per key over a sliding window, in the store, so that every instance on it counts
+ * the same events. A check and the count after it that must not be split go in one transaction
+ * (`db.tx`). Events older than every window go with the housekeeping (`forgetAllowanceEvents`).
  */
-export class SlidingWindow {
-  private readonly hits = new Map<string, number[]>();
+export class StoredWindow {
+  constructor(private readonly db: Db, private readonly name: string, private readonly limit: number, private readonly windowMs: number) {}
 
-  constructor(private readonly limit: number, private readonly windowMs: number, private readonly maxKeys = 100_000) {}
-
-  private recent(key: string, now: number): number[] {
-    const times = this.hits.get(key);
-    if (!times) return [];
-    while (times.length && times[0] <= now - this.windowMs) times.shift();
-    if (!times.length) this.hits.delete(key);
-    return times;
+  private async count(db: Db, key: string, now: number): Promise<number> {
+    return eventsSince(db, this.name, key, now - this.windowMs);
   }
 
   /** Whether the key has used up its window. */
-  full(key: string, now: number): boolean {
-    return this.recent(key, now).length >= this.limit;
+  async full(key: string, now: number, db: Db = this.db): Promise<boolean> {
+    return (await this.count(db, key, now)) >= this.limit;
   }
 
-  /** Counts one event for the key. */
-  add(key: string, now: number): void {
-    const times = this.recent(key, now);
-    if (!this.hits.has(key)) {
-      if (this.hits.size >= this.maxKeys) this.hits.delete(this.hits.keys().next().value as string);
-      this.hits.set(key, times);
-    }
-    times.push(now);
-    if (times.length > this.limit) times.shift();
+  /** Counts one event for the key; returns its id, for `undo`. */
+  add(key: string, now: number, db: Db = this.db): Promise<number> {
+    return addEvent(db, this.name, key, now);
   }
 
-  /** Counts one event unless the window is full; false when it was. */
-  take(key: string, now: number): boolean {
-    if (this.full(key, now)) return false;
-    this.add(key, now);
-    return true;
+  /** Counts one event unless the window is full, checked and counted at once; false when it was full. */
+  take(key: string, now: number): Promise<boolean> {
+    return this.db.tx(async (db) => {
+      if (await this.full(key, now, db)) return false;
+      await this.add(key, now, db);
+      return true;
+    });
   }
 
-  /** Takes back the newest event of the key (one counted ahead that turned out fine). */
-  undo(key: string): void {
-    const times = this.hits.get(key);
-    times?.pop();
-    if (times && !times.length) this.hits.delete(key);
+  /** Takes back one event counted ahead that turned out fine. */
+  async undo(id: number, db: Db = this.db): Promise<void> {
+    await removeEvent(db, id);
   }
+}
 
-  /** Forgets keys whose events all left the window. */
-  prune(now: number): void {
-    for (const key of [...this.hits.keys()]) this.recent(key, now);
-  }
+/** Forgets the allowance events older than every window. */
+export function forgetAllowanceEvents(db: Db, now: number): Promise<number> {
+  return removeEventsBefore(db, now - LONGEST_WINDOW_MS + 1);
 }
 
 /** Runs at most `atOnce` tasks together; refuses (returns null) when `waiting` are already queued. */

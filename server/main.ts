@@ -50,8 +50,14 @@ try {
   fail(reason(err));
 }
 
+// PostgreSQL instead of the SQLite file in DATA_DIR: every store lives there
+const databaseUrl = process.env.DATABASE_URL ?? '';
+if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) fail('DATABASE_URL 须以 postgres:// 开头');
+const poolSize = Number(process.env.DATABASE_POOL ?? 20);
+
 const app = await buildServer({
   dbFile: join(dataDir, 'yunzha.sqlite'),
+  ...(databaseUrl && { database: { url: databaseUrl, schema: process.env.DATABASE_SCHEMA || 'public', poolSize } }),
   dataDir,
   staticDir: join(root, 'app/dist'),
   dev,
@@ -98,6 +104,7 @@ const lines = [
   '',
   `云栅哨兵 本地服务已启动：打开 http://${shown}:${port}/`,
   `数据目录：${dataDir}${simulate ? '；客流模拟已开启（SIM=0 关闭）' : ''}`,
+  `数据库：${databaseUrl ? 'PostgreSQL（DATABASE_URL）' : 'SQLite（数据目录中的 yunzha.sqlite）'}`,
   '演示账号（仅限本地演示数据）：',
   ...[...DEMO_USERS, DEMO_ADMIN, DEMO_APPLICANT].map((u) => `  ${u.phone} / ${u.password}  ${u.what}`),
   ...(dev

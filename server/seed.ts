@@ -100,14 +100,14 @@ function expiryIn(now: number, days: number): string {
 }
 
 /** Ids of the demo people and of the owner's shops (in the order of DEMO_SHOPS), for the seeders of every area. */
-export function demoIds(db: Db): { owner: number; operator: number; newcomer: number; shops: number[] } {
-  const id = (phone: string) => {
-    const u = userByPhone(db, phone);
+export async function demoIds(db: Db): Promise<{ owner: number; operator: number; newcomer: number; shops: number[] }> {
+  const id = async (phone: string) => {
+    const u = (await userByPhone(db, phone));
     if (!u) throw new Error(`demo person ${phone} is missing: the people seeder runs first`);
     return u.id;
   };
-  const owner = id(DEMO_OWNER.phone);
-  return { owner, operator: id(DEMO_OPERATOR.phone), newcomer: id(DEMO_NEWCOMER.phone), shops: shopsOf(db, owner).map((s) => s.id) };
+  const owner = await id(DEMO_OWNER.phone);
+  return { owner, operator: await id(DEMO_OPERATOR.phone), newcomer: await id(DEMO_NEWCOMER.phone), shops: (await shopsOf(db, owner)).map((s) => s.id) };
 }
 
 export const demoFiles: DemoSeeder = {
@@ -120,62 +120,62 @@ export const demoPeople: DemoSeeder = {
   name: 'people',
   async seed({ db, now }) {
     const [owner, operator, newcomer] = await Promise.all(DEMO_USERS.map(async (u) => ({ ...u, ...(await hashPassword(wireDigest(u.password))) })));
-    addUser(db, { ...owner, role: 1, videoFlag: 1, hideShare: 1, createdMs: now,
+    await addUser(db, { ...owner, role: 1, videoFlag: 1, hideShare: 1, createdMs: now,
       provinceCityCounty: '310000,310100,310104', provinceCityCountyText: '上海市 上海市 徐汇区', addr: '漕溪北路88号' });
-    addUser(db, { ...operator, role: 2, videoFlag: 1, hideShare: 0, createdMs: now });
-    addUser(db, { ...newcomer, role: 1, videoFlag: 1, hideShare: 1, createdMs: now });
+      await addUser(db, { ...operator, role: 2, videoFlag: 1, hideShare: 0, createdMs: now });
+      await addUser(db, { ...newcomer, role: 1, videoFlag: 1, hideShare: 1, createdMs: now });
   },
 };
 
 export const demoShops: DemoSeeder = {
   name: 'shops',
-  seed({ db, files, now }) {
-    const { owner: ownerId, operator: operatorId } = demoIds(db);
+  async seed({ db, files, now }) {
+    const { owner: ownerId, operator: operatorId } = (await demoIds(db));
     const [owner, operator] = DEMO_USERS;
     const shopIds: number[] = [];
     let camera = 0;
-    DEMO_SHOPS.forEach((s, si) => {
-      const id = addShop(db, {
+    for (const [si, s] of DEMO_SHOPS.entries()) {
+      const id = (await addShop(db, {
         ownerId, shopName: s.name, shopNo: s.no, armingStatus: s.armed, serviceExpireDate: expiryIn(now, s.expireDays), demoExpireDays: s.expireDays,
         deployTime: '22:00:00', undeployTime: '08:30:00', provinceCityCounty: s.region[0], provinceCityCountyText: s.region[1], addr: s.addr,
         shopType: s.type, manager: owner.name, managerPhone: owner.phone, contact1Name: '赵联系', contact1Phone: '13900000011',
-      });
+      }));
       shopIds.push(id);
-      s.cameras.forEach(([name, brand, online], ci) => {
+      for (const [ci, [name, brand, online]] of s.cameras.entries()) {
         camera++;
         const zhanyeId = `3402000000132000${String(camera).padStart(4, '0')}${online ? '' : '-offline'}`;
         const isCamera = brand.includes('摄像头');
         const snap = isCamera ? files.seedImage(`demo-snap-${zhanyeId}.png`, () => snapshotPng(camera, [60 + ci * 30, 100, 140 - si * 20])) : '';
         const hot = isCamera && ci < s.hotmaps ? files.seedImage(`demo-hotmap-${zhanyeId}.png`, () => heatmapPng(camera)) : '';
-        addDevice(db, { shop_id: id, device_name: name, zhanye_id: zhanyeId, online_status: online, device_brand: brand, s_image: snap, hotmap_image: hot });
-      });
-    });
-    addMember(db, { shopId: shopIds[0], userId: operatorId, role: 2, videoFlag: 1, photo: DEMO_FILES.survey[3] });
-    addMember(db, { shopId: shopIds[1], userId: operatorId, role: 2, videoFlag: 1, photo: DEMO_FILES.survey[3] });
-    seedDeployRecords(db, shopIds, [owner.name, operator.name], now);
+        await addDevice(db, { shop_id: id, device_name: name, zhanye_id: zhanyeId, online_status: online, device_brand: brand, s_image: snap, hotmap_image: hot });
+      }
+    }
+    await addMember(db, { shopId: shopIds[0], userId: operatorId, role: 2, videoFlag: 1, photo: DEMO_FILES.survey[3] });
+    await addMember(db, { shopId: shopIds[1], userId: operatorId, role: 2, videoFlag: 1, photo: DEMO_FILES.survey[3] });
+    await seedDeployRecords(db, shopIds, [owner.name, operator.name], now);
   },
   refresh: ({ db, now }) => refreshShops(db, now),
 };
 
 export const demoOrders: DemoSeeder = {
   name: 'orders',
-  seed({ db, now }) {
-    const { owner, shops } = demoIds(db);
-    seedOrders(db, owner, shops, now);
+  async seed({ db, now }) {
+    const { owner, shops } = (await demoIds(db));
+    await seedOrders(db, owner, shops, now);
   },
 };
 
 export const demoNotices: DemoSeeder = {
   name: 'notices',
-  seed({ db, now }) {
-    const { owner, operator, newcomer, shops } = demoIds(db);
-    seedNotices(db, { ownerId: owner, operatorId: operator, newcomerId: newcomer, shopIds: shops, now });
+  async seed({ db, now }) {
+    const { owner, operator, newcomer, shops } = (await demoIds(db));
+    await seedNotices(db, { ownerId: owner, operatorId: operator, newcomerId: newcomer, shopIds: shops, now });
   },
 };
 
-function seedDeployRecords(db: Db, shopIds: number[], names: string[], now: number): void {
+async function seedDeployRecords(db: Db, shopIds: number[], names: string[], now: number): Promise<void> {
   const today = startOfDay(now);
-  shopIds.forEach((shopId, si) => {
+  for (const [si, shopId] of shopIds.entries()) {
     const armed = DEMO_SHOPS[si].armed;
     let last = -1;
     for (let d = 30; d >= 0; d--) {
@@ -183,15 +183,15 @@ function seedDeployRecords(db: Db, shopIds: number[], names: string[], now: numb
       for (const [deploy, at] of [[0, 8.5 * HOUR_MS], [1, 22 * HOUR_MS]] as const) {
         const t = day + at + ((d * 7 + si * 3) % 11) * 60_000;
         if (t >= now - 40 * 60_000) continue;
-        addDeployRecord(db, shopId, deploy, formatDateTime(t), names[(d + deploy) % 2]);
+        await addDeployRecord(db, shopId, deploy, formatDateTime(t), names[(d + deploy) % 2]);
         last = deploy;
       }
     }
-    if (last !== armed) addDeployRecord(db, shopId, armed, formatDateTime(now - 30 * 60_000), names[0]);
-  });
+    if (last !== armed) await addDeployRecord(db, shopId, armed, formatDateTime(now - 30 * 60_000), names[0]);
+  }
 }
 
-function seedOrders(db: Db, ownerId: number, shopIds: number[], now: number): void {
+async function seedOrders(db: Db, ownerId: number, shopIds: number[], now: number): Promise<void> {
   const [gate, inner1, inner2, guard, id1, id2] = DEMO_FILES.survey;
   const base = (shopIndex: number) => ({
     shopName: DEMO_SHOPS[shopIndex].name,
@@ -240,7 +240,7 @@ function seedOrders(db: Db, ownerId: number, shopIds: number[], now: number): vo
       totalMoney,
       ...(o.tId ? { tId: o.tId, secendMoney: o.secendMoney } : {}),
     };
-    addOrder(db, { applyId: o.applyId, userId: ownerId, shopId: shopIds[o.shopIndex], status: o.status, data });
+    await addOrder(db, { applyId: o.applyId, userId: ownerId, shopId: shopIds[o.shopIndex], status: o.status, data });
   }
 }
 
@@ -248,8 +248,8 @@ const SOURCES = [3, 4, 6, 1];
 const SOURCE_NAME: Record<number, string> = { 3: '摄像头', 4: 'NB烟感', 6: '报警主机', 1: '门磁' };
 
 /** The camera of a shop whose recording a camera alarm's clip is: its first online camera. */
-export function alarmCamera(db: Db, shopId: number): string | undefined {
-  return devicesOfShop(db, shopId).find((d) => d.online_status === 1 && d.device_brand.includes('摄像头'))?.zhanye_id;
+export async function alarmCamera(db: Db, shopId: number): Promise<string | undefined> {
+  return (await devicesOfShop(db, shopId)).find((d) => d.online_status === 1 && d.device_brand.includes('摄像头'))?.zhanye_id;
 }
 
 // A camera alarm's clip: from a little before the first alarm to a little after the last.
@@ -283,38 +283,39 @@ export function alarmNotice(
   };
 }
 
-function seedNotices(db: Db, ids: { ownerId: number; operatorId: number; newcomerId: number; shopIds: number[]; now: number }): void {
+async function seedNotices(db: Db, ids: { ownerId: number; operatorId: number; newcomerId: number; shopIds: number[]; now: number }): Promise<void> {
   const { ownerId, operatorId, newcomerId, shopIds, now } = ids;
-  const shops = shopsOf(db, ownerId).filter((s) => shopIds.includes(s.id));
+  const shops = (await shopsOf(db, ownerId)).filter((s) => shopIds.includes(s.id));
   const put = (n: NewNotice) => storeNotice(db, n);
 
   // Alarms: 30 for the owner over about six days, the newest 8 unread; a few for the operator.
   for (let i = 0; i < 30; i++) {
     const at = now - (i * 4.7 + 0.3) * HOUR_MS;
     const shop = shops[i % 2 === 0 ? 0 : 1];
-    put({ ...alarmNotice(ownerId, shop, at, i, { camera: alarmCamera(db, shop.id) }), status: i < 8 ? 0 : 1 });
+    await put({ ...alarmNotice(ownerId, shop, at, i, { camera: await alarmCamera(db, shop.id) }), status: i < 8 ? 0 : 1 });
   }
   for (let i = 0; i < 5; i++) {
-    put({ ...alarmNotice(operatorId, shops[i % 2], now - (i * 9 + 1) * HOUR_MS, i, { camera: alarmCamera(db, shops[i % 2].id) }), status: i < 2 ? 0 : 1 });
+    await put({ ...alarmNotice(operatorId, shops[i % 2], now - (i * 9 + 1) * HOUR_MS, i, { camera: await alarmCamera(db, shops[i % 2].id) }), status: i < 2 ? 0 : 1 });
   }
 
   // Payments: one per order.
-  const orders = ordersOf(db, ownerId);
-  orders.forEach((o, i) => put({
+  const orders = (await ordersOf(db, ownerId));
+  for (const [i, o] of orders.entries()) await put({
     userId: ownerId, shopId: o.shop_id, msgType: 500, orderId: o.apply_id,
     title: o.status ? '订单支付成功' : '您有一个待支付订单',
     content: o.status ? '您的安保服务订单已支付成功。' : '您的安保服务订单已生成，请尽快完成支付。',
     createTime: formatDateTime(now - (o.status ? 300 * DAY_MS : (i + 1) * HOUR_MS)),
     status: o.status ? 1 : 0,
-  }));
+  });
 
   // Arming and disarming: the newest records of the first two shops.
-  const records = latestDeployRecords(db, [shopIds[0], shopIds[1]], 14);
-  records.reverse().forEach((r, i, all) => {
+  const records = (await latestDeployRecords(db, [shopIds[0], shopIds[1]], 14));
+  const all = records.reverse();
+  for (const [i, r] of all.entries()) {
     const n = armingNotice(ownerId, r.shop_id, r.deploy, r.operator, r.op_date, shops.find((s) => s.id === r.shop_id)!.shop_name);
-    put({ ...n, status: i >= all.length - 3 ? 0 : 1 });
-    if (i >= all.length - 4) put({ ...n, userId: operatorId, status: 0 });
-  });
+    await put({ ...n, status: i >= all.length - 3 ? 0 : 1 });
+    if (i >= all.length - 4) await put({ ...n, userId: operatorId, status: 0 });
+  }
 
   // Progress of every kind.
   const progress: [number, number | null, string, string][] = [
@@ -324,17 +325,17 @@ function seedNotices(db: Db, ids: { ownerId: number; operatorId: number; newcome
     [2, shopIds[1], '理赔审核通过', '理赔款将于5个工作日内到账。'],
     [3, null, '金豆到账', '邀请好友成功，获得100金豆。'],
   ];
-  progress.forEach(([subType, shopId, title, content], i) => put({
+  for (const [i, [subType, shopId, title, content]] of progress.entries()) await put({
     userId: ownerId, shopId, msgType: 700, subType, title, content,
     createTime: formatDateTime(now - (i * 19 + 2) * HOUR_MS), status: i < 2 ? 0 : 1,
-  }));
+  });
 
   // Activities: one with two pictures.
-  put({ userId: ownerId, shopId: null, msgType: 800, title: '春季安保特惠', content: '续费一年送三个月，活动截止到月底。',
+  await put({ userId: ownerId, shopId: null, msgType: 800, title: '春季安保特惠', content: '续费一年送三个月，活动截止到月底。',
     photo: DEMO_FILES.activity.join(','), createTime: formatDateTime(now - 5 * HOUR_MS), status: 0 });
-  put({ userId: ownerId, shopId: null, msgType: 800, title: '邀请有礼', content: '邀请好友申请服务，双方各得200金豆。',
+  await put({ userId: ownerId, shopId: null, msgType: 800, title: '邀请有礼', content: '邀请好友申请服务，双方各得200金豆。',
     createTime: formatDateTime(now - 50 * HOUR_MS), status: 1 });
-  put({ userId: newcomerId, shopId: null, msgType: 800, title: '欢迎使用云栅哨兵', content: '申请服务即享新用户特惠。',
+  await put({ userId: newcomerId, shopId: null, msgType: 800, title: '欢迎使用云栅哨兵', content: '申请服务即享新用户特惠。',
     photo: DEMO_FILES.activity[0], createTime: formatDateTime(now - 3 * HOUR_MS), status: 0 });
 }
 
@@ -342,11 +343,11 @@ function seedNotices(db: Db, ids: { ownerId: number; operatorId: number; newcome
  * Keeps the demo current on every start: the demo shops' services end the same number of
  * days from now, and footfall exists for every past hour of the last 30 days.
  */
-function refreshShops(db: Db, now: number): void {
-  db.transaction(() => {
+async function refreshShops(db: Db, now: number): Promise<void> {
+  await db.tx(async (db) => {
     const today = startOfDay(now);
-    for (const s of allShops(db)) {
-      if (s.demo_expire_days !== null) setServiceEnd(db, s.id, expiryIn(now, s.demo_expire_days));
+    for (const s of (await allShops(db))) {
+      if (s.demo_expire_days !== null) await setServiceEnd(db, s.id, expiryIn(now, s.demo_expire_days));
       for (let d = 30; d >= 0; d--) {
         const dayStart = addDays(today, -d);
         const day = formatDay(dayStart);
@@ -355,9 +356,9 @@ function refreshShops(db: Db, now: number): void {
           if (hourStart > now) break;
           const full = demoVisitors(s.id, day, h);
           const part = hourStart + HOUR_MS > now ? Math.floor((full * (now - hourStart)) / HOUR_MS) : full;
-          addHourCountOnce(db, s.id, day, h, part);
+          await addHourCountOnce(db, s.id, day, h, part);
         }
       }
     }
-  })();
+  });
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import Database from 'better-sqlite3';
-import { openDb, type Db } from './db.js';
+import { openDb, sqliteOf, type Db } from './db.js';
 import { FileStore } from './files.js';
 import { seedDemo } from './plugins/demo.js';
 import { startFootfallSimulator } from './simulator.js';
@@ -25,8 +25,8 @@ async function demoDb(): Promise<{ db: Db; file: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'yunzha-sim-'));
   dirs.push(dir);
   const file = join(dir, 'db.sqlite');
-  const db = openDb(file);
-  closers.push(() => db.open && db.close());
+  const db = await openDb(file);
+  closers.push(() => void db.close());
   await seedDemo({ db, files: new FileStore(dir), now: NOON });
   return { db, file };
 }
@@ -38,15 +38,16 @@ function errorLog() {
   return { log, errors };
 }
 
-const visitors = (db: Db) => (db.prepare('SELECT COALESCE(SUM(count), 0) AS n FROM humancount').get() as { n: number }).n;
+const visitors = async (db: Db) => ((await db.get('SELECT COALESCE(SUM(count), 0) AS n FROM humancount')) as { n: number }).n;
 
 describe('footfall simulator', () => {
   it.each([
     ['the disk is full (SQLITE_FULL)', 'SQLITE_FULL', (db: Db) => {
       // no page more may be added to the database file
-      const pages = (db.pragma('page_count', { simple: true }) as number);
-      db.pragma(`max_page_count = ${pages}`);
-      return () => db.pragma('max_page_count = 1073741823');
+      const raw = sqliteOf(db);
+      const pages = (raw.pragma('page_count', { simple: true }) as number);
+      raw.pragma(`max_page_count = ${pages}`);
+      return () => raw.pragma('max_page_count = 1073741823');
     }],
     ['another process holds the write lock (SQLITE_BUSY)', 'SQLITE_BUSY', (_db: Db, file: string) => {
       const other = new Database(file);
@@ -73,8 +74,8 @@ describe('footfall simulator', () => {
     await vi.advanceTimersByTimeAsync(5000 * 3);
     expect(errors.length).toBe(failures + 3);
     restore();
-    const stuck = visitors(db);
-    for (let i = 0; i < 20 && visitors(db) === stuck; i++) await vi.advanceTimersByTimeAsync(5000);
-    expect(visitors(db)).toBeGreaterThan(stuck);
+    const stuck = await visitors(db);
+    for (let i = 0; i < 20 && (await visitors(db)) === stuck; i++) await vi.advanceTimersByTimeAsync(5000);
+    expect(await visitors(db)).toBeGreaterThan(stuck);
   });
 });

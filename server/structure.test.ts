@@ -25,8 +25,8 @@ const SQL_TEXT = /['"`]\s*(SELECT|INSERT (OR \w+ )?INTO|UPDATE \w+ SET|DELETE FR
 describe('service layout', () => {
   const files = sources(root);
 
-  it('keeps SQL in the areas\' stores and the schema module', () => {
-    const outside = files.filter((f) => f !== 'db.ts' && !/^[^/]+\/store\.ts$/.test(f))
+  it('keeps SQL in the areas\' stores and the store modules (db.ts, db/)', () => {
+    const outside = files.filter((f) => f !== 'db.ts' && !f.startsWith('db/') && !/^[^/]+\/store\.ts$/.test(f))
       .filter((f) => {
         const text = readFileSync(join(root, f), 'utf8');
         return SQL_CALL.test(text) || SQL_TEXT.test(text);

@@ -16,7 +16,20 @@ export const TEST_NOW = new Date('2026-03-02T15:30:00').getTime();
  * route's response schema: a drift answers 500 naming it, and closing the service fails.
  */
 export function testServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  return buildServer({ seed: true, dev: true, checkReplies: true, ...opts });
+  return buildServer({ seed: true, dev: true, checkReplies: true, ...(process.env.YZ_TEST_LOG ? { logger: { stream: process.stderr, level: 'error' } } : {}), ...testDatabase(opts), ...opts });
+}
+
+let schemas = 0;
+
+/**
+ * With YZ_TEST_DATABASE_URL the test services run on that PostgreSQL, each in a schema of its
+ * own that goes when it closes; a test that names a SQLite file keeps it.
+ */
+export function testDatabase(opts: BuildOptions = {}): Pick<BuildOptions, 'database'> {
+  const url = process.env.YZ_TEST_DATABASE_URL;
+  if (!url || opts.dbFile || opts.database) return {};
+  const schema = `t_${process.pid}_${++schemas}_${Math.random().toString(36).slice(2, 8)}`;
+  return { database: { url, schema, dropSchemaOnClose: true, poolSize: 5 } };
 }
 
 // Tests read replies of every shape through `call`; typing each one would only restate the
@@ -28,6 +41,11 @@ function expectNoDrift(body: Envelope, what: string): void {
   if (body.status === 500 && typeof body.message === 'string' && body.message.startsWith('reply drift:')) {
     throw new Error(`${what}: ${body.message}`);
   }
+}
+
+/** Settles once every run of the service's timers under way has ended. */
+export async function timersIdle(app: FastifyInstance): Promise<void> {
+  await Promise.all(app.timers.map((t) => t.idle()));
 }
 
 let devices = 0;

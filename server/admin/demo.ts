@@ -16,23 +16,23 @@ const ADMIN_PHOTO = 'demo-admin-photo.png';
 export const adminDemo: DemoSeeder = {
   name: 'admin',
   async seed({ db, now }) {
-    migrate(db); // also on a database opened without the service's area tables
-    const { owner, shops } = demoIds(db);
+    await migrate(db); // also on a database opened without the service's area tables
+    const { owner, shops } = (await demoIds(db));
     const shop = shops[0];
-    if (!shop || userByPhone(db, DEMO_ADMIN.phone)) return;
+    if (!shop || (await userByPhone(db, DEMO_ADMIN.phone))) return;
     const { salt, hash } = await hashPassword(wireDigest(DEMO_ADMIN.password));
-    const adminId = createAccount(db, { phone: DEMO_ADMIN.phone, name: DEMO_ADMIN.name, salt, hash, role: ROLE_ADMIN, videoFlag: 1, now });
-    addMember(db, shop, adminId, { name: '', role: ROLE_ADMIN, videoFlag: 1, photo: ADMIN_PHOTO });
+    const adminId = (await createAccount(db, { phone: DEMO_ADMIN.phone, name: DEMO_ADMIN.name, salt, hash, role: ROLE_ADMIN, videoFlag: 1, now }));
+    await addMember(db, shop, adminId, { name: '', role: ROLE_ADMIN, videoFlag: 1, photo: ADMIN_PHOTO });
 
-    const done = addRepair(db, {
+    const done = (await addRepair(db, {
       shopId: shop, userId: owner, content: '收银台摄像头画面模糊，夜间看不清。',
       photos: DEMO_FILES.alarm.slice(0, 2), at: formatDateTime(now - 6 * DAY_MS),
-    });
-    completeRepair(db, done, {
+    }));
+    await completeRepair(db, done, {
       by: '刘师傅', phone: '13900000021', at: formatDateTime(now - 5 * DAY_MS + 3 * HOUR_MS),
       desc: '更换了收银台摄像头镜头并重新对焦，夜视正常。', photo: REPAIR_DONE_PHOTO,
     });
-    addRepair(db, {
+    await addRepair(db, {
       shopId: shop, userId: owner, content: '后门门磁偶尔误报，请上门检查。',
       photos: DEMO_FILES.alarm.slice(2, 3), at: formatDateTime(now - 20 * HOUR_MS),
     });

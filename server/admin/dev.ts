@@ -5,7 +5,7 @@ import { Type } from '../../contract/define.js';
 import { ApiError, ok } from '../envelope.js';
 import { fromThisMachine } from '../loopback.js';
 import { envelopeReplies } from '../operations.js';
-import { every } from '../timers.js';
+import { every, type Stop } from '../timers.js';
 import { MOBILE } from '../../contract/patterns.js';
 import { finishRepair, oldestWaitingRepair, TEXT } from './routes.js';
 import { userByPhone } from './store.js';
@@ -24,10 +24,10 @@ const adminDevRoutes: FastifyPluginAsync = async (plain) => {
       response: envelopeReplies(Type.Object({ id: Type.Integer(), shopName: Type.String(), delivered: Type.Integer() })),
     },
     handler: async (req) => {
-      const user = userByPhone(app.db, req.body.phone);
+      const user = (await userByPhone(app.db, req.body.phone));
       if (!user) throw new ApiError(404, '用户不存在');
-      const waiting = oldestWaitingRepair(app.db, user.id);
-      const done = waiting && finishRepair(app, waiting);
+      const waiting = (await oldestWaitingRepair(app.db, user.id));
+      const done = waiting && (await finishRepair(app, waiting));
       if (!waiting || !done) throw new ApiError(404, TEXT.noWaitingRepair);
       return ok({ id: waiting.id, shopName: waiting.shop_name, delivered: done.delivered });
     },
@@ -38,11 +38,11 @@ const adminDevRoutes: FastifyPluginAsync = async (plain) => {
 export default adminDevRoutes;
 
 /** While the demo runs, the technician takes on a repair once it has waited a while. */
-export function repairTechnicianTimer(app: FastifyInstance, everyMs = 60_000, minWaitMs = 120_000): () => void {
-  return every('repair technician', everyMs, app.log, () => {
-    const waiting = oldestWaitingRepair(app.db);
+export function repairTechnicianTimer(app: FastifyInstance, everyMs = 60_000, minWaitMs = 120_000): Stop {
+  return every('repair technician', everyMs, app.log, async () => {
+    const waiting = (await oldestWaitingRepair(app.db));
     if (!waiting) return;
     if (app.clock() - new Date(waiting.report_date.replace(' ', 'T')).getTime() < minWaitMs) return;
-    finishRepair(app, waiting);
-  });
+    await finishRepair(app, waiting);
+  }, app.db);
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, devInject, NEWCOMER, OPERATOR, OWNER, signIn, TEST_NOW, testServer } from '../testing.js';
+import { call, devInject, NEWCOMER, OPERATOR, OWNER, signIn, TEST_NOW, testServer, timersIdle } from '../testing.js';
 import { DAY_MS, formatDay } from '../clock.js';
 import { wireDigest } from '../demo.js';
 import { DEMO_FILES } from '../seed.js';
@@ -21,16 +21,15 @@ beforeEach(async () => {
   const [owner, operator, newcomer, admin] = await Promise.all([OWNER, OPERATOR, NEWCOMER, DEMO_ADMIN.phone].map((p) => signIn(app, p)));
   Object.assign(tokens, { owner, operator, newcomer, admin, none: null });
   // a shop of another owner
-  const newcomerId = (app.db.prepare('SELECT id FROM users WHERE phone = ?').get(NEWCOMER) as { id: number }).id;
-  app.db.prepare("INSERT INTO shops (id, owner_id, shop_name, shop_no, service_expire_date) VALUES (4, ?, '别家小店', 'YZ0099', '2030-01-01 00:00:00')")
-    .run(newcomerId);
+  const newcomerId = ((await app.db.get('SELECT id FROM users WHERE phone = ?', NEWCOMER)) as { id: number }).id;
+  await app.db.run("INSERT INTO shops (id, owner_id, shop_name, shop_no, service_expire_date) VALUES (4, ?, '别家小店', 'YZ0099', '2030-01-01 00:00:00')", newcomerId);
 });
 afterEach(async () => {
   vi.useRealTimers();
   await app.close();
 });
 
-const operatorId = () => (app.db.prepare('SELECT id FROM users WHERE phone = ?').get(OPERATOR) as { id: number }).id;
+const operatorId = async () => ((await app.db.get('SELECT id FROM users WHERE phone = ?', OPERATOR)) as { id: number }).id;
 const as = (who: string) => tokens[who] ?? null;
 const names = async (token: string | null, shopId = 1) =>
   (await call(app, token, 'GET', `/shop/operator/list?shopId=${shopId}`)).result?.map((p: any) => p.name);
@@ -39,8 +38,8 @@ describe('who may do what', () => {
   const ops: [string, 'GET' | 'POST', string, () => unknown][] = [
     ['list', 'GET', '/shop/operator/list?shopId=1', () => undefined],
     ['add', 'POST', '/shop/operator/add', () => person()],
-    ['update', 'POST', '/shop/operator/update', () => ({ ...person({ phone: OPERATOR, name: '李操作' }), userId: operatorId(), password: undefined })],
-    ['delete', 'POST', '/shop/operator/delete', () => ({ userId: operatorId(), shopId: 1 })],
+    ['update', 'POST', '/shop/operator/update', async () => ({ ...person({ phone: OPERATOR, name: '李操作' }), userId: await operatorId(), password: undefined })],
+    ['delete', 'POST', '/shop/operator/delete', async () => ({ userId: await operatorId(), shopId: 1 })],
     ['schedule', 'POST', '/shop/deploy/config', () => ({ shopId: 1, deployTime: '21:00:00', undeployTime: '09:00:00' })],
     ['repair', 'POST', '/company/repair/add', () => ({ shopId: 1, content: '门磁失灵', photo: JSON.stringify([PHOTO]) })],
     ['repair list', 'GET', '/shop/repair/list?pageNo=1&pageSize=10', () => undefined],
@@ -55,7 +54,7 @@ describe('who may do what', () => {
   };
   const table = Object.entries(expected).flatMap(([who, byOp]) => ops.map(([op, method, path, body]) => ({ who, op, method, path, body, status: byOp[op] })));
   it.each(table)('$who: $op → $status', async ({ who, method, path, body, status }) => {
-    const r = await call(app, as(who), method, path, body());
+    const r = await call(app, as(who), method, path, await body());
     expect(r.status).toBe(status);
     expect(r.success).toBe(status === 200);
   });
@@ -162,7 +161,7 @@ describe('persons in charge', () => {
     ['with the shop named', { shopId: 1 }],
     ['without a shop', {}],
   ])('an administrator cannot delete their own entry (%s): refused, and they keep the shop', async (_case, where) => {
-    const adminId = (app.db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_ADMIN.phone) as { id: number }).id;
+    const adminId = ((await app.db.get('SELECT id FROM users WHERE phone = ?', DEMO_ADMIN.phone)) as { id: number }).id;
     expect(await call(app, tokens.admin, 'POST', '/shop/operator/delete', { userId: adminId, ...where })).toMatchObject({ status: 400, message: TEXT.notYourself });
     expect((await call(app, tokens.admin, 'GET', '/shop/info/1')).status).toBe(200);
     // the owner still may
@@ -170,17 +169,17 @@ describe('persons in charge', () => {
   });
 
   it('a shop id narrows update and delete to that shop; without one, every shop of the caller where the person is', async () => {
-    const body = { name: '李组长', phone: OPERATOR, role: 1, videoFlag: 1, photo: PHOTO, userId: operatorId() };
+    const body = { name: '李组长', phone: OPERATOR, role: 1, videoFlag: 1, photo: PHOTO, userId: (await operatorId()) };
     await call(app, tokens.owner, 'POST', '/shop/operator/update', { ...body, shopId: 2 });
     const role = async (shopId: number) => (await call(app, tokens.owner, 'GET', `/shop/operator/list?shopId=${shopId}`)).result
       .find((p: any) => p.phone === OPERATOR)?.role;
     expect([await role(1), await role(2)]).toEqual([2, 1]);
     await call(app, tokens.owner, 'POST', '/shop/operator/update', { ...body, role: 2 });
     expect([await role(1), await role(2)]).toEqual([2, 2]);
-    await call(app, tokens.owner, 'POST', '/shop/operator/delete', { userId: operatorId(), shopId: 1 });
+    await call(app, tokens.owner, 'POST', '/shop/operator/delete', { userId: (await operatorId()), shopId: 1 });
     expect([await role(1), await role(2)]).toEqual([undefined, 2]);
     // an administrator of shop 1 only reaches shop 1
-    expect(await call(app, tokens.admin, 'POST', '/shop/operator/delete', { userId: operatorId() })).toMatchObject({ status: 404 });
+    expect(await call(app, tokens.admin, 'POST', '/shop/operator/delete', { userId: (await operatorId()) })).toMatchObject({ status: 404 });
     expect(await role(2)).toBe(2);
   });
 
@@ -224,7 +223,7 @@ describe('persons in charge', () => {
     ['a changed phone', { phone: '13900000999' }, 400, TEXT.phoneFixed],
     ['someone not in charge of the shop', { userId: 9999 }, 404, TEXT.notInCharge],
   ])('update refuses %s', async (_c, over, status, message) => {
-    const body = { name: '李操作', phone: OPERATOR, role: 2, videoFlag: 1, photo: PHOTO, userId: operatorId(), shopId: 1, ...over };
+    const body = { name: '李操作', phone: OPERATOR, role: 2, videoFlag: 1, photo: PHOTO, userId: (await operatorId()), shopId: 1, ...over };
     expect(await call(app, tokens.owner, 'POST', '/shop/operator/update', body)).toMatchObject({ status, message });
   });
 });
@@ -321,17 +320,19 @@ describe('the technician on a timer', () => {
       .filter((r: any) => r.repairStatus === '0').map((r: any) => r.reportDesc);
     expect(await waiting()).toEqual(['烟感报警', '后门门磁偶尔误报，请上门检查。']);
     vi.advanceTimersByTime(60_000);
+    await timersIdle(app);
     // the demo's older request goes first; the new one has not waited long enough
     expect(await waiting()).toEqual(['烟感报警']);
     now += 3 * 60_000;
     vi.advanceTimersByTime(60_000);
+    await timersIdle(app);
     expect(await waiting()).toEqual([]);
   });
 });
 
 describe("someone else's account", () => {
   const APPLICANT = '13800000005';
-  const account = () => app.db.prepare('SELECT id, name, role, video_flag FROM users WHERE phone = ?').get(APPLICANT) as
+  const account = async () => (await app.db.get('SELECT id, name, role, video_flag FROM users WHERE phone = ?', APPLICANT)) as
     { id: number; name: string; role: number; video_flag: number };
   const signedInAs = async () => {
     const r = await app.inject({ method: 'POST', url: '/api/cuser/user/login', payload: { phone: APPLICANT, password: wireDigest('demo1234'), extra: { cid: 'a', os: 'ios' } } });
@@ -339,12 +340,12 @@ describe("someone else's account", () => {
   };
 
   it("adding and editing a registered person changes their membership only, never the account's own name and rights", async () => {
-    const before = account();
+    const before = (await account());
     const own = await signedInAs();
     await call(app, tokens.owner, 'POST', '/shop/operator/add', person({ phone: APPLICANT, name: '冒名', role: 1, videoFlag: 1 }));
     await call(app, tokens.owner, 'POST', '/shop/operator/update',
       { name: '改名', phone: APPLICANT, role: 2, videoFlag: 0, photo: PHOTO, userId: before.id, shopId: 1 });
-    expect(account()).toEqual(before);
+    expect((await account())).toEqual(before);
     // the shop knows them by its own name and rights; their sign-in keeps their own name
     expect((await call(app, tokens.owner, 'GET', '/shop/operator/list?shopId=1')).result.find((p: any) => p.phone === APPLICANT))
       .toMatchObject({ name: '改名', role: 2, videoFlag: 0 });
@@ -352,7 +353,7 @@ describe("someone else's account", () => {
     // once the shop lets them go, their sign-in is their own again
     await call(app, tokens.owner, 'POST', '/shop/operator/delete', { userId: before.id, shopId: 1 });
     expect(await signedInAs()).toMatchObject({ name: own.name, role: own.role, videoFlag: own.videoFlag });
-    expect(account()).toEqual(before);
+    expect((await account())).toEqual(before);
   });
 
   it('an add answers the same whether the number is registered or not', async () => {

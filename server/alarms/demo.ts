@@ -13,15 +13,15 @@ const demoOutcome = (msgId: number): IncidentOutcome => (msgId % 10 === 4 ? 'the
 
 export const alarmsDemo: DemoSeeder = {
   name: 'alarm handling',
-  seed({ db, now }) {
-    migrate(db); // also on a database opened without the service's area tables
-    for (const alarm of allAlarms(db)) {
+  async seed({ db, now }) {
+    await migrate(db); // also on a database opened without the service's area tables
+    for (const alarm of await allAlarms(db)) {
       const at = timeOf(alarm.create_time);
       // the handling of an alarm takes half an hour: one younger than that is still under way
       const steps = 1 + AFTER_MIN.filter((m) => at + m * 60_000 <= now).length;
       const time = (i: number) => (steps > i + 1 ? formatDateTime(at + AFTER_MIN[i] * 60_000) : undefined);
       const guard = guardFor(alarm.id);
-      insertIncident(db, {
+      await insertIncident(db, {
         msgId: alarm.id, receivedAt: alarm.create_time, now, seeded: true, step: steps,
         times: { checked_at: time(0), dispatched_at: time(1), onsite_at: time(2), outcome_at: time(3) },
         outcome: steps === 5 ? demoOutcome(alarm.id) : null,

@@ -34,11 +34,11 @@ const alarmDevRoutes: FastifyPluginAsync = async (app) => {
     },
     handler: async (req) => {
       const { phone, id, outcome } = req.body;
-      const user = userByPhone(db, phone);
+      const user = await userByPhone(db, phone);
       if (!user) throw new ApiError(404, '用户不存在');
-      const alarm = id ? alarmById(db, id) : newestOpenAlarm(db, user.id);
+      const alarm = id ? await alarmById(db, id) : await newestOpenAlarm(db, user.id);
       if (!alarm || alarm.user_id !== user.id) throw new ApiError(404, id ? '告警不存在' : '该用户没有处理中的告警');
-      const move = advanceIncident(db, app.notices, alarm, app.clock(), outcome);
+      const move = await advanceIncident(db, app.notices, alarm, app.clock(), outcome);
       if (!move) throw new ApiError(400, '该告警已处置完毕');
       return ok(move);
     },

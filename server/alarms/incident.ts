@@ -8,7 +8,7 @@ import type { NoticeFrame } from '../../contract/messages.js';
 import type { Db } from '../db.js';
 import { formatDateTime, type Clock } from '../clock.js';
 import type { NoticeHub } from '../socket/hub.js';
-import { every } from '../timers.js';
+import { every, type Stop } from '../timers.js';
 import {
   alarmById, dueIncidents, incidentOf, insertIncident, LAST_STEP, moveIncident, planOutcome, startIncidentsSince, STEP_COLUMNS,
   type AlarmRow, type IncidentRow,
@@ -60,16 +60,16 @@ export function incidentFrame(msgId: number, step: number, at: string): NoticeFr
  * Moves an alarm's handling one step (starting it first when it has not moved yet); `outcome`
  * decides how it ends, now or when the outcome step comes. Null when it has ended (or moved meanwhile).
  */
-export function advanceIncident(db: Db, hub: NoticeHub, alarm: AlarmRow, now: number, outcome?: IncidentOutcome): IncidentMove | null {
-  insertIncident(db, { msgId: alarm.id, receivedAt: alarm.create_time, now });
-  const row = incidentOf(db, alarm.id)!;
+export async function advanceIncident(db: Db, hub: NoticeHub, alarm: AlarmRow, now: number, outcome?: IncidentOutcome): Promise<IncidentMove | null> {
+  await insertIncident(db, { msgId: alarm.id, receivedAt: alarm.create_time, now });
+  const row = (await incidentOf(db, alarm.id))!;
   if (row.step >= LAST_STEP) return null;
-  if (outcome) planOutcome(db, alarm.id, outcome);
+  if (outcome) await planOutcome(db, alarm.id, outcome);
   const next = row.step + 1;
   const at = formatDateTime(now);
   const guard = next === 3 ? guardFor(alarm.id) : undefined;
   const ending = next === LAST_STEP ? (outcome ?? (isOutcome(row.outcome) ? row.outcome : defaultOutcome(alarm.id))) : undefined;
-  if (!moveIncident(db, alarm.id, row.step, { at, outcome: ending, guardName: guard?.name, guardPhone: guard?.phone }, now)) return null;
+  if (!(await moveIncident(db, alarm.id, row.step, { at, outcome: ending, guardName: guard?.name, guardPhone: guard?.phone }, now))) return null;
   const delivered = hub.push(alarm.user_id, incidentFrame(alarm.id, next, at));
   return { msgId: alarm.id, step: INCIDENT_STEPS[next - 1], ...(ending ? { outcome: ending } : {}), delivered };
 }
@@ -81,20 +81,20 @@ export const START_WINDOW_MS = 10 * 60_000;
  * While the service runs with its simulators, the handling of every new alarm moves on by
  * itself: one step once the last one has stood for `afterMs`. Returns the stop function.
  */
-export function startIncidentTimer(db: Db, hub: NoticeHub, clock: Clock, log: FastifyBaseLogger, everyMs = 15_000, afterMs = 40_000): () => void {
-  return every('alarm handling', everyMs, log, () => stepIncidents(db, hub, clock(), afterMs));
+export function startIncidentTimer(db: Db, hub: NoticeHub, clock: Clock, log: FastifyBaseLogger, everyMs = 15_000, afterMs = 40_000): Stop {
+  return every('alarm handling', everyMs, log, () => stepIncidents(db, hub, clock(), afterMs), db);
 }
 
 /** One tick of the timer: new alarms start, due ones move a step. */
-export function stepIncidents(db: Db, hub: NoticeHub, now: number, afterMs: number): IncidentMove[] {
-  startIncidentsSince(db, formatDateTime(now - START_WINDOW_MS), now);
+export async function stepIncidents(db: Db, hub: NoticeHub, now: number, afterMs: number): Promise<IncidentMove[]> {
+  await startIncidentsSince(db, formatDateTime(now - START_WINDOW_MS), now);
   const moves: IncidentMove[] = [];
-  for (const row of dueIncidents(db, now - afterMs)) {
-    const alarm = alarmById(db, row.msg_id);
-    const move = alarm && advanceIncident(db, hub, alarm, now);
+  for (const row of await dueIncidents(db, now - afterMs)) {
+    const alarm = await alarmById(db, row.msg_id);
+    const move = alarm && (await advanceIncident(db, hub, alarm, now));
     if (move) moves.push(move);
   }
   return moves;
 }
 
-export const incidentTimer = (app: FastifyInstance): (() => void) => startIncidentTimer(app.db, app.notices, app.clock, app.log);
+export const incidentTimer = (app: FastifyInstance): Stop => startIncidentTimer(app.db, app.notices, app.clock, app.log);

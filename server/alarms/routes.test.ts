@@ -161,6 +161,7 @@ describe('the timer', () => {
     const tick = async (ms: number) => {
       now += ms;
       await vi.advanceTimersByTimeAsync(ms);
+      await stop.idle();
     };
     await tick(10_000); // started
     await tick(20_000);
@@ -184,6 +185,7 @@ describe('the timer', () => {
     const stop = startIncidentTimer(app.db, app.notices, () => now, app.log, 10_000, 30_000);
     now += 60_000;
     await vi.advanceTimersByTimeAsync(60_000);
+    await stop.idle();
     expect(await stepsOf(id)).toEqual(['received']);
     stop();
   });
@@ -238,37 +240,38 @@ describe('the prompt\'s look at an alarm', () => {
 
 describe('a claim from the alarm\'s pictures', () => {
   const REQUIRED = DEFAULT_REQUIREMENTS.filter((r) => r.required).map((r) => r.title);
-  const uploaded = (userId: number) => {
+  const uploaded = async (userId: number) => {
     const name = app.files.saveImage(encodePng(2, 2, () => [200, 40, 40]), 'png');
-    recordUpload(app.db, name, userId, 100, now);
+    await recordUpload(app.db, name, userId, 100, now);
     return name;
   };
-  const pictureNames = (id: number): string[] => JSON.parse((app.db.prepare('SELECT extra FROM messages WHERE id = ?').get(id) as { extra: string }).extra).alarmImages;
-  const fileWith = (token: string, shopId: number, scene: string, userId: number) => call(app, token, 'POST', '/shop/claim/add', {
-    shopId, stolenDate: formatDateTime(now - HOUR_MS), claimAmount: '800',
-    photo: JSON.stringify(REQUIRED.map((title) => ({ title, image: title === '被盗现场照片' ? scene : uploaded(userId) }))),
-  });
+  const pictureNames = async (id: number): Promise<string[]> => JSON.parse((await app.db.get<{ extra: string }>('SELECT extra FROM messages WHERE id = ?', id))!.extra).alarmImages;
+  const fileWith = async (token: string, shopId: number, scene: string, userId: number) => {
+    const photo = [];
+    for (const title of REQUIRED) photo.push({ title, image: title === '被盗现场照片' ? scene : await uploaded(userId) });
+    return call(app, token, 'POST', '/shop/claim/add', { shopId, stolenDate: formatDateTime(now - HOUR_MS), claimAmount: '800', photo: JSON.stringify(photo) });
+  };
 
   it('takes the stored names of the alarm\'s pictures for that owner and shop, no upload', async () => {
     const id = await raiseAlarm();
-    const [scene] = pictureNames(id);
+    const [scene] = await pictureNames(id);
     expect(await fileWith(owner, 1, scene, 1)).toMatchObject({ status: 200 });
-    expect(await fileWith(owner, 1, alarmWithOwnPicture(1, 1), 1)).toMatchObject({ status: 200 });
+    expect(await fileWith(owner, 1, await alarmWithOwnPicture(1, 1), 1)).toMatchObject({ status: 200 });
   });
 
   /** An alarm of the user's at the shop with a picture no other alarm has. */
-  const alarmWithOwnPicture = (userId: number, shopId: number) => {
+  const alarmWithOwnPicture = async (userId: number, shopId: number) => {
     const name = app.files.saveImage(encodePng(3, 3, () => [10, 200, 40]), 'png');
-    storeNotice(app.db, { userId, shopId, msgType: 100, createTime: formatDateTime(now), extra: { alarmImages: [name] } });
+    await storeNotice(app.db, { userId, shopId, msgType: 100, createTime: formatDateTime(now), extra: { alarmImages: [name] } });
     return name;
   };
 
   it.each([
-    ['another owner\'s alarm picture', () => ({ shop: 1, name: alarmWithOwnPicture(2, 1) })],
-    ['a picture of the owner\'s alarm at another shop', () => ({ shop: 2, name: alarmWithOwnPicture(1, 1) })],
-    ['a picture another user uploaded', () => ({ shop: 1, name: uploaded(2) })],
+    ['another owner\'s alarm picture', async () => ({ shop: 1, name: await alarmWithOwnPicture(2, 1) })],
+    ['a picture of the owner\'s alarm at another shop', async () => ({ shop: 2, name: await alarmWithOwnPicture(1, 1) })],
+    ['a picture another user uploaded', async () => ({ shop: 1, name: await uploaded(2) })],
   ])('refuses %s', async (_case, make) => {
-    const { shop, name } = make();
+    const { shop, name } = await make();
     const r = await fileWith(owner, shop, name, 1);
     expect(r).toMatchObject({ status: 400, message: '被盗现场照片的照片不存在，请重新上传' });
   });

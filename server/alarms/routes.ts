@@ -12,16 +12,16 @@ const alarmRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...endpoint(alarmsOps.getAlarmIncident),
     handler: async (req) => {
-      const alarm = alarmById(db, req.params.msgId);
+      const alarm = await alarmById(db, req.params.msgId);
       if (!alarm) throw new ApiError(404, MSG.noticeNotFound);
       if (alarm.user_id !== req.user!.id) throw new ApiError(403, MSG.noticeNotFound);
-      return ok(incidentView(alarm, incidentOf(db, alarm.id)));
+      return ok(incidentView(alarm, await incidentOf(db, alarm.id)));
     },
   });
 
   app.route({
     ...endpoint(alarmsOps.getShopAlarmUnread),
-    handler: async (req) => ok(unreadAlarmsByShop(db, req.user!.id).map((r) => ({ shopId: r.shop_id, unRead: r.unread }))),
+    handler: async (req) => ok((await unreadAlarmsByShop(db, req.user!.id)).map((r) => ({ shopId: r.shop_id, unRead: r.unread }))),
   });
 };
 

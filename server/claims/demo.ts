@@ -14,7 +14,7 @@ const DOCS = ['报案回执', '被盗现场照片', '被盗物品清单', '购�
 export const DEMO_CLAIM_FILES = DOCS.map((_, i) => `demo-claim-${i + 1}.png`);
 
 /** `shopIds` are the owner's shops in order; the refused claim is on the last one. */
-export function seedClaims(db: Db, files: FileStore, ids: { ownerId: number; ownerName: string; shopIds: number[]; now: number }): void {
+export async function seedClaims(db: Db, files: FileStore, ids: { ownerId: number; ownerName: string; shopIds: number[]; now: number }): Promise<void> {
   const { ownerId, ownerName, shopIds, now } = ids;
   DEMO_CLAIM_FILES.forEach((name, i) => files.seedImage(name, () => stripesPng(i + 40, [230, 120 + i * 20, 90])));
   const photo = (count: number) => JSON.stringify(DOCS.slice(0, count).map((title, i) => ({ title, image: DEMO_CLAIM_FILES[i] })));
@@ -27,7 +27,7 @@ export function seedClaims(db: Db, files: FileStore, ids: { ownerId: number; own
       notes: '被盗物品清单与报案回执不符，请补充购货凭证后重新发起。' },
   ];
   for (const c of claims) {
-    insertClaim(db, {
+    await insertClaim(db, {
       shopId: shopIds[c.shop],
       userId: ownerId,
       claimBy: ownerName,
@@ -47,9 +47,9 @@ export function seedClaims(db: Db, files: FileStore, ids: { ownerId: number; own
 
 export const claimsDemo: DemoSeeder = {
   name: 'claims',
-  seed({ db, files, now }) {
-    migrate(db); // also on a database opened without the service's area tables
-    const { owner, shops } = demoIds(db);
-    seedClaims(db, files, { ownerId: owner, ownerName: DEMO_OWNER.name, shopIds: shops, now });
+  async seed({ db, files, now }) {
+    await migrate(db); // also on a database opened without the service's area tables
+    const { owner, shops } = (await demoIds(db));
+    await seedClaims(db, files, { ownerId: owner, ownerName: DEMO_OWNER.name, shopIds: shops, now });
   },
 };

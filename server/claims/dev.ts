@@ -35,11 +35,11 @@ const claimDevRoutes: FastifyPluginAsync = async (app) => {
     },
     handler: async (req) => {
       const { phone, id, verdict } = req.body;
-      const user = userByPhone(db, phone);
+      const user = (await userByPhone(db, phone));
       if (!user) throw new ApiError(404, '用户不存在');
-      const claim = id ? claimFor(db, user.id, id) : newestUnderReview(db, user.id);
+      const claim = id ? (await claimFor(db, user.id, id)) : (await newestUnderReview(db, user.id));
       if (!claim) throw new ApiError(404, id ? '理赔记录不存在' : '该用户没有审核中的理赔');
-      const move = advanceClaim(db, app.notices, claim.id, app.clock(), verdict);
+      const move = (await advanceClaim(db, app.notices, claim.id, app.clock(), verdict));
       if (!move) throw new ApiError(400, `该理赔已${STATE_TEXT[claim.status]}，无需再审核`);
       return ok({ ...move, fromText: STATE_TEXT[move.from], toText: STATE_TEXT[move.to] });
     },

@@ -3,7 +3,7 @@
 import type { Db } from '../db.js';
 import type { Clock } from '../clock.js';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { every } from '../timers.js';
+import { every, type Stop } from '../timers.js';
 
 const silentLog = { error() {} } as unknown as FastifyBaseLogger;
 import { raiseNotice } from '../message/notices.js';
@@ -37,8 +37,8 @@ export interface Move {
  * Moves a pending or approved claim one step; null when it is neither (or moved meanwhile).
  * A manual refusal gives a reason about the documents; the automatic one about the cap.
  */
-export function advanceClaim(db: Db, hub: NoticeHub, claimId: number, now: number, verdict?: Verdict): Move | null {
-  const claim = claimById(db, claimId);
+export async function advanceClaim(db: Db, hub: NoticeHub, claimId: number, now: number, verdict?: Verdict): Promise<Move | null> {
+  const claim = (await claimById(db, claimId));
   if (!claim) return null;
   let to: { status: number; notes?: string; payAmount?: string };
   if (claim.status === 1) {
@@ -55,7 +55,7 @@ export function advanceClaim(db: Db, hub: NoticeHub, claimId: number, now: numbe
   } else {
     return null;
   }
-  if (!moveClaim(db, claim.id, claim.status, { ...to, processBy: REVIEWER }, now)) return null;
+  if (!(await moveClaim(db, claim.id, claim.status, { ...to, processBy: REVIEWER }, now))) return null;
 
   const pay = yuan(to.payAmount ?? claim.pay_amount);
   const shop = claim.shop_name;
@@ -65,9 +65,9 @@ export function advanceClaim(db: Db, hub: NoticeHub, claimId: number, now: numbe
     : ['理赔审核未通过', `${shop}的理赔申请未通过审核，原因：${to.notes}`];
   let delivered = 0;
   for (const userId of new Set([claim.user_id, claim.owner_id])) {
-    delivered += raiseNotice(db, hub, {
+    delivered += (await raiseNotice(db, hub, {
       userId, shopId: claim.shop_id, msgType: 700, subType: 2, title, content, createTime: formatDateTime(now),
-    }).delivered;
+    })).delivered;
   }
   return { id: claim.id, from: claim.status, to: to.status, delivered };
 }
@@ -76,12 +76,12 @@ export function advanceClaim(db: Db, hub: NoticeHub, claimId: number, now: numbe
  * While the service runs with its simulators, filed claims move on by themselves: one step
  * once a state has stood for `afterMs`. Returns the stop function.
  */
-export function startClaimReview(db: Db, hub: NoticeHub, clock: Clock, everyMs = 30_000, afterMs = 90_000, log: FastifyBaseLogger = silentLog): () => void {
-  return every('claim review', everyMs, log, () => {
+export function startClaimReview(db: Db, hub: NoticeHub, clock: Clock, everyMs = 30_000, afterMs = 90_000, log: FastifyBaseLogger = silentLog): Stop {
+  return every('claim review', everyMs, log, async () => {
     const now = clock();
-    for (const claim of dueForReview(db, now - afterMs)) advanceClaim(db, hub, claim.id, now);
-  });
+    for (const claim of (await dueForReview(db, now - afterMs))) await advanceClaim(db, hub, claim.id, now);
+  }, db);
 }
 
 /** The review left to itself while the service runs with its simulator. */
-export const claimReviewTimer = (app: FastifyInstance): (() => void) => startClaimReview(app.db, app.notices, app.clock, undefined, undefined, app.log);
+export const claimReviewTimer = (app: FastifyInstance): Stop => startClaimReview(app.db, app.notices, app.clock, undefined, undefined, app.log);

@@ -41,9 +41,9 @@ function claim(over: Record<string, unknown> = {}) {
 }
 
 /** Files a claim as the user of `token`, the pictures it names uploaded by that user first (as the app does). */
-function file(token: string, body: Record<string, unknown>) {
+async function file(token: string, body: Record<string, unknown>) {
   const phone = token === owner ? OWNER : token === operator ? OPERATOR : NEWCOMER;
-  const user = userByPhone(app.db, phone)!;
+  const user = (await userByPhone(app.db, phone))!;
   let photos: unknown;
   try {
     photos = JSON.parse(String(body.photo));
@@ -52,7 +52,7 @@ function file(token: string, body: Record<string, unknown>) {
   }
   for (const p of Array.isArray(photos) ? photos : []) {
     const name = (p as { image?: unknown } | null)?.image;
-    if (typeof name === 'string' && existsSync(app.files.imagePath(name)) && uploaderOf(app.db, name) === undefined) recordUpload(app.db, name, user.id, 100, now);
+    if (typeof name === 'string' && existsSync(app.files.imagePath(name)) && (await uploaderOf(app.db, name)) === undefined) await recordUpload(app.db, name, user.id, 100, now);
   }
   return call(app, token, 'POST', '/shop/claim/add', body);
 }
@@ -66,7 +66,7 @@ describe('requirements', () => {
   });
 
   it('follow what was set for one shop, and only that shop', async () => {
-    setRequirements(app.db, 2, [{ title: '门店照片', required: false }, { title: '报警记录', required: true }]);
+    await setRequirements(app.db, 2, [{ title: '门店照片', required: false }, { title: '报警记录', required: true }]);
     expect((await call(app, owner, 'GET', '/shop/claim/getRequire?shopId=2')).result).toEqual([
       { title: '门店照片', require: 0 },
       { title: '报警记录', require: 1 },
@@ -95,8 +95,8 @@ describe('filing', () => {
   });
 
   it('files with time and amount alone where the shop needs no document', async () => {
-    setRequirements(app.db, 1, []);
-    setRequirements(app.db, 1, [{ title: '购货凭证', required: false }]);
+    await setRequirements(app.db, 1, []);
+    await setRequirements(app.db, 1, [{ title: '购货凭证', required: false }]);
     expect((await file(owner, claim({ photo: '[]' }))).status).toBe(200);
   });
 
@@ -225,23 +225,21 @@ describe('list', () => {
 describe('review', () => {
   const review = (body: Record<string, unknown>) =>
     devInject(app, { method: 'POST', url: '/dev/claims/review', payload: body, remoteAddress: '127.0.0.1' }).then((r) => r.json());
-  const progress = (userId: number) => app.db.prepare(
-    'SELECT shop_id, title, content FROM messages WHERE user_id = ? AND msg_type = 700 AND sub_type = 2 ORDER BY id DESC',
-  ).all(userId) as { shop_id: number; title: string; content: string }[];
+  const progress = async (userId: number) => (await app.db.all('SELECT shop_id, title, content FROM messages WHERE user_id = ? AND msg_type = 700 AND sub_type = 2 ORDER BY id DESC', userId)) as { shop_id: number; title: string; content: string }[];
 
   it('moves a new claim to approved with the amount to pay, then to paid, telling the claimant each time', async () => {
     const id = (await file(owner, claim({ claimAmount: '1280.5' }))).result.id;
-    const before = progress(1).length;
+    const before = (await progress(1)).length;
     expect((await review({ phone: OWNER })).result).toMatchObject({ id, from: 1, to: 2, fromText: '待审核', toText: '审核通过' });
     const approved = (await call(app, owner, 'GET', `/shop/claim/detail/${id}`)).result;
     expect(approved).toMatchObject({ status: '2', payAmount: 1280.5, processBy: '云栅理赔专员' });
     expect((await review({ phone: OWNER })).result).toMatchObject({ id, from: 2, to: 3 });
     expect((await call(app, owner, 'GET', `/shop/claim/detail/${id}`)).result).toMatchObject({ status: '3', payAmount: 1280.5 });
-    expect(progress(1).slice(0, 2)).toEqual([
+    expect((await progress(1)).slice(0, 2)).toEqual([
       { shop_id: 1, title: '理赔款已支付', content: '云栅便利店的理赔款1280.5元已支付，请注意查收。' },
       { shop_id: 1, title: '理赔审核通过', content: '您为云栅便利店申请的理赔已审核通过，实际赔付金额1280.5元。' },
     ]);
-    expect(progress(1)).toHaveLength(before + 2);
+    expect((await progress(1))).toHaveLength(before + 2);
   });
 
   it('refuses on request, with the reason in the notes and in the notice; a refused claim moves no more', async () => {
@@ -250,7 +248,7 @@ describe('review', () => {
     const refused = (await call(app, owner, 'GET', `/shop/claim/detail/${id}`)).result;
     expect(refused).toMatchObject({ status: '4', payAmount: null });
     expect(refused.notes).not.toBe('');
-    expect(progress(1)[0].content).toContain(refused.notes);
+    expect((await progress(1))[0].content).toContain(refused.notes);
     expect(await review({ phone: OWNER, id })).toMatchObject({ status: 400, message: '该理赔已审核未通过，无需再审核' });
   });
 
@@ -266,11 +264,11 @@ describe('review', () => {
     const frame = new Promise<any>((resolve) => ws.on('message', (d) => resolve(JSON.parse(String(d)))));
     await new Promise((resolve) => ws.once('open', resolve));
     const id = (await file(operator, claim({ shopId: 2 }))).result.id;
-    const before = progress(1).length;
+    const before = (await progress(1)).length;
     expect((await review({ phone: OPERATOR, id })).result.delivered).toBe(1);
     expect(await frame).toMatchObject({ msgType: 700, data: { subType: 2, title: '理赔审核通过' } });
-    expect(progress(2)[0]).toMatchObject({ shop_id: 2, title: '理赔审核通过' });
-    expect(progress(1)).toHaveLength(before + 1);
+    expect((await progress(2))[0]).toMatchObject({ shop_id: 2, title: '理赔审核通过' });
+    expect((await progress(1))).toHaveLength(before + 1);
     ws.close();
   });
 
@@ -297,6 +295,7 @@ describe('review', () => {
     const tick = async (ms: number) => {
       now += ms;
       await vi.advanceTimersByTimeAsync(ms);
+      await stop.idle();
     };
     await tick(60_000);
     expect(await state()).toBe('1');

@@ -57,7 +57,7 @@ export function parseLocalTime(text: string): number {
  * The filed photos, checked against what the shop's claim needs: known documents once each,
  * pictures this service stored, and every required document present.
  */
-export function checkPhotos(text: string, needs: { title: string; required: boolean }[], stored: (name: string) => boolean): { title: string; image: string }[] {
+export async function checkPhotos(text: string, needs: { title: string; required: boolean }[], stored: (name: string) => Promise<boolean>): Promise<{ title: string; image: string }[]> {
   let list: unknown;
   try {
     list = JSON.parse(text);
@@ -73,7 +73,7 @@ export function checkPhotos(text: string, needs: { title: string; required: bool
     if (typeof title !== 'string' || typeof image !== 'string') throw new ApiError(400, '照片信息有误');
     if (!known.has(title)) throw new ApiError(400, `不需要上传${title}`);
     if (seen.has(title)) throw new ApiError(400, `${title}只能上传一张`);
-    if (!imageName.test(image) || !stored(image)) throw new ApiError(400, `${title}的照片不存在，请重新上传`);
+    if (!imageName.test(image) || !(await stored(image))) throw new ApiError(400, `${title}的照片不存在，请重新上传`);
     seen.add(title);
     photos.push({ title, image });
   }
@@ -88,23 +88,23 @@ const claimRoutes: FastifyPluginAsync = async (app) => {
   const { getClaimRequire, addClaim, getClaimList, getClaimDetail } = claimsOps;
 
   r.route({ ...endpoint(getClaimRequire), handler: async (req) => {
-    const shop = shopForUser(db, req.user!.id, Number(req.query.shopId));
-    return ok(requirementsOf(db, shop.id).map((n) => ({ title: n.title, require: n.required ? 1 : 0 })));
+    const shop = (await shopForUser(db, req.user!.id, Number(req.query.shopId)));
+    return ok((await requirementsOf(db, shop.id)).map((n) => ({ title: n.title, require: n.required ? 1 : 0 })));
   } });
 
   r.route({ ...endpoint(addClaim), handler: async (req) => {
     const user = req.user!;
     const b = req.body;
-    const shop = shopForUser(db, user.id, Number(b.shopId));
+    const shop = (await shopForUser(db, user.id, Number(b.shopId)));
     const now = app.clock();
     const stolen = parseLocalTime(b.stolenDate);
     if (Number.isNaN(stolen)) throw new ApiError(400, '被盗时间有误');
     if (stolen > now + CLOCK_SKEW_MS) throw new ApiError(400, '请选择合适的被盗时间');
     if (!(Number(b.claimAmount) > 0)) throw new ApiError(400, '理赔金额须大于0');
     // the claimant's own uploads, or the pictures of an alarm they received for this shop: never another's files
-    const theirs = (name: string) => uploaderOf(db, name) === user.id || isAlarmPictureOf(db, user.id, shop.id, name);
-    const photos = checkPhotos(b.photo, requirementsOf(db, shop.id), (name) => theirs(name) && existsSync(files.imagePath(name)));
-    const id = insertClaim(db, {
+    const theirs = async (name: string) => (await uploaderOf(db, name)) === user.id || (await isAlarmPictureOf(db, user.id, shop.id, name));
+    const photos = await checkPhotos(b.photo, await requirementsOf(db, shop.id), async (name) => (await theirs(name)) && existsSync(files.imagePath(name)));
+    const id = (await insertClaim(db, {
       shopId: shop.id,
       userId: user.id,
       claimBy: user.name || user.phone,
@@ -113,19 +113,19 @@ const claimRoutes: FastifyPluginAsync = async (app) => {
       photo: JSON.stringify(photos),
       createTime: formatDateTime(now),
       now,
-    });
+    }));
     return ok({ id }, '理赔申请已提交，请等待审核');
   } });
 
   r.route({ ...endpoint(getClaimList), handler: async (req) => {
     const { pageNo, pageSize } = req.query;
     const search = (req.query.shopName ?? '').trim();
-    const { rows, total } = listClaims(db, req.user!.id, search, pageSize, offsetOf(pageNo, pageSize));
+    const { rows, total } = (await listClaims(db, req.user!.id, search, pageSize, offsetOf(pageNo, pageSize)));
     return ok(paged(rows.map(summaryOf), total, pageNo, pageSize));
   } });
 
   r.route({ ...endpoint(getClaimDetail), handler: async (req) => {
-    const claim = claimFor(db, req.user!.id, Number(req.params.id));
+    const claim = (await claimFor(db, req.user!.id, Number(req.params.id)));
     if (!claim) throw new ApiError(404, CLAIM_NOT_FOUND);
     return ok(detailOf(claim));
   } });

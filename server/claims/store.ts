@@ -2,8 +2,8 @@
 import { fileNamesIn } from '../files.js';
 import type { Db } from '../db.js';
 
-export function migrate(db: Db): void {
-  db.exec(`
+export async function migrate(db: Db): Promise<void> {
+  await db.exec(`
 CREATE TABLE IF NOT EXISTS claim_requirements (
   shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
   position INTEGER NOT NULL,
@@ -49,19 +49,20 @@ export interface Requirement {
   required: boolean;
 }
 
-export function requirementsOf(db: Db, shopId: number): Requirement[] {
-  const rows = db.prepare('SELECT title, required FROM claim_requirements WHERE shop_id = ? ORDER BY position').all(shopId) as
+export async function requirementsOf(db: Db, shopId: number): Promise<Requirement[]> {
+  const rows = (await db.all('SELECT title, required FROM claim_requirements WHERE shop_id = ? ORDER BY position', shopId)) as
     { title: string; required: number }[];
   if (!rows.length) return DEFAULT_REQUIREMENTS.map((r) => ({ ...r }));
   return rows.map((r) => ({ title: r.title, required: r.required === 1 }));
 }
 
-export function setRequirements(db: Db, shopId: number, list: readonly Requirement[]): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM claim_requirements WHERE shop_id = ?').run(shopId);
-    const ins = db.prepare('INSERT INTO claim_requirements (shop_id, position, title, required) VALUES (?, ?, ?, ?)');
-    list.forEach((r, i) => ins.run(shopId, i, r.title, r.required ? 1 : 0));
-  })();
+export async function setRequirements(db: Db, shopId: number, list: readonly Requirement[]): Promise<void> {
+  await db.tx(async (db) => {
+    await db.run('DELETE FROM claim_requirements WHERE shop_id = ?', shopId);
+    for (const [i, r] of list.entries()) {
+      await db.run('INSERT INTO claim_requirements (shop_id, position, title, required) VALUES (?, ?, ?, ?)', shopId, i, r.title, r.required ? 1 : 0);
+    }
+  });
 }
 
 export interface ClaimRow {
@@ -99,14 +100,10 @@ export interface NewClaim {
   payAmount?: string | null;
 }
 
-export function insertClaim(db: Db, c: NewClaim): number {
-  return Number(db.prepare(
-    `INSERT INTO claims (shop_id, user_id, claim_by, claim_amount, stolen_date, photo, status, process_by, notes, pay_amount, create_time, changed_ms, seeded)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    c.shopId, c.userId, c.claimBy, c.claimAmount, c.stolenDate, c.photo, c.status ?? 1, c.processBy ?? '', c.notes ?? '',
-    c.payAmount ?? null, c.createTime, c.now, c.seeded ? 1 : 0,
-  ).lastInsertRowid);
+export async function insertClaim(db: Db, c: NewClaim): Promise<number> {
+  return Number((await db.insert(`INSERT INTO claims (shop_id, user_id, claim_by, claim_amount, stolen_date, photo, status, process_by, notes, pay_amount, create_time, changed_ms, seeded)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, c.shopId, c.userId, c.claimBy, c.claimAmount, c.stolenDate, c.photo, c.status ?? 1, c.processBy ?? '', c.notes ?? '',
+    c.payAmount ?? null, c.createTime, c.now, c.seeded ? 1 : 0)));
 }
 
 const SELECT = `SELECT c.*, s.shop_name, s.owner_id FROM claims c JOIN shops s ON s.id = c.shop_id`;
@@ -121,33 +118,30 @@ const VISIBLE = `(s.owner_id = @user OR (c.user_id = @user AND EXISTS (
 /** `%`, `_` and the escape itself match only themselves. */
 const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 
-export function listClaims(db: Db, userId: number, search: string, limit: number, offset: number): { rows: ClaimRow[]; total: number } {
+export async function listClaims(db: Db, userId: number, search: string, limit: number, offset: number): Promise<{ rows: ClaimRow[]; total: number }> {
   const filter = search ? ` AND (s.shop_name LIKE @like ESCAPE '\\' OR s.shop_no LIKE @like ESCAPE '\\')` : '';
   const params = { user: userId, like: likeText(search), limit, offset };
-  const rows = db.prepare(`${SELECT} WHERE ${VISIBLE}${filter} ORDER BY c.create_time DESC, c.id DESC LIMIT @limit OFFSET @offset`)
-    .all(params) as ClaimRow[];
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM claims c JOIN shops s ON s.id = c.shop_id WHERE ${VISIBLE}${filter}`)
-    .get(params) as { n: number };
+  const rows = (await db.all(`${SELECT} WHERE ${VISIBLE}${filter} ORDER BY c.create_time DESC, c.id DESC LIMIT @limit OFFSET @offset`, params)) as ClaimRow[];
+  const { n } = (await db.get(`SELECT COUNT(*) AS n FROM claims c JOIN shops s ON s.id = c.shop_id WHERE ${VISIBLE}${filter}`, params)) as { n: number };
   return { rows, total: n };
 }
 
-export function claimFor(db: Db, userId: number, claimId: number): ClaimRow | undefined {
-  return db.prepare(`${SELECT} WHERE c.id = @id AND ${VISIBLE}`).get({ id: claimId, user: userId }) as ClaimRow | undefined;
+export async function claimFor(db: Db, userId: number, claimId: number): Promise<ClaimRow | undefined> {
+  return (await db.get(`${SELECT} WHERE c.id = @id AND ${VISIBLE}`, { id: claimId, user: userId })) as ClaimRow | undefined;
 }
 
-export function claimById(db: Db, claimId: number): ClaimRow | undefined {
-  return db.prepare(`${SELECT} WHERE c.id = ?`).get(claimId) as ClaimRow | undefined;
+export async function claimById(db: Db, claimId: number): Promise<ClaimRow | undefined> {
+  return (await db.get(`${SELECT} WHERE c.id = ?`, claimId)) as ClaimRow | undefined;
 }
 
 /** The newest claim under review (pending or approved) that the user sees. */
-export function newestUnderReview(db: Db, userId: number): ClaimRow | undefined {
-  return db.prepare(`${SELECT} WHERE c.status IN (1, 2) AND ${VISIBLE} ORDER BY c.create_time DESC, c.id DESC LIMIT 1`)
-    .get({ user: userId }) as ClaimRow | undefined;
+export async function newestUnderReview(db: Db, userId: number): Promise<ClaimRow | undefined> {
+  return (await db.get(`${SELECT} WHERE c.status IN (1, 2) AND ${VISIBLE} ORDER BY c.create_time DESC, c.id DESC LIMIT 1`, { user: userId })) as ClaimRow | undefined;
 }
 
 /** Filed claims under review whose state has stood since `before`; demo claims are left alone. */
-export function dueForReview(db: Db, before: number): ClaimRow[] {
-  return db.prepare(`${SELECT} WHERE c.status IN (1, 2) AND c.seeded = 0 AND c.changed_ms <= ? ORDER BY c.id`).all(before) as ClaimRow[];
+export async function dueForReview(db: Db, before: number): Promise<ClaimRow[]> {
+  return (await db.all(`${SELECT} WHERE c.status IN (1, 2) AND c.seeded = 0 AND c.changed_ms <= ? ORDER BY c.id`, before)) as ClaimRow[];
 }
 
 export interface ClaimMove {
@@ -158,16 +152,14 @@ export interface ClaimMove {
 }
 
 /** Moves a claim on, only from the state it was read in; false when it had moved meanwhile. */
-export function moveClaim(db: Db, id: number, from: number, to: ClaimMove, now: number): boolean {
-  const info = db.prepare(
-    `UPDATE claims SET status = @status, process_by = @processBy, notes = COALESCE(@notes, notes),
+export async function moveClaim(db: Db, id: number, from: number, to: ClaimMove, now: number): Promise<boolean> {
+  const info = (await db.run(`UPDATE claims SET status = @status, process_by = @processBy, notes = COALESCE(@notes, notes),
        pay_amount = COALESCE(@payAmount, pay_amount), changed_ms = @now
-     WHERE id = @id AND status = @from`,
-  ).run({ id, from, now, status: to.status, processBy: to.processBy, notes: to.notes ?? null, payAmount: to.payAmount ?? null });
-  return info.changes === 1;
+     WHERE id = @id AND status = @from`, { id, from, now, status: to.status, processBy: to.processBy, notes: to.notes ?? null, payAmount: to.payAmount ?? null }));
+  return info === 1;
 }
 
 /** The stored photos claims keep, for the clean-up of unnamed uploads. */
-export function* claimFileNames(db: Db): Iterable<string> {
-  for (const r of db.prepare('SELECT photo FROM claims').iterate() as Iterable<{ photo: string }>) yield* fileNamesIn(r.photo);
+export async function* claimFileNames(db: Db): AsyncIterable<string> {
+  for (const r of (await db.all('SELECT photo FROM claims')) as Iterable<{ photo: string }>) yield* fileNamesIn(r.photo);
 }

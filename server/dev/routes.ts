@@ -47,8 +47,8 @@ const PROGRESS_TEXT: Record<number, [title: string, content: string]> = {
  */
 const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
-  const personOf = (phone: string) => {
-    const u = userByPhone(db, phone);
+  const personOf = async (phone: string) => {
+    const u = (await userByPhone(db, phone));
     if (!u) throw new ApiError(404, '用户不存在');
     return u;
   };
@@ -58,7 +58,7 @@ const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
     url: '/push',
     schema: { body: PushBody, response: envelopeReplies(Closed({ delivered: Type.Integer() })) },
     handler: async (req) => {
-      const user = personOf(req.body.phone);
+      const user = await personOf(req.body.phone);
       return ok({ delivered: app.notices.push(user.id, req.body.frame) });
     },
   });
@@ -72,24 +72,24 @@ const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     handler: async (req) => {
       const b = req.body;
-      const user = personOf(b.phone);
-      const shop: ShopRow | undefined = b.shopId ? shopForUser(db, user.id, b.shopId) : shopsOf(db, user.id)[0];
+      const user = await personOf(b.phone);
+      const shop: ShopRow | undefined = b.shopId ? (await shopForUser(db, user.id, b.shopId)) : (await shopsOf(db, user.id))[0];
       const needsShop = b.msgType === NOTICE_KIND.alarm || b.msgType === NOTICE_KIND.payment || b.msgType === NOTICE_KIND.arming;
       if (needsShop && !shop) throw new ApiError(400, '该用户没有店铺');
       const now = app.clock();
       const count = b.count ?? 1;
 
-      const make = (at: number, i: number): NewNotice => {
+      const make = async (at: number, i: number): Promise<NewNotice> => {
         const createTime = formatDateTime(at);
         const text = { ...(b.title !== undefined && { title: b.title }), ...(b.content !== undefined && { content: b.content }) };
         switch (b.msgType) {
           case NOTICE_KIND.alarm: {
-            const n = alarmNotice(user.id, shop!, at, i, { camera: alarmCamera(db, shop!.id), sourceType: b.sourceType });
+            const n = alarmNotice(user.id, shop!, at, i, { camera: await alarmCamera(db, shop!.id), sourceType: b.sourceType });
             return { ...n, ...text };
           }
           case NOTICE_KIND.payment: {
             // the package of the user's first order, for this shop
-            const template = ordersOf(db, user.id)[0];
+            const template = (await ordersOf(db, user.id))[0];
             const s = shop!;
             const data = {
               ...(template ? JSON.parse(template.data) : { serviceDuration: 1 }),
@@ -97,7 +97,7 @@ const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
               manager: s.manager, contact1Name: s.contact1_name, contact1Phone: s.contact1_phone,
               applyDate: createTime, payDate: '', serviceEffectiveDate: formatDay(at), status: 0,
             };
-            const applyId = addOrder(db, { userId: user.id, shopId: s.id, status: 0, data });
+            const applyId = (await addOrder(db, { userId: user.id, shopId: s.id, status: 0, data }));
             return { userId: user.id, shopId: s.id, msgType: NOTICE_KIND.payment, orderId: applyId, title: '您有一个待支付订单',
               content: '您的安保服务订单已生成，请尽快完成支付。', createTime, ...text };
           }
@@ -115,10 +115,10 @@ const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
       };
 
-      const result = db.transaction(() => {
-        for (let i = count - 1; i >= 1; i--) storeNotice(db, make(now - i * 60_000, i));
-        return raiseNotice(db, app.notices, make(now, 0));
-      })();
+      const result = await db.tx(async (db) => {
+        for (let i = count - 1; i >= 1; i--) await storeNotice(db, await make(now - i * 60_000, i));
+        return (await raiseNotice(db, app.notices, await make(now, 0)));
+      });
       return ok({ msgId: result.frame.msgId, frame: result.frame, delivered: result.delivered, created: count });
     },
   });
@@ -128,7 +128,7 @@ const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
     url: '/vcode',
     schema: { querystring: VcodeQuery, response: envelopeReplies(Closed({ code: Type.String() })) },
     handler: async (req) => {
-      const code = peekVcode(db, req.query.cellphone, vcodeType(req.query.type), app.clock());
+      const code = (await peekVcode(db, req.query.cellphone, vcodeType(req.query.type), app.clock()));
       if (!code) throw new ApiError(404, '没有有效的验证码');
       return ok({ code });
     },
@@ -141,9 +141,9 @@ const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (req) => {
       const shopId = req.body?.shopId;
       const count = req.body?.count ?? 5;
-      if (shopId !== undefined && !shopById(db, shopId)) throw new ApiError(404, '店铺不存在');
-      const shops = shopId !== undefined ? [shopId] : allShopIds(db);
-      for (const id of shops) addVisitors(db, id, count, app.clock());
+      if (shopId !== undefined && !(await shopById(db, shopId))) throw new ApiError(404, '店铺不存在');
+      const shops = shopId !== undefined ? [shopId] : (await allShopIds(db));
+      for (const id of shops) await addVisitors(db, id, count, app.clock());
       return ok({ shops, added: count });
     },
   });

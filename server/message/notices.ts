@@ -35,12 +35,12 @@ export interface NewNotice {
 }
 
 /** Stores a notice and returns the frame that announces it. */
-export function storeNotice(db: Db, n: NewNotice): NoticeFrame {
-  const id = addMessage(db, {
+export async function storeNotice(db: Db, n: NewNotice): Promise<NoticeFrame> {
+  const id = (await addMessage(db, {
     userId: n.userId, shopId: n.shopId, msgType: n.msgType, subType: n.subType ?? null, title: n.title ?? '',
     content: n.content ?? '', status: n.status ?? 0, createTime: n.createTime, name: n.name ?? '', arming: n.arming ?? null,
     photo: n.photo ?? '', orderId: n.orderId ?? null, extra: JSON.stringify(n.extra ?? {}),
-  });
+  }));
   return frameFor(id, n);
 }
 
@@ -58,8 +58,8 @@ export function frameFor(msgId: number, n: NewNotice): NoticeFrame {
 }
 
 /** Stores a notice and pushes its frame to the recipient's open sockets. */
-export function raiseNotice(db: Db, hub: NoticeHub, n: NewNotice): { frame: NoticeFrame; delivered: number } {
-  const frame = storeNotice(db, n);
+export async function raiseNotice(db: Db, hub: NoticeHub, n: NewNotice): Promise<{ frame: NoticeFrame; delivered: number }> {
+  const frame = (await storeNotice(db, n));
   return { frame, delivered: hub.push(n.userId, frame) };
 }
 

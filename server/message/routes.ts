@@ -61,7 +61,7 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...endpoint(alarmsOps.getAlarmPreview),
     handler: async (req) => {
-      const m = messageById(db, req.params.msgId);
+      const m = await messageById(db, req.params.msgId);
       if (!m || m.msg_type !== NOTICE_KIND.alarm) throw new ApiError(404, MSG.noticeNotFound);
       if (m.user_id !== req.user!.id) throw new ApiError(403, MSG.noticeNotFound);
       return ok(alarmDetail(req, m, recordOf(m)));
@@ -73,8 +73,8 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (req) => {
       const userId = req.user!.id;
       // Notices of the shop asked about, plus those that concern no shop (activities, beans).
-      const shopId = req.query.shopId ? shopForUser(db, userId, Number(req.query.shopId)).id : null;
-      return ok(kindSummaries(db, userId, shopId, NOTICE_KINDS).map((k) => ({
+      const shopId = req.query.shopId ? (await shopForUser(db, userId, Number(req.query.shopId))).id : null;
+      return ok((await kindSummaries(db, userId, shopId, NOTICE_KINDS)).map((k) => ({
         msgType: k.msg_type,
         unRead: k.unread,
         lastMessage: k.id !== null
@@ -90,7 +90,7 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // defaults of the schema fill these in
       const { msgType, pageNo = 1, pageSize = 10 } = req.query;
       const userId = req.user!.id;
-      const { total, rows } = messagesPage(db, userId, msgType, pageNo, pageSize);
+      const { total, rows } = (await messagesPage(db, userId, msgType, pageNo, pageSize));
       return ok(paged(rows.map(recordOf), total, pageNo, pageSize));
     },
   });
@@ -99,9 +99,9 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ...endpoint(messagesOps.getAlarmMoments),
     handler: async (req) => {
       const userId = req.user!.id;
-      const shop = shopForUser(db, userId, Number(req.query.shopId));
+      const shop = (await shopForUser(db, userId, Number(req.query.shopId)));
       const since = formatDateTime(app.clock() - MOMENT_DAYS * DAY_MS);
-      const moments = alarmsOfShop(db, userId, shop.id, since, MAX_MOMENTS).flatMap((m) => {
+      const moments = (await alarmsOfShop(db, userId, shop.id, since, MAX_MOMENTS)).flatMap((m) => {
         const extra = JSON.parse(m.extra) as Partial<AlarmExtra>;
         return (extra.alarmClips ?? [])
           .filter((c) => c.deviceId === req.query.deviceId)
@@ -114,15 +114,15 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...endpoint(messagesOps.getMessageDetail),
     handler: async (req) => {
-      const m = messageById(db, req.params.msgId);
+      const m = (await messageById(db, req.params.msgId));
       if (!m) throw new ApiError(404, MSG.noticeNotFound);
       if (m.user_id !== req.user!.id) throw new ApiError(403, MSG.noticeNotFound);
       // Opening a notice is what reads it.
-      markRead(db, m.id);
+      await markRead(db, m.id);
       const base = { ...recordOf(m), status: 1 };
 
       if (m.msg_type === NOTICE_KIND.payment) {
-        const order = m.order_id === null ? undefined : orderById(db, m.order_id);
+        const order = m.order_id === null ? undefined : (await orderById(db, m.order_id));
         if (!order) throw new ApiError(404, '订单不存在');
         return ok(orderRecord(order));
       }

@@ -10,51 +10,50 @@ const ALARM = 100;
 const KINDS = [100, 500, 600, 700, 800];
 
 let db: Db;
-beforeEach(() => {
-  db = openDb(':memory:');
-  fixture(db);
+beforeEach(async () => {
+  db = await openDb(':memory:');
+  await fixture(db);
 });
 afterEach(() => db.close());
 
-function fixture(d: Db): void {
+async function fixture(d: Db): Promise<void> {
   for (const id of [ME, OTHER]) {
-    d.prepare("INSERT INTO users (id, phone, pw_salt, pw_hash, created_ms) VALUES (?, ?, '', '', 0)").run(id, `1380000000${id}`);
+    await d.run("INSERT INTO users (id, phone, pw_salt, pw_hash, created_ms) VALUES (?, ?, '', '', 0)", id, `1380000000${id}`);
   }
-  d.prepare("INSERT INTO shops (id, owner_id, shop_name, shop_no, service_expire_date) VALUES (7, 1, 'shop', 'YZ7', '2030-01-01')").run();
+  await d.run("INSERT INTO shops (id, owner_id, shop_name, shop_no, service_expire_date) VALUES (7, 1, 'shop', 'YZ7', '2030-01-01')");
   // 47 alarms over few distinct moments, so that many share a time and the id decides the order
-  for (let i = 0; i < 47; i++) add(d, { createTime: `2026-03-01 10:0${i % 4}:00`, status: i % 3 === 0 ? 1 : 0 });
-  for (let i = 0; i < 5; i++) add(d, { userId: OTHER, createTime: `2026-03-01 10:0${i}:00` });
+  for (let i = 0; i < 47; i++) await add(d, { createTime: `2026-03-01 10:0${i % 4}:00`, status: i % 3 === 0 ? 1 : 0 });
+  for (let i = 0; i < 5; i++) await add(d, { userId: OTHER, createTime: `2026-03-01 10:0${i}:00` });
 }
 
-function add(d: Db, n: Partial<NewMessage> = {}): number {
-  return addMessage(d, {
+async function add(d: Db, n: Partial<NewMessage> = {}): Promise<number> {
+  return (await addMessage(d, {
     userId: ME, shopId: 7, msgType: ALARM, subType: null, title: 't', content: '', status: 0, createTime: '2026-03-01 10:00:00',
     name: '', arming: null, photo: '', orderId: null, extra: '{}', ...n,
-  });
+  }));
 }
 
 /** Paging as it was: a count and an offset walked for every page. */
-function walkedPage(d: Db, userId: number, msgType: number, pageNo: number, pageSize: number) {
-  const { total } = d.prepare('SELECT COUNT(*) AS total FROM messages WHERE user_id = ? AND msg_type = ?').get(userId, msgType) as { total: number };
-  const rows = d.prepare(`SELECT m.*, s.shop_name, s.shop_no, s.addr, s.manager, s.manager_phone, o.status AS pay_status
+async function walkedPage(d: Db, userId: number, msgType: number, pageNo: number, pageSize: number) {
+  const { total } = (await d.get('SELECT COUNT(*) AS total FROM messages WHERE user_id = ? AND msg_type = ?', userId, msgType)) as { total: number };
+  const rows = (await d.all(`SELECT m.*, s.shop_name, s.shop_no, s.addr, s.manager, s.manager_phone, o.status AS pay_status
     FROM messages m LEFT JOIN shops s ON s.id = m.shop_id LEFT JOIN orders o ON o.apply_id = m.order_id
-    WHERE m.user_id = ? AND m.msg_type = ? ORDER BY m.create_time DESC, m.id DESC LIMIT ? OFFSET ?`)
-    .all(userId, msgType, pageSize, (pageNo - 1) * pageSize) as MessageRow[];
+    WHERE m.user_id = ? AND m.msg_type = ? ORDER BY m.create_time DESC, m.id DESC LIMIT ? OFFSET ?`, userId, msgType, pageSize, (pageNo - 1) * pageSize)) as MessageRow[];
   return { total, rows };
 }
 
 const idsOf = (page: { rows: MessageRow[] }) => page.rows.map((r) => r.id);
 
 describe('notice pages', () => {
-  type Step = number | ((d: Db) => void);
-  const newest = (d: Db) => void add(d, { createTime: '2026-03-02 08:00:00' });
-  const inTheMiddle = (d: Db) => void add(d, { createTime: '2026-03-01 10:02:30' });
-  const dropOnFirstPage = (d: Db) => void d.prepare('DELETE FROM messages WHERE id = (SELECT id FROM messages WHERE user_id = 1 ORDER BY create_time DESC, id DESC LIMIT 1 OFFSET 3)').run();
-  const dropLastSeen = (d: Db) => void d.prepare('DELETE FROM messages WHERE id = (SELECT id FROM messages WHERE user_id = 1 ORDER BY create_time DESC, id DESC LIMIT 1 OFFSET 19)').run();
+  type Step = number | ((d: Db) => Promise<unknown>);
+  const newest = (d: Db) => add(d, { createTime: '2026-03-02 08:00:00' });
+  const inTheMiddle = (d: Db) => add(d, { createTime: '2026-03-01 10:02:30' });
+  const dropOnFirstPage = (d: Db) => (d.run('DELETE FROM messages WHERE id = (SELECT id FROM messages WHERE user_id = 1 ORDER BY create_time DESC, id DESC LIMIT 1 OFFSET 3)'));
+  const dropLastSeen = (d: Db) => (d.run('DELETE FROM messages WHERE id = (SELECT id FROM messages WHERE user_id = 1 ORDER BY create_time DESC, id DESC LIMIT 1 OFFSET 19)'));
   const readOne = (d: Db) => markRead(d, 5);
-  const movedBack = (d: Db) => void d.prepare("UPDATE messages SET create_time = '2020-01-01 00:00:00' WHERE id = 4").run();
-  const othersNotice = (d: Db) => void add(d, { userId: OTHER, createTime: '2026-03-02 08:00:00' });
-  const otherKind = (d: Db) => void add(d, { msgType: 600, createTime: '2026-03-02 08:00:00' });
+  const movedBack = (d: Db) => (d.run("UPDATE messages SET create_time = '2020-01-01 00:00:00' WHERE id = 4"));
+  const othersNotice = (d: Db) => add(d, { userId: OTHER, createTime: '2026-03-02 08:00:00' });
+  const otherKind = (d: Db) => add(d, { msgType: 600, createTime: '2026-03-02 08:00:00' });
   const cases: [string, Step[]][] = [
     ['in order to the end and past it', [1, 2, 3, 4, 5, 6, 7]],
     ['a notice arriving between pages', [1, 2, newest, 3, 4]],
@@ -66,35 +65,35 @@ describe('notice pages', () => {
     ['pages asked again, skipped and backwards', [1, 1, 3, 4, 4, 2, 3, 5]],
     ['a deep page first', [4, 5, 1, 2]],
   ];
-  it.each(cases)('answer as a walked offset would: %s', (_name, steps) => {
+  it.each(cases)('answer as a walked offset would: %s', async (_name, steps) => {
     for (const step of steps) {
       if (typeof step === 'function') {
-        step(db);
+        await step(db);
         continue;
       }
-      expect(messagesPage(db, ME, ALARM, step, 10), `page ${step}`).toEqual(walkedPage(db, ME, ALARM, step, 10));
+      expect((await messagesPage(db, ME, ALARM, step, 10)), `page ${step}`).toEqual(await walkedPage(db, ME, ALARM, step, 10));
     }
   });
 
-  it('keep page sizes and users apart', () => {
+  it('keep page sizes and users apart', async () => {
     for (const [user, pageNo, size] of [[ME, 1, 10], [ME, 1, 7], [ME, 2, 10], [OTHER, 1, 2], [ME, 2, 7], [OTHER, 2, 2], [ME, 3, 7], [ME, 3, 10]]) {
-      expect(idsOf(messagesPage(db, user, ALARM, pageNo, size))).toEqual(idsOf(walkedPage(db, user, ALARM, pageNo, size)));
+      expect(idsOf((await messagesPage(db, user, ALARM, pageNo, size)))).toEqual(idsOf(await walkedPage(db, user, ALARM, pageNo, size)));
     }
   });
 
-  it('count what another connection changed', () => {
+  it('count what another connection changed', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'yz-pages-'));
     try {
       const file = join(dir, 'db.sqlite');
-      const a = openDb(file);
-      fixture(a);
-      const b = openDb(file);
-      expect(messagesPage(a, ME, ALARM, 1, 10).total).toBe(47);
-      messagesPage(a, ME, ALARM, 2, 10);
-      add(b, { createTime: '2026-03-02 08:00:00' });
-      expect(messagesPage(a, ME, ALARM, 3, 10)).toEqual(walkedPage(a, ME, ALARM, 3, 10));
-      a.close();
-      b.close();
+      const a = await openDb(file);
+      await fixture(a);
+      const b = await openDb(file);
+      expect((await messagesPage(a, ME, ALARM, 1, 10)).total).toBe(47);
+      await messagesPage(a, ME, ALARM, 2, 10);
+      await add(b, { createTime: '2026-03-02 08:00:00' });
+      expect((await messagesPage(a, ME, ALARM, 3, 10))).toEqual(await walkedPage(a, ME, ALARM, 3, 10));
+      await a.close();
+      await b.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -102,57 +101,57 @@ describe('notice pages', () => {
 });
 
 describe('kind summaries', () => {
-  const walkedUnread = (d: Db, shopId: number | null, msgType: number) =>
-    (d.prepare(`SELECT COUNT(*) AS n FROM messages WHERE user_id = 1 AND msg_type = ? AND status = 0 ${shopId === null ? '' : 'AND (shop_id = ? OR shop_id IS NULL)'}`)
-      .get(...(shopId === null ? [msgType] : [msgType, shopId])) as { n: number }).n;
+  const walkedUnread = async (d: Db, shopId: number | null, msgType: number) =>
+    ((await d.get(`SELECT COUNT(*) AS n FROM messages WHERE user_id = 1 AND msg_type = ? AND status = 0 ${shopId === null ? '' : 'AND (shop_id = ? OR shop_id IS NULL)'}`, ...(shopId === null ? [msgType] : [msgType, shopId]))) as { n: number }).n;
 
-  it('count unread notices per kind and scope as counting them does, through adds, reads, moves and removals', () => {
-    add(db, { msgType: 800, shopId: null });
-    add(db, { msgType: 700, shopId: 8 });
-    const check = () => {
+  it('count unread notices per kind and scope as counting them does, through adds, reads, moves and removals', async () => {
+    await add(db, { msgType: 800, shopId: null });
+    await add(db, { msgType: 700, shopId: 8 });
+    const check = async () => {
       for (const shopId of [null, 7, 8]) {
-        expect(kindSummaries(db, ME, shopId, KINDS).map((k) => k.unread), `shop ${shopId}`)
-          .toEqual(KINDS.map((t) => walkedUnread(db, shopId, t)));
+        expect((await kindSummaries(db, ME, shopId, KINDS)).map((k) => k.unread), `shop ${shopId}`)
+          .toEqual(await Promise.all(KINDS.map((t) => walkedUnread(db, shopId, t))));
       }
     };
-    check();
-    markRead(db, 2);
-    markRead(db, 2);
-    db.prepare('UPDATE messages SET shop_id = NULL WHERE id = 3').run();
-    db.prepare('UPDATE messages SET msg_type = 700, status = 0 WHERE id = 1').run();
-    db.prepare('DELETE FROM messages WHERE id IN (4, 5)').run();
-    check();
+    await check();
+    await markRead(db, 2);
+    await markRead(db, 2);
+    await db.run('UPDATE messages SET shop_id = NULL WHERE id = 3');
+    await db.run('UPDATE messages SET msg_type = 700, status = 0 WHERE id = 1');
+    await db.run('DELETE FROM messages WHERE id IN (4, 5)');
+    await check();
     // removing the user removes the notices with it
-    db.prepare('DELETE FROM users WHERE id = ?').run(OTHER);
-    expect(kindSummaries(db, OTHER, null, KINDS).map((k) => k.unread)).toEqual([0, 0, 0, 0, 0]);
-    expect(messagesPage(db, OTHER, ALARM, 1, 10)).toEqual({ total: 0, rows: [] });
+    await db.run('DELETE FROM users WHERE id = ?', OTHER);
+    expect((await kindSummaries(db, OTHER, null, KINDS)).map((k) => k.unread)).toEqual([0, 0, 0, 0, 0]);
+    expect((await messagesPage(db, OTHER, ALARM, 1, 10))).toEqual({ total: 0, rows: [] });
   });
 
-  it('name the newest notice of every kind, of the shop asked about or of none', () => {
-    const later = add(db, { shopId: 9, createTime: '2026-03-05 00:00:00' });
-    const noShop = add(db, { msgType: 800, shopId: null, title: 'activity' });
-    const [alarms, pay, , , activity] = kindSummaries(db, ME, 7, KINDS);
+  it('name the newest notice of every kind, of the shop asked about or of none', async () => {
+    const later = await add(db, { shopId: 9, createTime: '2026-03-05 00:00:00' });
+    const noShop = await add(db, { msgType: 800, shopId: null, title: 'activity' });
+    const [alarms, pay, , , activity] = (await kindSummaries(db, ME, 7, KINDS));
     expect(alarms).toMatchObject({ msg_type: 100, shop_name: 'shop', shop_no: 'YZ7', create_time: '2026-03-01 10:03:00' });
-    expect(alarms.id).toBe(walkedPage(db, ME, ALARM, 1, 50).rows.find((r) => r.shop_id === 7)!.id);
+    expect(alarms.id).toBe((await walkedPage(db, ME, ALARM, 1, 50)).rows.find((r) => r.shop_id === 7)!.id);
     expect(pay).toMatchObject({ msg_type: 500, unread: 0, id: null });
     expect(activity).toMatchObject({ id: noShop, title: 'activity', shop_name: null });
-    expect(kindSummaries(db, ME, null, KINDS)[0].id).toBe(later);
+    expect((await kindSummaries(db, ME, null, KINDS))[0].id).toBe(later);
   });
 
-  it('are counted for a database made before the counts were kept', () => {
+  it('are counted for a database made before the counts were kept', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'yz-counts-'));
     try {
       const file = join(dir, 'db.sqlite');
-      const old = openDb(file);
-      fixture(old);
-      old.exec('DROP TABLE message_counts; DROP TRIGGER message_counts_insert; DROP TRIGGER message_counts_delete; DROP TRIGGER message_counts_update;');
-      old.close();
-      const reopened = openDb(file);
-      expect(kindSummaries(reopened, ME, 7, KINDS)[0].unread).toBe(walkedUnread(reopened, 7, ALARM));
-      expect(messagesPage(reopened, OTHER, ALARM, 1, 10).total).toBe(5);
-      add(reopened);
-      expect(messagesPage(reopened, ME, ALARM, 1, 10).total).toBe(48);
-      reopened.close();
+      const old = await openDb(file);
+      await fixture(old);
+      // as a database made then: neither the counts nor the record of the steps taken
+      await old.exec('DROP TABLE schema_migrations; DROP TABLE message_counts; DROP TRIGGER message_counts_insert; DROP TRIGGER message_counts_delete; DROP TRIGGER message_counts_update;');
+      await old.close();
+      const reopened = await openDb(file);
+      expect((await kindSummaries(reopened, ME, 7, KINDS))[0].unread).toBe(await walkedUnread(reopened, 7, ALARM));
+      expect((await messagesPage(reopened, OTHER, ALARM, 1, 10)).total).toBe(5);
+      await add(reopened);
+      expect((await messagesPage(reopened, ME, ALARM, 1, 10)).total).toBe(48);
+      await reopened.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -1,5 +1,5 @@
 // SQL of notices: one row per recipient.
-import { sql, type Db } from '../db.js';
+import type { Db } from '../db.js';
 import { fileNamesIn } from '../files.js';
 
 export interface MessageRow {
@@ -49,12 +49,9 @@ const SELECT = `
   LEFT JOIN orders o ON o.apply_id = m.order_id`;
 const NEWEST_FIRST = 'ORDER BY m.create_time DESC, m.id DESC';
 
-export function addMessage(db: Db, n: NewMessage): number {
-  return Number(sql(db, 
-    `INSERT INTO messages (user_id, shop_id, msg_type, sub_type, title, content, status, create_time, name, arming, photo, order_id, extra)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(n.userId, n.shopId, n.msgType, n.subType, n.title, n.content, n.status, n.createTime, n.name, n.arming, n.photo, n.orderId, n.extra)
-    .lastInsertRowid);
+export async function addMessage(db: Db, n: NewMessage): Promise<number> {
+  return Number((await db.insert(`INSERT INTO messages (user_id, shop_id, msg_type, sub_type, title, content, status, create_time, name, arming, photo, order_id, extra)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, n.userId, n.shopId, n.msgType, n.subType, n.title, n.content, n.status, n.createTime, n.name, n.arming, n.photo, n.orderId, n.extra)));
 }
 
 /** Per kind asked for: the unread notices of a user and the newest one, with its shop. */
@@ -73,21 +70,24 @@ export interface KindSummary {
  * all of the user's, or, with a shop, those of that shop plus those that concern no shop
  * (activities, beans). Unread counts come from the kept counts, not from the notices.
  */
-export function kindSummaries(db: Db, userId: number, shopId: number | null, msgTypes: readonly number[]): KindSummary[] {
-  const rows = sql(db, `
-    WITH kinds AS (SELECT value AS msg_type FROM json_each(@kinds)),
+export async function kindSummaries(db: Db, userId: number, shopId: number | null, msgTypes: readonly number[]): Promise<KindSummary[]> {
+  if (!msgTypes.every(Number.isSafeInteger)) throw new Error('notice kinds are integers');
+  // the kinds are the service's own constants, written into the statement as numbers
+  const kinds = msgTypes.map((t) => `(${t})`).join(', ');
+  const rows = (await db.all(`
+    WITH kinds (msg_type) AS (VALUES ${kinds}),
     latest AS (
       SELECT k.msg_type,
         (SELECT IFNULL(SUM(c.unread), 0) FROM message_counts c
-          WHERE c.user_id = @user AND c.msg_type = k.msg_type AND (@shop IS NULL OR c.shop_id IN (@shop, 0))) AS unread,
+          WHERE c.user_id = @user AND c.msg_type = k.msg_type AND (CAST(@shop AS BIGINT) IS NULL OR c.shop_id IN (@shop, 0))) AS unread,
         (SELECT m.id FROM messages m
-          WHERE m.user_id = @user AND m.msg_type = k.msg_type AND (@shop IS NULL OR m.shop_id = @shop OR m.shop_id IS NULL)
+          WHERE m.user_id = @user AND m.msg_type = k.msg_type AND (CAST(@shop AS BIGINT) IS NULL OR m.shop_id = @shop OR m.shop_id IS NULL)
           ORDER BY m.create_time DESC, m.id DESC LIMIT 1) AS id
       FROM kinds k)
     SELECT l.msg_type, l.unread, l.id, m.create_time, m.title, s.shop_name, s.shop_no
     FROM latest l
     LEFT JOIN messages m ON m.id = l.id
-    LEFT JOIN shops s ON s.id = m.shop_id`).all({ kinds: JSON.stringify(msgTypes), user: userId, shop: shopId }) as KindSummary[];
+    LEFT JOIN shops s ON s.id = m.shop_id`, { user: userId, shop: shopId })) as KindSummary[];
   const byKind = new Map(rows.map((r) => [r.msg_type, r]));
   return msgTypes.map((t) => byKind.get(t)!);
 }
@@ -109,9 +109,8 @@ const MAX_PAGE_ENDS = 10_000;
  * it (as a list scrolls on) starts where that one ended, unless a notice came or went
  * meanwhile; the answer is the same as counting off the notices before it, only without walking them.
  */
-export function messagesPage(db: Db, userId: number, msgType: number, pageNo: number, pageSize: number): { total: number; rows: MessageRow[] } {
-  const { total, changes } = sql(db, 'SELECT IFNULL(SUM(total), 0) AS total, IFNULL(SUM(changes), 0) AS changes FROM message_counts WHERE user_id = ? AND msg_type = ?')
-    .get(userId, msgType) as { total: number; changes: number };
+export async function messagesPage(db: Db, userId: number, msgType: number, pageNo: number, pageSize: number): Promise<{ total: number; rows: MessageRow[] }> {
+  const { total, changes } = (await db.get('SELECT IFNULL(SUM(total), 0) AS total, IFNULL(SUM(changes), 0) AS changes FROM message_counts WHERE user_id = ? AND msg_type = ?', userId, msgType)) as { total: number; changes: number };
   let ends = pageEnds.get(db);
   if (!ends) pageEnds.set(db, (ends = new Map()));
   const key = `${userId}:${msgType}:${pageSize}`;
@@ -119,15 +118,14 @@ export function messagesPage(db: Db, userId: number, msgType: number, pageNo: nu
   const offset = (pageNo - 1) * pageSize;
   let rows: MessageRow[];
   if (pageNo > 1 && before && before.pageNo === pageNo - 1 && before.changes === changes) {
-    rows = sql(db, `${SELECT} WHERE m.user_id = ? AND m.msg_type = ? AND (m.create_time, m.id) < (?, ?) ${NEWEST_FIRST} LIMIT ?`)
-      .all(userId, msgType, before.createTime, before.id, pageSize) as MessageRow[];
+    rows = (await db.all(`${SELECT} WHERE m.user_id = ? AND m.msg_type = ? AND (m.create_time, m.id) < (?, ?) ${NEWEST_FIRST} LIMIT ?`, userId, msgType, before.createTime, before.id, pageSize)) as MessageRow[];
   } else if (offset >= total) {
     rows = [];
   } else {
     // the offset walked in the index alone; only the page's own notices read whole
-    rows = sql(db, `${SELECT} WHERE m.id IN (
+    rows = (await db.all(`${SELECT} WHERE m.id IN (
         SELECT id FROM messages WHERE user_id = ? AND msg_type = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?)
-      ${NEWEST_FIRST}`).all(userId, msgType, pageSize, offset) as MessageRow[];
+      ${NEWEST_FIRST}`, userId, msgType, pageSize, offset)) as MessageRow[];
   }
   ends.delete(key);
   const last = rows.at(-1);
@@ -138,23 +136,22 @@ export function messagesPage(db: Db, userId: number, msgType: number, pageNo: nu
   return { total, rows };
 }
 
-export function messageById(db: Db, id: number): MessageRow | undefined {
-  return sql(db, `${SELECT} WHERE m.id = ?`).get(id) as MessageRow | undefined;
+export async function messageById(db: Db, id: number): Promise<MessageRow | undefined> {
+  return (await db.get(`${SELECT} WHERE m.id = ?`, id)) as MessageRow | undefined;
 }
 
-export function markRead(db: Db, id: number): void {
-  sql(db, 'UPDATE messages SET status = 1 WHERE id = ?').run(id);
+export async function markRead(db: Db, id: number): Promise<void> {
+  await db.run('UPDATE messages SET status = 1 WHERE id = ?', id);
 }
 
 /** A user's alarms of one shop since a moment, oldest first, at most `limit`. */
-export function alarmsOfShop(db: Db, userId: number, shopId: number, since: string, limit: number): MessageRow[] {
-  return sql(db, `${SELECT} WHERE m.user_id = ? AND m.shop_id = ? AND m.msg_type = 100 AND m.create_time >= ? ORDER BY m.create_time, m.id LIMIT ?`)
-    .all(userId, shopId, since, limit) as MessageRow[];
+export async function alarmsOfShop(db: Db, userId: number, shopId: number, since: string, limit: number): Promise<MessageRow[]> {
+  return (await db.all(`${SELECT} WHERE m.user_id = ? AND m.shop_id = ? AND m.msg_type = 100 AND m.create_time >= ? ORDER BY m.create_time, m.id LIMIT ?`, userId, shopId, since, limit)) as MessageRow[];
 }
 
 /** Stored file names of notices: activity photos and alarm pictures. */
-export function* messageFileNames(db: Db): Iterable<string> {
-  const rows = sql(db, "SELECT photo, extra FROM messages WHERE photo <> '' OR extra <> '{}'").iterate() as Iterable<{ photo: string; extra: string }>;
+export async function* messageFileNames(db: Db): AsyncIterable<string> {
+  const rows = (await db.all("SELECT photo, extra FROM messages WHERE photo <> '' OR extra <> '{}'")) as Iterable<{ photo: string; extra: string }>;
   for (const r of rows) {
     yield* fileNamesIn(r.photo);
     yield* fileNamesIn(r.extra);

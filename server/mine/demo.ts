@@ -21,33 +21,33 @@ export const DEMO_ACQUISITION = { username: 'yz_zhangdianzhang', password: 'Yz#d
 
 const INVITE_STATES = [600, 100, 0, 600, 600, 100, 0, 600, 600, 100, 0, 600, 100, 600];
 
-export function seedMine(db: Db, files: FileStore, contractPdf: string, { ownerId, shopIds, now }: MineSeedIds): void {
-  migrate(db);
+export async function seedMine(db: Db, files: FileStore, contractPdf: string, { ownerId, shopIds, now }: MineSeedIds): Promise<void> {
+  await migrate(db);
   const store = mineStore(db, secretBox(loadKey(dirname(files.imagesDir))));
-  store.addProvider('云栅徐汇区域服务中心', contractPdf, shopIds.slice(0, 2));
-  store.addProvider('云栅长宁区域服务中心', '', shopIds.slice(2));
-  store.setAcquisitionAccount(ownerId, DEMO_ACQUISITION.username, DEMO_ACQUISITION.password);
+  await store.addProvider('云栅徐汇区域服务中心', contractPdf, shopIds.slice(0, 2));
+  await store.addProvider('云栅长宁区域服务中心', '', shopIds.slice(2));
+  await store.setAcquisitionAccount(ownerId, DEMO_ACQUISITION.username, DEMO_ACQUISITION.password);
 
   // one invitation every two days, the oldest first; the friend's state moves on a day later
-  INVITE_STATES.forEach((status, i) => {
+  for (const [i, status] of INVITE_STATES.entries()) {
     const at = now - (INVITE_STATES.length - i) * 2 * DAY_MS - 3 * HOUR_MS;
-    const id = store.addInvitation(ownerId, `139${String(10_000_000 + i * 7_337).slice(-8)}`, formatDateTime(at));
-    if (status !== INVITATION.unregistered) store.advanceInvitation(id, status, formatDateTime(at + DAY_MS));
-  });
+    const id = await store.addInvitation(ownerId, `139${String(10_000_000 + i * 7_337).slice(-8)}`, formatDateTime(at));
+    if (status !== INVITATION.unregistered) await store.advanceInvitation(id, status, formatDateTime(at + DAY_MS));
+  }
   // the oldest three beans were exchanged, two at once and one later
-  const oldest = store.oldestIncomeIds(ownerId, 3);
-  store.draw(ownerId, oldest.slice(0, 2), formatDateTime(now - 10 * DAY_MS));
-  store.draw(ownerId, oldest.slice(2), formatDateTime(now - 4 * DAY_MS));
+  const oldest = await store.oldestIncomeIds(ownerId, 3);
+  await store.draw(ownerId, oldest.slice(0, 2), formatDateTime(now - 10 * DAY_MS));
+  await store.draw(ownerId, oldest.slice(2), formatDateTime(now - 4 * DAY_MS));
 
   // four monthly reports per shop: some with calls, repairs and claims, some without
   const month = new Date(now);
   for (let back = 4; back >= 1; back--) {
     const start = new Date(month.getFullYear(), month.getMonth() - back, 1);
     const issued = new Date(month.getFullYear(), month.getMonth() - back + 1, 1, 9, 30).getTime();
-    shopIds.forEach((shopId, si) => {
+    for (const [si, shopId] of shopIds.entries()) {
       const k = back + si;
       const busy = k % 2 === 0;
-      store.addReport({
+      await store.addReport({
         shopId,
         period: `${start.getFullYear()}年${start.getMonth() + 1}月`,
         createTime: formatDateTime(issued + si * 60_000),
@@ -66,14 +66,14 @@ export function seedMine(db: Db, files: FileStore, contractPdf: string, { ownerI
         inviteCount: busy ? 2 : 0,
         incomeCents: busy ? 400_00 : 0,
       });
-    });
+    }
   }
 }
 
 export const mineDemo: DemoSeeder = {
   name: 'mine',
-  seed({ db, files, now }) {
-    const { owner, shops } = demoIds(db);
-    seedMine(db, files, DEMO_FILES.contractPdf, { ownerId: owner, shopIds: shops, now });
+  async seed({ db, files, now }) {
+    const { owner, shops } = await demoIds(db);
+  await seedMine(db, files, DEMO_FILES.contractPdf, { ownerId: owner, shopIds: shops, now });
   },
 };

@@ -183,6 +183,16 @@ describe('beans', () => {
     expect((await list(3)).records.map((e: { id: number }) => e.id)).toEqual(done);
   });
 
+  it('two exchanges of the same beans sent at once: one goes through, the beans are exchanged once', async () => {
+    await bind('张店长', '13900000009');
+    const [a, b] = (await list(1)).records;
+    const before = await get(owner, `/income/drawlist?${P}`, mineOps.incomeDrawList.result);
+    const ids = `${a.id},${b.id}`;
+    const replies = await Promise.all([1, 2, 3].map(() => call(app, owner, 'POST', '/income/draw', { ids })));
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 400, 400]);
+    expect((await get(owner, `/income/drawlist?${P}`, mineOps.incomeDrawList.result)).total).toBe(before.total + 1);
+  });
+
   it('an id named twice is exchanged once', async () => {
     await bind('张店长', '13900000009');
     const [a] = (await list(1)).records;
@@ -203,12 +213,12 @@ describe('invitations', () => {
 
   it('a friend whose service opens credits the inviter 200 beans once; registering alone credits nothing', async () => {
     const store = mineStore(app.db, secretBox(Buffer.alloc(32, 1)));
-    const userId = (app.db.prepare('SELECT id FROM users WHERE phone = ?').get(NEWCOMER) as { id: number }).id;
-    const id = store.addInvitation(userId, '13700000000', '2026-03-01 10:00:00');
-    store.advanceInvitation(id, INVITATION.registered, '2026-03-01 11:00:00');
-    expect(store.incomes(userId, 1, 1, 10)).toMatchObject({ total: 0, money: 0 });
-    store.advanceInvitation(id, INVITATION.opened, '2026-03-02 09:00:00');
-    store.advanceInvitation(id, INVITATION.opened, '2026-03-02 10:00:00');
+    const userId = ((await app.db.get('SELECT id FROM users WHERE phone = ?', NEWCOMER)) as { id: number }).id;
+    const id = await store.addInvitation(userId, '13700000000', '2026-03-01 10:00:00');
+    await store.advanceInvitation(id, INVITATION.registered, '2026-03-01 11:00:00');
+    expect(await store.incomes(userId, 1, 1, 10)).toMatchObject({ total: 0, money: 0 });
+    await store.advanceInvitation(id, INVITATION.opened, '2026-03-02 09:00:00');
+    await store.advanceInvitation(id, INVITATION.opened, '2026-03-02 10:00:00');
     const beans = await get(newcomer, `/income/list?${P}&drawStatus=1`, mineOps.getIncomeList.result);
     expect(beans).toMatchObject({ total: 1, money: 200 });
     expect(beans.records[0]).toMatchObject({ money: 200, createTime: '2026-03-02 09:00:00' });
@@ -236,7 +246,7 @@ describe('share, provider and acquisition account', () => {
   });
 
   it('a shop without a provider answers empty texts', async () => {
-    app.db.prepare('DELETE FROM shop_providers WHERE shop_id = 2').run();
+    await app.db.run('DELETE FROM shop_providers WHERE shop_id = 2');
     expect(await get(owner, '/company/serverInfo/2', mineOps.getTname.result)).toEqual({ name: '', contract: '' });
   });
 
@@ -244,7 +254,7 @@ describe('share, provider and acquisition account', () => {
     const res = await app.inject({ url: '/api/cuser/customer/user/c/info/1', headers: { 'x-access-token': owner } });
     expect(res.json().result).toEqual({ douyinUsername: DEMO_ACQUISITION.username, douyinPassword: DEMO_ACQUISITION.password });
     expect(res.headers['cache-control']).toBe('no-store');
-    const stored = JSON.stringify(app.db.prepare('SELECT * FROM acquisition_accounts').all());
+    const stored = JSON.stringify((await app.db.all('SELECT * FROM acquisition_accounts')));
     expect(stored).not.toContain(DEMO_ACQUISITION.password);
     const keyFile = join(dirname(app.files.imagesDir), 'secret.key');
     expect(statSync(keyFile).mode & 0o077).toBe(0);

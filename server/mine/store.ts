@@ -5,8 +5,8 @@ import type { Db } from '../db.js';
 import { offsetOf, paged } from '../paging.js';
 import type { SecretBox } from './secret.js';
 
-export function migrate(db: Db): void {
-  db.exec(`
+export async function migrate(db: Db): Promise<void> {
+  await db.exec(`
 CREATE TABLE IF NOT EXISTS providers (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -111,152 +111,132 @@ export class NotExchangeable extends Error {}
 
 export function mineStore(db: Db, box: SecretBox) {
   const q = {
-    provider: db.prepare(
-      'SELECT p.name, p.contract FROM shop_providers sp JOIN providers p ON p.id = sp.provider_id WHERE sp.shop_id = ?',
-    ),
-    account: db.prepare('SELECT username, password_sealed FROM acquisition_accounts WHERE user_id = ?'),
-    code: db.prepare('SELECT code FROM invite_codes WHERE user_id = ?'),
-    invitationsCount: db.prepare('SELECT COUNT(*) AS n FROM invitations WHERE inviter_id = ?'),
-    invitations: db.prepare(
-      `SELECT id, phone, invitation_time AS invitationTime, status FROM invitations
+    provider: 'SELECT p.name, p.contract FROM shop_providers sp JOIN providers p ON p.id = sp.provider_id WHERE sp.shop_id = ?',
+    account: 'SELECT username, password_sealed FROM acquisition_accounts WHERE user_id = ?',
+    code: 'SELECT code FROM invite_codes WHERE user_id = ?',
+    invitationsCount: 'SELECT COUNT(*) AS n FROM invitations WHERE inviter_id = ?',
+    invitations: `SELECT id, phone, invitation_time AS invitationTime, status FROM invitations
        WHERE inviter_id = ? ORDER BY invitation_time DESC, id DESC LIMIT ? OFFSET ?`,
-    ),
-    incomesCount: db.prepare('SELECT COUNT(*) AS n FROM incomes WHERE user_id = ? AND draw_status = ?'),
-    incomes: db.prepare(
-      `SELECT id, income_desc AS incomeDesc, create_time AS createTime, money_cents FROM incomes
+    incomesCount: 'SELECT COUNT(*) AS n FROM incomes WHERE user_id = ? AND draw_status = ?',
+    incomes: `SELECT id, income_desc AS incomeDesc, create_time AS createTime, money_cents FROM incomes
        WHERE user_id = ? AND draw_status = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-    ),
-    exchangeable: db.prepare('SELECT COALESCE(SUM(money_cents), 0) AS c FROM incomes WHERE user_id = ? AND draw_status = 1'),
-    drawsCount: db.prepare('SELECT COUNT(*) AS n FROM income_draws WHERE user_id = ?'),
-    draws: db.prepare(
-      `SELECT id, apply_date AS applyDate, total_cents FROM income_draws
+    exchangeable: 'SELECT COALESCE(SUM(money_cents), 0) AS c FROM incomes WHERE user_id = ? AND draw_status = 1',
+    drawsCount: 'SELECT COUNT(*) AS n FROM income_draws WHERE user_id = ?',
+    draws: `SELECT id, apply_date AS applyDate, total_cents FROM income_draws
        WHERE user_id = ? ORDER BY apply_date DESC, id DESC LIMIT ? OFFSET ?`,
-    ),
-    reportsCount: db.prepare('SELECT COUNT(*) AS n FROM service_reports r JOIN shops s ON s.id = r.shop_id WHERE s.owner_id = ?'),
-    reports: db.prepare(
-      `SELECT r.id, s.shop_name, r.period AS date, r.create_time AS createTime
+    reportsCount: 'SELECT COUNT(*) AS n FROM service_reports r JOIN shops s ON s.id = r.shop_id WHERE s.owner_id = ?',
+    reports: `SELECT r.id, s.shop_name, r.period AS date, r.create_time AS createTime
        FROM service_reports r JOIN shops s ON s.id = r.shop_id
        WHERE s.owner_id = ? ORDER BY r.create_time DESC, r.id DESC LIMIT ? OFFSET ?`,
-    ),
-    report: db.prepare(
-      `SELECT r.*, s.shop_name, s.owner_id FROM service_reports r JOIN shops s ON s.id = r.shop_id WHERE r.id = ?`,
-    ),
+    report: `SELECT r.*, s.shop_name, s.owner_id FROM service_reports r JOIN shops s ON s.id = r.shop_id WHERE r.id = ?`,
   };
 
-  function inviteCode(userId: number): string {
-    const row = q.code.get(userId) as { code: string } | undefined;
+  async function inviteCode(userId: number): Promise<string> {
+    const row = (await db.get(q.code, userId)) as { code: string } | undefined;
     if (row) return row.code;
     const code = randomBytes(6).toString('base64url');
-    db.prepare('INSERT OR IGNORE INTO invite_codes (user_id, code) VALUES (?, ?)').run(userId, code);
-    return (q.code.get(userId) as { code: string }).code;
+    await db.run('INSERT OR IGNORE INTO invite_codes (user_id, code) VALUES (?, ?)', userId, code);
+    return ((await db.get(q.code, userId)) as { code: string }).code;
   }
 
   /** Moves an invitation on; the friend's service opening credits the inviter once. */
-  function advanceInvitation(invitationId: number, status: number, at: string): void {
-    db.transaction(() => {
-      const inv = db.prepare('SELECT inviter_id, phone FROM invitations WHERE id = ?').get(invitationId) as
+  async function advanceInvitation(invitationId: number, status: number, at: string): Promise<void> {
+    await db.tx(async (db) => {
+      const inv = (await db.get('SELECT inviter_id, phone FROM invitations WHERE id = ?', invitationId)) as
         { inviter_id: number; phone: string } | undefined;
       if (!inv) return;
-      db.prepare('UPDATE invitations SET status = ? WHERE id = ?').run(status, invitationId);
+    await db.run('UPDATE invitations SET status = ? WHERE id = ?', status, invitationId);
       if (status !== INVITATION.opened) return;
-      db.prepare(
-        `INSERT OR IGNORE INTO incomes (user_id, income_desc, create_time, money_cents, draw_status, invitation_id)
-         VALUES (?, ?, ?, ?, 1, ?)`,
-      ).run(inv.inviter_id, `邀请好友${inv.phone.slice(-4)}开通安保服务`, at, INVITE_REWARD_CENTS, invitationId);
-    })();
+    await db.run(`INSERT OR IGNORE INTO incomes (user_id, income_desc, create_time, money_cents, draw_status, invitation_id)
+         VALUES (?, ?, ?, ?, 1, ?)`, inv.inviter_id, `邀请好友${inv.phone.slice(-4)}开通安保服务`, at, INVITE_REWARD_CENTS, invitationId);
+    });
   }
 
   return {
-    serviceInfo(shopId: number) {
-      const row = q.provider.get(shopId) as { name: string; contract: string } | undefined;
+    async serviceInfo(shopId: number) {
+      const row = (await db.get(q.provider, shopId)) as { name: string; contract: string } | undefined;
       return { name: row?.name ?? '', contract: row?.contract ?? '' };
     },
 
-    acquisitionAccount(userId: number) {
-      const row = q.account.get(userId) as { username: string; password_sealed: string } | undefined;
+    async acquisitionAccount(userId: number) {
+      const row = (await db.get(q.account, userId)) as { username: string; password_sealed: string } | undefined;
       return { douyinUsername: row?.username ?? '', douyinPassword: row ? box.open(row.password_sealed) : '' };
     },
 
-    setAcquisitionAccount(userId: number, username: string, password: string) {
-      db.prepare(
-        `INSERT INTO acquisition_accounts (user_id, username, password_sealed) VALUES (?, ?, ?)
-         ON CONFLICT(user_id) DO UPDATE SET username = excluded.username, password_sealed = excluded.password_sealed`,
-      ).run(userId, username, box.seal(password));
+    async setAcquisitionAccount(userId: number, username: string, password: string) {
+    await db.run(`INSERT INTO acquisition_accounts (user_id, username, password_sealed) VALUES (?, ?, ?)
+         ON CONFLICT(user_id) DO UPDATE SET username = excluded.username, password_sealed = excluded.password_sealed`, userId, username, box.seal(password));
     },
 
-    shareInfo(userId: number) {
-      return { content: `${INVITE_PAGE}?code=${encodeURIComponent(inviteCode(userId))}`, type: 'url' };
+    async shareInfo(userId: number) {
+      return { content: `${INVITE_PAGE}?code=${encodeURIComponent(await inviteCode(userId))}`, type: 'url' };
     },
 
-    invitations(userId: number, pageNo: number, pageSize: number) {
-      const { n } = q.invitationsCount.get(userId) as { n: number };
-      const rows = q.invitations.all(userId, pageSize, offsetOf(pageNo, pageSize)) as
+    async invitations(userId: number, pageNo: number, pageSize: number) {
+      const { n } = (await db.get(q.invitationsCount, userId)) as { n: number };
+      const rows = (await db.all(q.invitations, userId, pageSize, offsetOf(pageNo, pageSize))) as
         { id: number; phone: string; invitationTime: string; status: number }[];
       return paged(rows, n, pageNo, pageSize);
     },
 
     /** Records an invitation; returns its id. */
-    addInvitation(inviterId: number, phone: string, at: string, status: number = INVITATION.unregistered): number {
-      const id = Number(db.prepare('INSERT INTO invitations (inviter_id, phone, invitation_time, status) VALUES (?, ?, ?, 0)')
-        .run(inviterId, phone, at).lastInsertRowid);
-      if (status !== INVITATION.unregistered) advanceInvitation(id, status, at);
+    async addInvitation(inviterId: number, phone: string, at: string, status: number = INVITATION.unregistered): Promise<number> {
+      const id = Number((await db.insert('INSERT INTO invitations (inviter_id, phone, invitation_time, status) VALUES (?, ?, ?, 0)', inviterId, phone, at)));
+      if (status !== INVITATION.unregistered) await advanceInvitation(id, status, at);
       return id;
     },
 
     advanceInvitation,
 
-    incomes(userId: number, drawStatus: number, pageNo: number, pageSize: number) {
-      const { n } = q.incomesCount.get(userId, drawStatus) as { n: number };
-      const rows = q.incomes.all(userId, drawStatus, pageSize, offsetOf(pageNo, pageSize)) as
+    async incomes(userId: number, drawStatus: number, pageNo: number, pageSize: number) {
+      const { n } = (await db.get(q.incomesCount, userId, drawStatus)) as { n: number };
+      const rows = (await db.all(q.incomes, userId, drawStatus, pageSize, offsetOf(pageNo, pageSize))) as
         { id: number; incomeDesc: string; createTime: string; money_cents: number }[];
-      const { c } = q.exchangeable.get(userId) as { c: number };
+      const { c } = (await db.get(q.exchangeable, userId)) as { c: number };
       const records = rows.map(({ money_cents, ...r }) => ({ ...r, money: yuan(money_cents) }));
       return { ...paged(records, n, pageNo, pageSize), money: yuan(c) };
     },
 
     /** The payout account the user has bound: both parts, or none. */
-    payoutAccount(userId: number): { name: string; phone: string } | null {
-      const row = db.prepare('SELECT aliname, aliphone FROM users WHERE id = ?').get(userId) as { aliname: string | null; aliphone: string | null } | undefined;
+    async payoutAccount(userId: number): Promise<{ name: string; phone: string } | null> {
+      const row = (await db.get('SELECT aliname, aliphone FROM users WHERE id = ?', userId)) as { aliname: string | null; aliphone: string | null } | undefined;
       return row?.aliname?.trim() && row.aliphone?.trim() ? { name: row.aliname, phone: row.aliphone } : null;
     },
 
     /** Exchanges the listed beans of the user, all or none. */
-    draw(userId: number, ids: number[], at: string): { id: number; total: number } {
+    async draw(userId: number, ids: number[], at: string): Promise<{ id: number; total: number }> {
       const wanted = [...new Set(ids)];
-      return db.transaction(() => {
+      return await db.tx(async (db) => {
         const marks = wanted.map(() => '?').join(',');
-        const rows = db.prepare(
-          `SELECT id, money_cents FROM incomes WHERE user_id = ? AND draw_status = 1 AND id IN (${marks})`,
-        ).all(userId, ...wanted) as { id: number; money_cents: number }[];
+        const rows = (await db.all(`SELECT id, money_cents FROM incomes WHERE user_id = ? AND draw_status = 1 AND id IN (${marks})`, userId, ...wanted)) as { id: number; money_cents: number }[];
         if (rows.length !== wanted.length) throw new NotExchangeable();
         const cents = rows.reduce((s, r) => s + r.money_cents, 0);
-        const drawId = Number(db.prepare('INSERT INTO income_draws (user_id, apply_date, total_cents) VALUES (?, ?, ?)')
-          .run(userId, at, cents).lastInsertRowid);
-        db.prepare(`UPDATE incomes SET draw_status = 3, draw_id = ? WHERE user_id = ? AND id IN (${marks})`).run(drawId, userId, ...wanted);
+        const drawId = Number((await db.insert('INSERT INTO income_draws (user_id, apply_date, total_cents) VALUES (?, ?, ?)', userId, at, cents)));
+    await db.run(`UPDATE incomes SET draw_status = 3, draw_id = ? WHERE user_id = ? AND id IN (${marks})`, drawId, userId, ...wanted);
         return { id: drawId, total: yuan(cents) };
-      })();
+      });
     },
 
     /** ids of the user's earliest beans, exchanged or not */
-    oldestIncomeIds(userId: number, n: number): number[] {
-      return (db.prepare('SELECT id FROM incomes WHERE user_id = ? ORDER BY create_time, id LIMIT ?').all(userId, n) as { id: number }[]).map((r) => r.id);
+    async oldestIncomeIds(userId: number, n: number): Promise<number[]> {
+      return ((await db.all('SELECT id FROM incomes WHERE user_id = ? ORDER BY create_time, id LIMIT ?', userId, n)) as { id: number }[]).map((r) => r.id);
     },
 
-    draws(userId: number, pageNo: number, pageSize: number) {
-      const { n } = q.drawsCount.get(userId) as { n: number };
-      const rows = q.draws.all(userId, pageSize, offsetOf(pageNo, pageSize)) as { id: number; applyDate: string; total_cents: number }[];
+    async draws(userId: number, pageNo: number, pageSize: number) {
+      const { n } = (await db.get(q.drawsCount, userId)) as { n: number };
+      const rows = (await db.all(q.draws, userId, pageSize, offsetOf(pageNo, pageSize))) as { id: number; applyDate: string; total_cents: number }[];
       return paged(rows.map(({ total_cents, ...r }) => ({ ...r, total: yuan(total_cents) })), n, pageNo, pageSize);
     },
 
-    reports(ownerId: number, pageNo: number, pageSize: number) {
-      const { n } = q.reportsCount.get(ownerId) as { n: number };
-      const rows = q.reports.all(ownerId, pageSize, offsetOf(pageNo, pageSize)) as { id: number; shop_name: string; date: string; createTime: string }[];
+    async reports(ownerId: number, pageNo: number, pageSize: number) {
+      const { n } = (await db.get(q.reportsCount, ownerId)) as { n: number };
+      const rows = (await db.all(q.reports, ownerId, pageSize, offsetOf(pageNo, pageSize))) as { id: number; shop_name: string; date: string; createTime: string }[];
       return paged(rows, n, pageNo, pageSize);
     },
 
     /** The report when the user owns its shop; null otherwise. */
-    report(ownerId: number, id: number) {
-      const r = q.report.get(id) as (Record<string, number | string> & { owner_id: number }) | undefined;
+    async report(ownerId: number, id: number) {
+      const r = (await db.get(q.report, id)) as (Record<string, number | string> & { owner_id: number }) | undefined;
       if (!r || r.owner_id !== ownerId) return null;
       return {
         id: Number(r.id),
@@ -278,19 +258,19 @@ export function mineStore(db: Db, box: SecretBox) {
       };
     },
 
-    addReport(r: ReportInput): number {
-      return Number(db.prepare(
-        `INSERT INTO service_reports (shop_id, period, create_time, report_date, service_days, arming_count, call_count, steal_count,
+    async addReport(r: ReportInput): Promise<number> {
+      return Number((await db.insert(`INSERT INTO service_reports (shop_id, period, create_time, report_date, service_days, arming_count, call_count, steal_count,
           notice_count, remind_count, video_count, repair_count, repair_hour, claim_count, claim_status, invite_count, income_cents)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(r.shopId, r.period, r.createTime, r.reportDate, r.serviceDays, r.armingCount, r.callCount, r.stealCount, r.noticeCount,
-        r.remindCount, r.videoCount, r.repairCount, r.repairHour, r.claimCount, r.claimStatus, r.inviteCount, r.incomeCents).lastInsertRowid);
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, r.shopId, r.period, r.createTime, r.reportDate, r.serviceDays, r.armingCount, r.callCount, r.stealCount, r.noticeCount,
+        r.remindCount, r.videoCount, r.repairCount, r.repairHour, r.claimCount, r.claimStatus, r.inviteCount, r.incomeCents)));
     },
 
-    addProvider(name: string, contract: string, shopIds: number[]): number {
-      const id = Number(db.prepare('INSERT INTO providers (name, contract) VALUES (?, ?)').run(name, contract).lastInsertRowid);
-      const link = db.prepare('INSERT OR REPLACE INTO shop_providers (shop_id, provider_id) VALUES (?, ?)');
-      for (const s of shopIds) link.run(s, id);
+    async addProvider(name: string, contract: string, shopIds: number[]): Promise<number> {
+      const id = Number((await db.insert('INSERT INTO providers (name, contract) VALUES (?, ?)', name, contract)));
+      for (const s of shopIds) {
+        await db.run(`INSERT INTO shop_providers (shop_id, provider_id) VALUES (?, ?)
+          ON CONFLICT (shop_id) DO UPDATE SET provider_id = excluded.provider_id`, s, id);
+      }
       return id;
     },
   };

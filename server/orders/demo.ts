@@ -44,26 +44,26 @@ const packages = () => [
 export const ordersDemo: DemoSeeder = {
   name: 'orders',
   async seed({ db, now }) {
-    migrate(db); // also on a database opened without the service's area tables
+    await migrate(db); // also on a database opened without the service's area tables
     const { salt, hash } = await hashPassword(wireDigest(DEMO_APPLICANT.password));
-    const applicantId = addUser(db, {
+    const applicantId = (await addUser(db, {
       phone: DEMO_APPLICANT.phone, name: DEMO_APPLICANT.name, salt, hash, createdMs: now, role: 1, videoFlag: 1, hideShare: 1,
       provinceCityCounty: '310105', provinceCityCountyText: '上海市 上海市 长宁区', addr: '长宁路1018号',
-    });
-    insertApplication(db, applicantId, {
+    }));
+    await insertApplication(db, applicantId, {
       manager: DEMO_APPLICANT.name, phone: DEMO_APPLICANT.phone, province_city_county: '310105',
       addr: '上海市长宁区长宁路1018号龙之梦购物中心', notes: '周末上午方便', longitude: 121.4166, latitude: 31.2192, coordinate: 2,
     }, formatDateTime(now - HOUR_MS));
 
-    const { owner: ownerId, shops: shopIds } = demoIds(db);
+    const { owner: ownerId, shops: shopIds } = (await demoIds(db));
     const ownerName = DEMO_OWNER.name;
     const all = packages();
-    shopIds.slice(0, all.length).forEach((shopId, i) => {
+    for (const [i, shopId] of shopIds.slice(0, all.length).entries()) {
       const p = all[i];
-      const shop = shopById(db, shopId)!;
-      const order = ordersOf(db, ownerId).find((o) => o.shop_id === shopId);
+      const shop = (await shopById(db, shopId))!;
+      const order = (await ordersOf(db, ownerId)).find((o) => o.shop_id === shopId);
       const effective = order ? String((JSON.parse(order.data) as OrderData).serviceEffectiveDate ?? '') : '';
-      putPackage(db, shopId, {
+      await putPackage(db, shopId, {
         businessModel: p.businessModel, effectiveDay: effective, durationYears: 1, totalCents: cents(p.totalYuan), secondCents: cents(p.secondYuan),
         devices: DEVICES, services: p.services,
         insurance: {
@@ -71,18 +71,18 @@ export const ordersDemo: DemoSeeder = {
           insurer: '云栅安保服务有限公司', insuree: ownerName, beneficiary: ownerName, file: p.file, buyCount: p.buyCount,
         },
       });
-    });
+    }
 
     // The order records carry the amount to pay inside the package, where the confirmation reads it.
-    for (const o of ordersOf(db, ownerId)) {
+    for (const o of (await ordersOf(db, ownerId))) {
       const data = JSON.parse(o.data) as OrderData & { secendMoney?: unknown };
       const combo = { ...(data.comboContent ?? {}) };
       if (combo.totalMoney === undefined && data.totalMoney !== undefined) combo.totalMoney = data.totalMoney;
       if (combo.secendMoney === undefined && data.secendMoney !== undefined) combo.secendMoney = data.secendMoney;
-      setOrderData(db, o.apply_id, JSON.stringify({ ...data, comboContent: combo }));
+      await setOrderData(db, o.apply_id, JSON.stringify({ ...data, comboContent: combo }));
     }
 
     // a payout account the operator has bound, which nobody else may bind again
-    setPayoutAccount(db, DEMO_OPERATOR.phone, DEMO_OPERATOR.name, DEMO_OPERATOR.phone);
+    await setPayoutAccount(db, DEMO_OPERATOR.phone, DEMO_OPERATOR.name, DEMO_OPERATOR.phone);
   },
 };

@@ -27,15 +27,15 @@ export const ordersDevRoutes: FastifyPluginAsync = async (plain) => {
       })),
     },
     handler: async (req) => {
-      const user = userByPhone(db, req.body.phone);
+      const user = (await userByPhone(db, req.body.phone));
       if (!user) throw new ApiError(404, '用户不存在');
-      const pending = pendingApplication(db, user.id);
+      const pending = (await pendingApplication(db, user.id));
       if (!pending) throw new ApiError(404, '该用户没有待处理的申请');
       // the shop is named after the place picked on the map, when the address ends with one
       const place = PLACES.find((p) => pending.application.addr.endsWith(p.name));
       const shopName = req.body.shopName ?? place?.name ?? `${pending.application.manager}的店铺`;
       const [gate, innerView, innerView2, guard, id1, id2] = DEMO_FILES.survey;
-      const done = approveApplication(db, pending, { now: app.clock(), shopName, survey: { gate, innerView, innerView2, guard, id1, id2 } });
+      const done = (await approveApplication(db, pending, { now: app.clock(), shopName, survey: { gate, innerView, innerView2, guard, id1, id2 } }));
       const delivered = app.notices.push(done.userId, done.frame);
       return ok({ applyId: done.applyId, shopId: done.shopId, msgId: done.frame.msgId, shopName, delivered });
     },

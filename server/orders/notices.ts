@@ -97,7 +97,7 @@ export const paymentNotices: FastifyPluginAsync = async (plain) => {
         if (rule.paid(fields)) {
           const cents = rule.cents(fields);
           if (cents === null) throw new ApiError(400, '支付金额有误');
-          const done = settleConfirmed(db, fields.out_trade_no, rule.channel, cents, app.clock(), DEMO_FILES.policyPdf);
+          const done = (await settleConfirmed(db, fields.out_trade_no, rule.channel, cents, app.clock(), DEMO_FILES.policyPdf));
           if (!done.ok) {
             req.log.error({ channel: rule.channel, tradeNo: fields.out_trade_no, why: done.message }, 'payment notice: not applied');
             throw new ApiError(done.status, done.message);

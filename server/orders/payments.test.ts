@@ -53,7 +53,7 @@ describe('the sandbox cashier', () => {
     const outcome = await app.inject({ method: 'POST', url: '/api/cuser/pay/sandbox/outcome', payload: { tradeNo, outcome: 'success' } });
     expect([outcome.statusCode, outcome.json().status]).toEqual([404, 404]);
     expect(await expireOf(owner)).toBe(before);
-    expect(tradeByNo(app.db, tradeNo)!.status).toBe(TRADE_OPEN);
+    expect((await tradeByNo(app.db, tradeNo))!.status).toBe(TRADE_OPEN);
   });
 
   it('a deployment that names the setting has it', async () => {
@@ -79,13 +79,13 @@ describe('payment notices', () => {
     const { owner } = await deployment({ settings: keys });
     const before = await expireOf(owner);
     const tradeNo = await renewal(owner, 'ali');
-    const cents = tradeByNo(app.db, tradeNo)!.amount_cents;
+    const cents = (await tradeByNo(app.db, tradeNo))!.amount_cents;
     const notice = signed(aliNotice(tradeNo, (cents / 100).toFixed(2)), ali.privateKey);
     for (let i = 0; i < 2; i++) {
       const r = await notify('alipay', notice);
       expect([r.statusCode, r.body]).toEqual([200, 'success']);
     }
-    expect(tradeByNo(app.db, tradeNo)!.status).toBe(TRADE_PAID);
+    expect((await tradeByNo(app.db, tradeNo))!.status).toBe(TRADE_PAID);
     const after = await expireOf(owner);
     expect(after.slice(0, 4)).toBe(String(Number(before.slice(0, 4)) + 1));
   });
@@ -93,12 +93,12 @@ describe('payment notices', () => {
   it('a WeChat Pay notice speaks cents and is checked against its own key', async () => {
     const { owner } = await deployment({ settings: keys });
     const tradeNo = await renewal(owner, 'wx');
-    const cents = String(tradeByNo(app.db, tradeNo)!.amount_cents);
+    const cents = String((await tradeByNo(app.db, tradeNo))!.amount_cents);
     const fields = { out_trade_no: tradeNo, total_fee: cents, result_code: 'SUCCESS' };
     expect((await notify('wxpay', signed(fields, ali.privateKey))).statusCode).toBe(400);
     const r = await notify('wxpay', signed(fields, wx.privateKey));
     expect([r.statusCode, r.body]).toEqual([200, 'success']);
-    expect(tradeByNo(app.db, tradeNo)!.status).toBe(TRADE_PAID);
+    expect((await tradeByNo(app.db, tradeNo))!.status).toBe(TRADE_PAID);
   });
 
   it.each<[string, (tradeNo: string, amount: string) => [channel: 'alipay' | 'wxpay', fields: Record<string, string>], number]>([
@@ -113,19 +113,19 @@ describe('payment notices', () => {
     const { owner } = await deployment({ settings: keys });
     const before = await expireOf(owner);
     const tradeNo = await renewal(owner, 'ali');
-    const [channel, fields] = make(tradeNo, (tradeByNo(app.db, tradeNo)!.amount_cents / 100).toFixed(2));
+    const [channel, fields] = make(tradeNo, ((await tradeByNo(app.db, tradeNo))!.amount_cents / 100).toFixed(2));
     const r = await notify(channel, fields);
     expect([r.statusCode, r.json().status]).toEqual([status, status]);
-    expect(tradeByNo(app.db, tradeNo)!.status).toBe(TRADE_OPEN);
+    expect((await tradeByNo(app.db, tradeNo))!.status).toBe(TRADE_OPEN);
     expect(await expireOf(owner)).toBe(before);
   });
 
   it('a signed notice that the trade is still waiting is taken and pays nothing', async () => {
     const { owner } = await deployment({ settings: keys });
     const tradeNo = await renewal(owner, 'ali');
-    const r = await notify('alipay', signed(aliNotice(tradeNo, (tradeByNo(app.db, tradeNo)!.amount_cents / 100).toFixed(2), 'WAIT_BUYER_PAY'), ali.privateKey));
+    const r = await notify('alipay', signed(aliNotice(tradeNo, ((await tradeByNo(app.db, tradeNo))!.amount_cents / 100).toFixed(2), 'WAIT_BUYER_PAY'), ali.privateKey));
     expect([r.statusCode, r.body]).toEqual([200, 'success']);
-    expect(tradeByNo(app.db, tradeNo)!.status).toBe(TRADE_OPEN);
+    expect((await tradeByNo(app.db, tradeNo))!.status).toBe(TRADE_OPEN);
   });
 
   it('without the channel\'s key no notice is taken', async () => {
@@ -133,7 +133,7 @@ describe('payment notices', () => {
     const tradeNo = await renewal(owner, 'ali');
     const r = await notify('alipay', signed(aliNotice(tradeNo, '1.00'), ali.privateKey));
     expect(r.statusCode).toBe(503);
-    expect(tradeByNo(app.db, tradeNo)!.status).toBe(TRADE_OPEN);
+    expect((await tradeByNo(app.db, tradeNo))!.status).toBe(TRADE_OPEN);
   });
 
   it('a key that is no public key ends the start', async () => {

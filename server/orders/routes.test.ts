@@ -80,7 +80,7 @@ describe('who may do what', () => {
   });
 
   it('an administrator of the shop may see its package and renew it', async () => {
-    app.db.prepare('UPDATE shop_members SET role = 1 WHERE user_id = (SELECT id FROM users WHERE phone = ?) AND shop_id = 1').run(OPERATOR);
+    await app.db.run('UPDATE shop_members SET role = 1 WHERE user_id = (SELECT id FROM users WHERE phone = ?) AND shop_id = 1', OPERATOR);
     expect((await ask('getPackageInfo', operator, '?shopId=1')).status).toBe(200);
     expect((await ask('changeShopRenew', operator, '?shopId=1&period=1&channel=wx')).status).toBe(200);
   });
@@ -168,7 +168,11 @@ describe('paying an order', () => {
   });
 
   it('a zero order is refused online; joint mode is refused offline; contract mode goes offline', async () => {
-    app.db.prepare("UPDATE orders SET data = json_set(data, '$.comboContent.totalMoney', 0) WHERE apply_id IN (?, ?)").run(ORDER_JOINT, ORDER_CONTRACT);
+    for (const id of [ORDER_JOINT, ORDER_CONTRACT]) {
+      const data = JSON.parse((await app.db.get<{ data: string }>('SELECT data FROM orders WHERE apply_id = ?', id))!.data);
+      data.comboContent.totalMoney = 0;
+      await app.db.run('UPDATE orders SET data = ? WHERE apply_id = ?', JSON.stringify(data), id);
+    }
     expect(await ask('aliPrepay', owner, '', { applyId: ORDER_JOINT, totalAmount: 0 })).toMatchObject({ status: 400, message: '金额为0，请选择线下支付' });
     expect(await ask('OfflinePay', owner, '', { applyId: ORDER_JOINT, totalAmount: 0 })).toMatchObject({ status: 400, message: '您当前的店铺为联合模式，请选择线上支付' });
     expect(await ask('OfflinePay', owner, '', { applyId: ORDER_CONTRACT, totalAmount: 0 })).toMatchObject({ status: 200, message: '线下支付成功' });
@@ -186,7 +190,7 @@ describe('paying an order', () => {
     expect(after.serviceExpireDate).toBe(yearsLater(before.serviceExpireDate, 1));
     const notice = (await payNotices(owner)).find((n) => n.shopName === before.shopName);
     expect(notice?.payStatus).toBe(1);
-    const order = app.db.prepare('SELECT data FROM orders WHERE apply_id = 9002').get() as { data: string };
+    const order = (await app.db.get('SELECT data FROM orders WHERE apply_id = 9002')) as { data: string };
     expect(JSON.parse(order.data)).toMatchObject({ status: 1, payDate: formatDateTime(now) });
     // paid once only: the same trade again, and a newer trade for the paid order, are refused
     expect((await settle(result.tradeNo, 'success')).status).toBe(409);
@@ -271,7 +275,7 @@ describe('from application to paying customer', () => {
 
 describe('the demo adds up', () => {
   it('every joint order asks what its lines add up to, and every joint package costs what its lines do', async () => {
-    const orders = app.db.prepare('SELECT data FROM orders').all() as { data: string }[];
+    const orders = (await app.db.all('SELECT data FROM orders')) as { data: string }[];
     const joint = orders.map((o) => JSON.parse(o.data)).filter((d) => Number(d.businessModel) === 0);
     expect(joint.length).toBeGreaterThanOrEqual(2);
     for (const d of joint) {
@@ -330,14 +334,14 @@ describe('the package and its renewal', () => {
   });
 
   it('a package without services has nothing to renew', async () => {
-    app.db.prepare("DELETE FROM package_lines WHERE shop_id = 1 AND kind = 'service'").run();
+    await app.db.run("DELETE FROM package_lines WHERE shop_id = 1 AND kind = 'service'");
     expect(await ask('changeShopRenew', owner, '?shopId=1&period=1&channel=ali')).toMatchObject({ status: 400, message: '该套餐暂不支持在线续费' });
   });
 });
 
 describe('the payout account', () => {
   const bind = (token: string, body: Record<string, unknown>) => ask('payBinding', token, '', { channel: 'ali', name: '张店长', phone: '13900000009', ...body });
-  const bound = () => app.db.prepare('SELECT aliname, aliphone FROM users WHERE phone = ?').get(OWNER);
+  const bound = async () => (await app.db.get('SELECT aliname, aliphone FROM users WHERE phone = ?', OWNER));
 
   it.each([
     [{ channel: 'wx' }, '暂时只支持支付宝'],
@@ -347,12 +351,12 @@ describe('the payout account', () => {
     [{ phone: '12800000001' }, '手机账号格式有问题'],
   ])('refuses %j with %j and keeps the account unbound', async (body, message) => {
     expect(await bind(owner, body)).toMatchObject({ status: 400, success: false, message });
-    expect(bound()).toEqual({ aliname: '', aliphone: '' });
+    expect((await bound())).toEqual({ aliname: '', aliphone: '' });
   });
 
   it('binds an account, which the next sign-in returns', async () => {
     expect(await bind(owner, { name: ' 张店长 ' })).toMatchObject({ status: 200, success: true });
-    expect(bound()).toEqual({ aliname: '张店长', aliphone: '13900000009' });
+    expect((await bound())).toEqual({ aliname: '张店长', aliphone: '13900000009' });
     // binding the same account again is fine
     expect((await bind(owner, {})).status).toBe(200);
   });
@@ -361,7 +365,7 @@ describe('the payout account', () => {
     // someone binds the owner's account before the owner does
     expect(await bind(operator, { name: '冒领', phone: '13900000009' })).toMatchObject({ status: 200 });
     expect(await bind(owner, { name: '张店长', phone: '13900000009' })).toMatchObject({ status: 200, message: '保存成功' });
-    expect(bound()).toEqual({ aliname: '张店长', aliphone: '13900000009' });
+    expect((await bound())).toEqual({ aliname: '张店长', aliphone: '13900000009' });
     // and the account the operator had is theirs to bind too
     expect(await bind(owner, { phone: OPERATOR })).toMatchObject({ status: 200 });
   });

@@ -30,8 +30,8 @@ const ordersRoutes: FastifyPluginAsync = async (plain) => {
   const standIn = ordersStandInOps;
 
   /** The caller's own order, still waiting for payment. */
-  function openOrder(req: FastifyRequest, applyId: number | string): OrderRow {
-    const order = orderById(db, Number(applyId));
+  async function openOrder(req: FastifyRequest, applyId: number | string): Promise<OrderRow> {
+    const order = (await orderById(db, Number(applyId)));
     if (!order) throw new ApiError(404, '订单不存在');
     if (order.user_id !== me(req)) throw new ApiError(403, MSG.forbidden);
     if (order.status !== ORDER_OPEN) throw new ApiError(400, '该订单已支付或已提交线下支付');
@@ -46,13 +46,13 @@ const ordersRoutes: FastifyPluginAsync = async (plain) => {
     return cents;
   }
 
-  const prepareOrder = (req: FastifyRequest, order: OrderRow, channel: Channel, amountCents: number) =>
-    ok({ tradeNo: openTrade(db, { userId: me(req), kind: 'order', applyId: order.apply_id, shopId: order.shop_id!, channel, amountCents }, app.clock()) });
+  const prepareOrder = async (req: FastifyRequest, order: OrderRow, channel: Channel, amountCents: number) =>
+    ok({ tradeNo: (await openTrade(db, { userId: me(req), kind: 'order', applyId: order.apply_id, shopId: order.shop_id!, channel, amountCents }, app.clock())) });
 
   /** A shop whose package the caller may manage: its owner or an administrator. */
-  function managedShop(req: FastifyRequest, shopId: number) {
-    const shop = shopForUser(db, me(req), shopId);
-    if (shop.owner_id !== me(req) && memberRole(db, shop.id, me(req)) !== 1) throw new ApiError(403, MSG.forbidden);
+  async function managedShop(req: FastifyRequest, shopId: number) {
+    const shop = (await shopForUser(db, me(req), shopId));
+    if (shop.owner_id !== me(req) && (await memberRole(db, shop.id, me(req))) !== 1) throw new ApiError(403, MSG.forbidden);
     return shop;
   }
 
@@ -61,10 +61,10 @@ const ordersRoutes: FastifyPluginAsync = async (plain) => {
     const manager = b.manager.trim();
     if (!manager) throw new ApiError(400, '请输入姓名');
     if (!regionText(b.province_city_county)) throw new ApiError(400, '请选择门店所在省市区');
-    const check = consumeVcode(db, b.phone, 'apply', b.captcha.trim(), app.clock(), app.limits);
+    const check = (await consumeVcode(db, b.phone, 'apply', b.captcha.trim(), app.clock(), app.limits));
     if (check === 'locked') throw new ApiError(429, VCODE_TEXT.tooManyGuesses);
     if (check !== 'ok') throw new ApiError(400, '验证码错误或已过期');
-    insertApplication(db, me(req), {
+    await insertApplication(db, me(req), {
       manager, phone: b.phone, province_city_county: b.province_city_county, addr: b.addr.trim(),
       ...(b.addrNote !== undefined && { addrNote: b.addrNote.trim() }), ...(b.notes !== undefined && { notes: b.notes.trim() }),
       longitude: b.longitude, latitude: b.latitude, coordinate: 2,
@@ -73,61 +73,61 @@ const ordersRoutes: FastifyPluginAsync = async (plain) => {
   } });
 
   app.route({ ...endpoint(o.OfflinePay), handler: async (req) => {
-    const order = openOrder(req, req.body.applyId);
+    const order = (await openOrder(req, req.body.applyId));
     if (!isContractMode(order.data)) throw new ApiError(400, '您当前的店铺为联合模式，请选择线上支付');
-    markOffline(db, order.apply_id);
+    if (!(await markOffline(db, order.apply_id))) throw new ApiError(400, '该订单已支付或已提交线下支付');
     return ok(null, '线下支付成功');
   } });
 
   app.route({ ...endpoint(o.businessContract), handler: async (req) => {
-    const order = orderByContract(db, me(req), Number(req.params.id));
+    const order = (await orderByContract(db, me(req), Number(req.params.id)));
     if (!order) throw new ApiError(404, '合同不存在');
     return ok({ completeUrl: absoluteUrl(req, `/api/cuser/public/pdf/${DEMO_FILES.contractPdf}`) });
   } });
 
   app.route({ ...endpoint(o.aliPrepay), handler: async (req) => {
-    const order = openOrder(req, req.body.applyId);
+    const order = (await openOrder(req, req.body.applyId));
     if (isContractMode(order.data)) throw new ApiError(400, '该订单为安保服务合同订单，请通过合同支付');
     return prepareOrder(req, order, 'ali', onlineAmount(order, req.body.totalAmount));
   } });
 
   app.route({ ...endpoint(o.businessModelaliPrepay), handler: async (req) => {
-    const order = openOrder(req, req.body.applyId);
+    const order = (await openOrder(req, req.body.applyId));
     if (!isContractMode(order.data)) throw new ApiError(400, '该订单不是安保服务合同订单');
     if (order.data.tId === undefined || String(order.data.tId) !== String(req.body.tId)) throw new ApiError(400, '合同信息有误，请联系客服');
     return prepareOrder(req, order, 'ali', onlineAmount(order, req.body.totalAmount));
   } });
 
   app.route({ ...endpoint(o.wxPrepay), handler: async (req) => {
-    const order = openOrder(req, req.body.applyId);
+    const order = (await openOrder(req, req.body.applyId));
     return prepareOrder(req, order, 'wx', onlineAmount(order, req.body.totalAmount));
   } });
 
   app.route({ ...endpoint(o.getPackageInfo), handler: async (req) => {
-    const shop = managedShop(req, req.query.shopId);
-    const info = packageInfo(db, shop.id, shop.service_expire_date);
+    const shop = await managedShop(req, req.query.shopId);
+    const info = (await packageInfo(db, shop.id, shop.service_expire_date));
     if (!info) throw new ApiError(404, '该店铺暂无套餐信息');
     return ok(info);
   } });
 
   app.route({ ...endpoint(o.changeShopCombo), handler: async (req) => {
-    const shop = managedShop(req, req.query.shopId);
-    const model = businessModelOf(db, shop.id);
+    const shop = await managedShop(req, req.query.shopId);
+    const model = (await businessModelOf(db, shop.id));
     if (model === null) throw new ApiError(404, '该店铺暂无套餐信息');
     if (model !== 0) throw new ApiError(400, '合同模式的店铺请联系客服变更套餐');
-    recordPackageChange(db, shop.id, me(req), formatDateTime(app.clock()));
+    await recordPackageChange(db, shop.id, me(req), formatDateTime(app.clock()));
     return ok(null, '申请已提交');
   } });
 
   app.route({ ...endpoint(o.changeShopRenew), handler: async (req) => {
     const { shopId, period, channel } = req.query;
-    const shop = managedShop(req, shopId);
-    const model = businessModelOf(db, shop.id);
+    const shop = await managedShop(req, shopId);
+    const model = (await businessModelOf(db, shop.id));
     if (model === null) throw new ApiError(404, '该店铺暂无套餐信息');
     if (model !== 0) throw new ApiError(400, '合同模式的店铺请联系客服续费');
-    const yearCents = renewalYearCents(db, shop.id);
+    const yearCents = (await renewalYearCents(db, shop.id));
     if (yearCents <= 0) throw new ApiError(400, '该套餐暂不支持在线续费');
-    const tradeNo = openTrade(db, { userId: me(req), kind: 'renew', shopId: shop.id, period, channel, amountCents: yearCents * period }, app.clock());
+    const tradeNo = (await openTrade(db, { userId: me(req), kind: 'renew', shopId: shop.id, period, channel, amountCents: yearCents * period }, app.clock()));
     return ok({ tradeNo });
   } });
 
@@ -140,7 +140,7 @@ const ordersRoutes: FastifyPluginAsync = async (plain) => {
     if ([...name].length > 20) throw new ApiError(400, '姓名不能超过20个字');
     if (!phone) throw new ApiError(400, '请输入手机账号');
     if (!mobile.test(phone)) throw new ApiError(400, '手机账号格式有问题');
-    bindPayout(db, me(req), name, phone);
+    await bindPayout(db, me(req), name, phone);
     return ok(null, '保存成功');
   } });
 

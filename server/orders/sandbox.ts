@@ -28,7 +28,7 @@ const outcomeRoute: FastifyPluginAsync = async (plain) => {
     config: { public: true },
     handler: async (req) => {
       const { tradeNo, outcome } = req.body;
-      const settled = settleTrade(app.db, tradeNo, outcome, app.clock(), DEMO_FILES.policyPdf);
+      const settled = (await settleTrade(app.db, tradeNo, outcome, app.clock(), DEMO_FILES.policyPdf));
       if (!settled.ok) throw new ApiError(settled.status, settled.message);
       const status = outcome === 'success' ? 'paid' : outcome === 'cancel' ? 'cancelled' : 'failed';
       return ok({ tradeNo, status }, status === 'paid' ? '支付成功' : '已记录');
@@ -50,7 +50,7 @@ export const paySandbox: FastifyPluginAsync = async (plain) => {
     },
     handler: async (req, res) => {
     const { tradeNo } = req.query;
-    const t = tradeNoPattern.test(tradeNo) ? tradeByNo(db, tradeNo) : undefined;
+    const t = tradeNoPattern.test(tradeNo) ? (await tradeByNo(db, tradeNo)) : undefined;
     const open = t && t.status === TRADE_OPEN && app.clock() - t.created_ms <= TRADE_TTL_MS;
     const nonce = randomBytes(16).toString('base64');
     const page = cashierPage({

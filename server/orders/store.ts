@@ -6,8 +6,8 @@ import { formatDateTime, formatDay, addDays, startOfDay } from '../clock.js';
 import { storeNotice, type NoticeFrame } from '../message/notices.js';
 import { comboTotalCents, extendService, packageTotalCents, renewalBaseCents, toCents, toYuan } from './pricing.js';
 
-export function migrate(db: Db): void {
-  db.exec(`
+export async function migrate(db: Db): Promise<void> {
+  await db.exec(`
 CREATE TABLE IF NOT EXISTS application_outcomes (
   application_id INTEGER PRIMARY KEY REFERENCES applications(id) ON DELETE CASCADE,
   shop_id INTEGER,
@@ -94,8 +94,8 @@ export function regionText(code: string): string | null {
   return areaList.city_list[code] ? `${province} ${city}` : null;
 }
 
-export function insertApplication(db: Db, userId: number, a: Application, createTime: string): number {
-  return Number(db.prepare('INSERT INTO applications (user_id, data, create_time) VALUES (?, ?, ?)').run(userId, JSON.stringify(a), createTime).lastInsertRowid);
+export async function insertApplication(db: Db, userId: number, a: Application, createTime: string): Promise<number> {
+  return Number((await db.insert('INSERT INTO applications (user_id, data, create_time) VALUES (?, ?, ?)', userId, JSON.stringify(a), createTime)));
 }
 
 interface ApplicationRow {
@@ -106,11 +106,9 @@ interface ApplicationRow {
 }
 
 /** The user's oldest application that staff have not acted on yet. */
-export function pendingApplication(db: Db, userId: number): (ApplicationRow & { application: Application }) | undefined {
-  const row = db.prepare(
-    `SELECT a.* FROM applications a LEFT JOIN application_outcomes o ON o.application_id = a.id
-     WHERE a.user_id = ? AND o.application_id IS NULL ORDER BY a.id LIMIT 1`,
-  ).get(userId) as ApplicationRow | undefined;
+export async function pendingApplication(db: Db, userId: number): Promise<(ApplicationRow & { application: Application }) | undefined> {
+  const row = (await db.get(`SELECT a.* FROM applications a LEFT JOIN application_outcomes o ON o.application_id = a.id
+     WHERE a.user_id = ? AND o.application_id IS NULL ORDER BY a.id LIMIT 1`, userId)) as ApplicationRow | undefined;
   return row && { ...row, application: JSON.parse(row.data) as Application };
 }
 
@@ -146,13 +144,13 @@ function orderOf(r: { apply_id: number; user_id: number; shop_id: number | null;
   return r && { ...r, data: JSON.parse(r.data) as OrderData };
 }
 
-export function orderById(db: Db, applyId: number): OrderRow | undefined {
-  return orderOf(db.prepare('SELECT * FROM orders WHERE apply_id = ?').get(applyId) as never);
+export async function orderById(db: Db, applyId: number): Promise<OrderRow | undefined> {
+  return orderOf((await db.get('SELECT * FROM orders WHERE apply_id = ?', applyId)) as never);
 }
 
 /** The user's order whose security-service contract this is. */
-export function orderByContract(db: Db, userId: number, tId: number): OrderRow | undefined {
-  return orderOf(db.prepare("SELECT * FROM orders WHERE user_id = ? AND json_extract(data, '$.tId') = ?").get(userId, tId) as never);
+export async function orderByContract(db: Db, userId: number, tId: number): Promise<OrderRow | undefined> {
+  return orderOf((await db.get("SELECT * FROM orders WHERE user_id = ? AND json_extract(data, '$.tId') = ?", userId, tId)) as never);
 }
 
 /** The amount the order asks for now, in cents (null when its record holds none). */
@@ -162,13 +160,18 @@ export function orderTotalCents(o: OrderRow): number | null {
 
 export const isContractMode = (o: { businessModel?: unknown }) => Number(o.businessModel) === 1;
 
-function setOrderStatus(db: Db, applyId: number, status: number, patch: Partial<OrderData> = {}) {
-  const o = orderById(db, applyId)!;
-  db.prepare('UPDATE orders SET status = ?, data = ? WHERE apply_id = ?').run(status, JSON.stringify({ ...o.data, ...patch, status }), applyId);
+async function setOrderStatus(db: Db, applyId: number, status: number, patch: Partial<OrderData> = {}) {
+  const o = (await orderById(db, applyId))!;
+  await db.run('UPDATE orders SET status = ?, data = ? WHERE apply_id = ?', status, JSON.stringify({ ...o.data, ...patch, status }), applyId);
 }
 
-export function markOffline(db: Db, applyId: number): void {
-  setOrderStatus(db, applyId, ORDER_OFFLINE);
+/** Hands an open order to offline payment; false when it was no longer open (paid meanwhile, or handed already). */
+export function markOffline(db: Db, applyId: number): Promise<boolean> {
+  return db.tx(async (db) => {
+    if ((await orderById(db, applyId))?.status !== ORDER_OPEN) return false;
+    await setOrderStatus(db, applyId, ORDER_OFFLINE);
+    return true;
+  });
 }
 
 // ---- packages -------------------------------------------------------------------------------
@@ -192,19 +195,18 @@ export interface NewPackage {
   insurance: { begin: string; end: string; amountCents: number; insurer: string; insuree: string; beneficiary: string; file: string; buyCount: number };
 }
 
-export function putPackage(db: Db, shopId: number, p: NewPackage): void {
+export async function putPackage(db: Db, shopId: number, p: NewPackage): Promise<void> {
   // as a real backend does: the price of a joint package is what its lines add up to
   const totalCents = p.businessModel === 1 ? p.totalCents : packageTotalCents(p.devices, p.services, p.durationYears);
-  db.prepare('DELETE FROM package_lines WHERE shop_id = ?').run(shopId);
-  db.prepare(
-    `INSERT OR REPLACE INTO shop_packages (shop_id, business_model, service_effective_date, service_duration, total_cents, second_cents,
+  await db.run('DELETE FROM package_lines WHERE shop_id = ?', shopId);
+  await db.run(`INSERT INTO shop_packages (shop_id, business_model, service_effective_date, service_duration, total_cents, second_cents,
        insurance_begin, insurance_end, insurance_cents, insurer_name, insuree_name, beneficiary_name, insurance_file, buy_count)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(shopId, p.businessModel, p.effectiveDay, p.durationYears, totalCents, p.secondCents, p.insurance.begin, p.insurance.end,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (shop_id) DO UPDATE SET business_model = excluded.business_model, service_effective_date = excluded.service_effective_date, service_duration = excluded.service_duration, total_cents = excluded.total_cents, second_cents = excluded.second_cents, insurance_begin = excluded.insurance_begin, insurance_end = excluded.insurance_end, insurance_cents = excluded.insurance_cents, insurer_name = excluded.insurer_name, insuree_name = excluded.insuree_name, beneficiary_name = excluded.beneficiary_name, insurance_file = excluded.insurance_file, buy_count = excluded.buy_count`, shopId, p.businessModel, p.effectiveDay, p.durationYears, totalCents, p.secondCents, p.insurance.begin, p.insurance.end,
     p.insurance.amountCents, p.insurance.insurer, p.insurance.insuree, p.insurance.beneficiary, p.insurance.file, p.insurance.buyCount);
-  const ins = db.prepare('INSERT INTO package_lines (shop_id, kind, name, price_cents, amount) VALUES (?, ?, ?, ?, ?)');
-  for (const d of p.devices) ins.run(shopId, 'device', d.name, d.priceCents, d.amount);
-  for (const s of p.services) ins.run(shopId, 'service', s.name, s.priceCents, s.amount);
+  const line = 'INSERT INTO package_lines (shop_id, kind, name, price_cents, amount) VALUES (?, ?, ?, ?, ?)';
+  for (const d of p.devices) await db.run(line, shopId, 'device', d.name, d.priceCents, d.amount);
+  for (const s of p.services) await db.run(line, shopId, 'service', s.name, s.priceCents, s.amount);
 }
 
 interface PackageRow {
@@ -223,14 +225,14 @@ interface PackageRow {
   buy_count: number;
 }
 
-function linesOf(db: Db, shopId: number, kind: 'device' | 'service') {
-  return db.prepare('SELECT id, name, price_cents, amount FROM package_lines WHERE shop_id = ? AND kind = ? ORDER BY id').all(shopId, kind) as
+async function linesOf(db: Db, shopId: number, kind: 'device' | 'service') {
+  return (await db.all('SELECT id, name, price_cents, amount FROM package_lines WHERE shop_id = ? AND kind = ? ORDER BY id', shopId, kind)) as
     { id: number; name: string; price_cents: number; amount: number }[];
 }
 
 /** The shop's package as the app reads it; null when the shop has none. */
-export function packageInfo(db: Db, shopId: number, expire: string) {
-  const p = db.prepare('SELECT * FROM shop_packages WHERE shop_id = ?').get(shopId) as PackageRow | undefined;
+export async function packageInfo(db: Db, shopId: number, expire: string) {
+  const p = (await db.get('SELECT * FROM shop_packages WHERE shop_id = ?', shopId)) as PackageRow | undefined;
   if (!p) return null;
   const line = (l: { id: number; name: string; price_cents: number; amount: number }) => ({ id: l.id, name: l.name, price: toYuan(l.price_cents), amount: l.amount });
   return {
@@ -238,8 +240,8 @@ export function packageInfo(db: Db, shopId: number, expire: string) {
     serviceEffectiveDate: p.service_effective_date,
     serviceExpireDate: expire,
     serviceDuration: p.service_duration,
-    devices: linesOf(db, shopId, 'device').map(line),
-    services: linesOf(db, shopId, 'service').map(line),
+    devices: (await linesOf(db, shopId, 'device')).map(line),
+    services: (await linesOf(db, shopId, 'service')).map(line),
     totalMoney: toYuan(p.total_cents),
     secendMoney: toYuan(p.second_cents),
     insurance: {
@@ -255,23 +257,23 @@ export function packageInfo(db: Db, shopId: number, expire: string) {
   };
 }
 
-export function businessModelOf(db: Db, shopId: number): number | null {
-  const r = db.prepare('SELECT business_model FROM shop_packages WHERE shop_id = ?').get(shopId) as { business_model: number } | undefined;
+export async function businessModelOf(db: Db, shopId: number): Promise<number | null> {
+  const r = (await db.get('SELECT business_model FROM shop_packages WHERE shop_id = ?', shopId)) as { business_model: number } | undefined;
   return r ? r.business_model : null;
 }
 
 /** The price of renewing one year, in cents, from the package's services. */
-export function renewalYearCents(db: Db, shopId: number): number {
-  return renewalBaseCents(linesOf(db, shopId, 'service').map((s) => ({ priceCents: s.price_cents, amount: s.amount })));
+export async function renewalYearCents(db: Db, shopId: number): Promise<number> {
+  return renewalBaseCents((await linesOf(db, shopId, 'service')).map((s) => ({ priceCents: s.price_cents, amount: s.amount })));
 }
 
-export function recordPackageChange(db: Db, shopId: number, userId: number, createTime: string): void {
-  db.prepare('INSERT INTO package_changes (shop_id, user_id, create_time) VALUES (?, ?, ?)').run(shopId, userId, createTime);
+export async function recordPackageChange(db: Db, shopId: number, userId: number, createTime: string): Promise<void> {
+  await db.run('INSERT INTO package_changes (shop_id, user_id, create_time) VALUES (?, ?, ?)', shopId, userId, createTime);
 }
 
 /** 1 administrator, 2 operator, null when the user is no person in charge of the shop. */
-export function memberRole(db: Db, shopId: number, userId: number): number | null {
-  const r = db.prepare('SELECT role FROM shop_members WHERE shop_id = ? AND user_id = ?').get(shopId, userId) as { role: number } | undefined;
+export async function memberRole(db: Db, shopId: number, userId: number): Promise<number | null> {
+  const r = (await db.get('SELECT role FROM shop_members WHERE shop_id = ? AND user_id = ?', shopId, userId)) as { role: number } | undefined;
   return r ? r.role : null;
 }
 
@@ -298,16 +300,14 @@ export interface Approval {
   userId: number;
 }
 
-export function approveApplication(db: Db, a: ApplicationRow & { application: Application }, opts: { now: number; shopName: string; survey: Record<string, string> }): Approval {
-  return db.transaction(() => {
+export async function approveApplication(db: Db, a: ApplicationRow & { application: Application }, opts: { now: number; shopName: string; survey: Record<string, string> }): Promise<Approval> {
+  return await db.tx(async (db) => {
     const app = a.application;
     const region = regionText(app.province_city_county) ?? '';
-    const shopId = Number(db.prepare(
-      `INSERT INTO shops (owner_id, shop_name, shop_no, arming_status, service_expire_date, demo_expire_days, deploy_time, undeploy_time,
+    const shopId = Number((await db.insert(`INSERT INTO shops (owner_id, shop_name, shop_no, arming_status, service_expire_date, demo_expire_days, deploy_time, undeploy_time,
          province_city_county, province_city_county_text, addr, shop_type, manager, manager_phone, contact1_name, contact1_phone)
-       VALUES (?, ?, '', 0, '', NULL, '22:00:00', '08:30:00', ?, ?, ?, '便利店', ?, ?, ?, ?)`,
-    ).run(a.user_id, opts.shopName, app.province_city_county, region, app.addr, app.manager, app.phone, app.manager, app.phone).lastInsertRowid);
-    db.prepare('UPDATE shops SET shop_no = ? WHERE id = ?').run(`YZ${String(shopId).padStart(4, '0')}`, shopId);
+       VALUES (?, ?, '', 0, '', NULL, '22:00:00', '08:30:00', ?, ?, ?, '便利店', ?, ?, ?, ?)`, a.user_id, opts.shopName, app.province_city_county, region, app.addr, app.manager, app.phone, app.manager, app.phone)));
+       await db.run('UPDATE shops SET shop_no = ? WHERE id = ?', `YZ${String(shopId).padStart(4, '0')}`, shopId);
 
     const pkg = STARTER_PACKAGE;
     const combo = {
@@ -316,7 +316,7 @@ export function approveApplication(db: Db, a: ApplicationRow & { application: Ap
     };
     const totalCents = comboTotalCents(combo);
     const effectiveDay = formatDay(startOfDay(addDays(opts.now, 1)));
-    putPackage(db, shopId, {
+    await putPackage(db, shopId, {
       businessModel: 0, effectiveDay, durationYears: 1, totalCents, secondCents: 0,
       // the package lists a device line at what the line costs
       devices: pkg.devices.map((d) => ({ ...d, priceCents: d.priceCents * d.amount })), services: pkg.services,
@@ -324,7 +324,7 @@ export function approveApplication(db: Db, a: ApplicationRow & { application: Ap
     });
 
     const applyDate = formatDateTime(opts.now);
-    const applyId = Number(db.prepare('INSERT INTO orders (user_id, shop_id, status, data) VALUES (?, ?, 0, ?)').run(a.user_id, shopId, '{}').lastInsertRowid);
+    const applyId = Number((await db.insert('INSERT INTO orders (user_id, shop_id, status, data) VALUES (?, ?, 0, ?) RETURNING apply_id', a.user_id, shopId, '{}')));
     const data: OrderData = {
       applyId,
       shopName: opts.shopName,
@@ -349,14 +349,14 @@ export function approveApplication(db: Db, a: ApplicationRow & { application: Ap
       shopPhoto: opts.survey,
       status: ORDER_OPEN,
     };
-    db.prepare('UPDATE orders SET data = ? WHERE apply_id = ?').run(JSON.stringify(data), applyId);
-    db.prepare('INSERT INTO application_outcomes (application_id, shop_id, apply_id, decided_ms) VALUES (?, ?, ?, ?)').run(a.id, shopId, applyId, opts.now);
-    const frame = storeNotice(db, {
+    await db.run('UPDATE orders SET data = ? WHERE apply_id = ?', JSON.stringify(data), applyId);
+    await db.run('INSERT INTO application_outcomes (application_id, shop_id, apply_id, decided_ms) VALUES (?, ?, ?, ?)', a.id, shopId, applyId, opts.now);
+    const frame = (await storeNotice(db, {
       userId: a.user_id, shopId, msgType: 500, orderId: applyId, title: '您有一个待支付订单',
       content: '您的安保服务订单已生成，请尽快完成支付。', createTime: applyDate,
-    });
+    }));
     return { shopId, applyId, frame, userId: a.user_id };
-  })();
+  });
 }
 
 // ---- trades ---------------------------------------------------------------------------------
@@ -397,20 +397,18 @@ export interface TradeRow {
 }
 
 /** A new open trade; an open one for the same order (or the same shop's renewal) is replaced by it. */
-export function openTrade(db: Db, t: NewTrade, now: number): string {
+export async function openTrade(db: Db, t: NewTrade, now: number): Promise<string> {
   const tradeNo = `T${randomBytes(16).toString('hex')}`;
-  db.transaction(() => {
-    if (t.kind === 'order') db.prepare('UPDATE trades SET status = ? WHERE status = ? AND kind = ? AND apply_id = ?').run(TRADE_REPLACED, TRADE_OPEN, 'order', t.applyId);
-    else db.prepare('UPDATE trades SET status = ? WHERE status = ? AND kind = ? AND shop_id = ? AND user_id = ?').run(TRADE_REPLACED, TRADE_OPEN, 'renew', t.shopId, t.userId);
-    db.prepare(
-      'INSERT INTO trades (trade_no, user_id, kind, apply_id, shop_id, period, channel, amount_cents, status, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(tradeNo, t.userId, t.kind, t.applyId ?? null, t.shopId, t.period ?? null, t.channel, t.amountCents, TRADE_OPEN, now);
-  })();
+  await db.tx(async (db) => {
+    if (t.kind === 'order') await db.run('UPDATE trades SET status = ? WHERE status = ? AND kind = ? AND apply_id = ?', TRADE_REPLACED, TRADE_OPEN, 'order', t.applyId ?? null);
+    else await db.run('UPDATE trades SET status = ? WHERE status = ? AND kind = ? AND shop_id = ? AND user_id = ?', TRADE_REPLACED, TRADE_OPEN, 'renew', t.shopId, t.userId);
+    await db.run('INSERT INTO trades (trade_no, user_id, kind, apply_id, shop_id, period, channel, amount_cents, status, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', tradeNo, t.userId, t.kind, t.applyId ?? null, t.shopId, t.period ?? null, t.channel, t.amountCents, TRADE_OPEN, now);
+  });
   return tradeNo;
 }
 
-export function tradeByNo(db: Db, tradeNo: string): TradeRow | undefined {
-  return db.prepare('SELECT * FROM trades WHERE trade_no = ?').get(tradeNo) as TradeRow | undefined;
+export async function tradeByNo(db: Db, tradeNo: string): Promise<TradeRow | undefined> {
+  return (await db.get('SELECT * FROM trades WHERE trade_no = ?', tradeNo)) as TradeRow | undefined;
 }
 
 export type SettleResult = { ok: true; expire: string } | { ok: false; message: string; status: number };
@@ -420,58 +418,56 @@ interface ShopServiceRow {
 }
 
 /** Starts or extends the shop's service by `months` and keeps the package and its guarantee in step. */
-function extendShop(db: Db, shopId: number, months: number, now: number): string {
-  const shop = db.prepare('SELECT service_expire_date FROM shops WHERE id = ?').get(shopId) as ShopServiceRow;
-  const pkg = db.prepare('SELECT service_effective_date FROM shop_packages WHERE shop_id = ?').get(shopId) as { service_effective_date: string } | undefined;
+async function extendShop(db: Db, shopId: number, months: number, now: number): Promise<string> {
+  const shop = (await db.get('SELECT service_expire_date FROM shops WHERE id = ?', shopId)) as ShopServiceRow;
+  const pkg = (await db.get('SELECT service_effective_date FROM shop_packages WHERE shop_id = ?', shopId)) as { service_effective_date: string } | undefined;
   const period = extendService(shop.service_expire_date, pkg?.service_effective_date ?? '', months, now);
   // a paid service keeps its end: the demo's rolling dates no longer apply to it
-  db.prepare('UPDATE shops SET service_expire_date = ?, demo_expire_days = NULL WHERE id = ?').run(period.expire, shopId);
+  await db.run('UPDATE shops SET service_expire_date = ?, demo_expire_days = NULL WHERE id = ?', period.expire, shopId);
   if (pkg) {
-    db.prepare(
-      `UPDATE shop_packages SET service_effective_date = ?, insurance_begin = CASE WHEN ? THEN ? ELSE insurance_begin END, insurance_end = ? WHERE shop_id = ?`,
-    ).run(period.effectiveDay, period.started ? 1 : 0, `${period.effectiveDay} 00:00:00`, period.expire, shopId);
+    await db.run(`UPDATE shop_packages SET service_effective_date = ?, insurance_begin = CASE WHEN ? THEN ? ELSE insurance_begin END, insurance_end = ? WHERE shop_id = ?`, period.effectiveDay, period.started ? 1 : 0, `${period.effectiveDay} 00:00:00`, period.expire, shopId);
   }
   return period.expire;
 }
 
 /** Pays what the trade was for (the order, or the renewal's years) and marks it paid. */
-function payTrade(db: Db, t: TradeRow, now: number, policyFile: string): SettleResult {
+async function payTrade(db: Db, t: TradeRow, now: number, policyFile: string): Promise<SettleResult> {
   let expire: string;
   if (t.kind === 'order') {
-    const o = orderById(db, t.apply_id!);
+    const o = (await orderById(db, t.apply_id!));
     if (!o || o.status !== ORDER_OPEN) {
-      db.prepare('UPDATE trades SET status = ?, settled_ms = ? WHERE id = ?').run(TRADE_FAILED, now, t.id);
+      await db.run('UPDATE trades SET status = ?, settled_ms = ? WHERE id = ?', TRADE_FAILED, now, t.id);
       return { ok: false, status: 409, message: '该订单已支付或已关闭' };
     }
     const duration = Number(o.data.serviceDuration) > 0 ? Number(o.data.serviceDuration) : 1;
-    expire = extendShop(db, t.shop_id, isContractMode(o.data) ? duration : duration * 12, now);
-    const effective = (db.prepare('SELECT service_effective_date AS d FROM shop_packages WHERE shop_id = ?').get(t.shop_id) as { d: string } | undefined)?.d;
-    setOrderStatus(db, o.apply_id, ORDER_PAID, { payDate: formatDateTime(now), ...(effective && { serviceEffectiveDate: effective }) });
+    expire = (await extendShop(db, t.shop_id, isContractMode(o.data) ? duration : duration * 12, now));
+    const effective = ((await db.get('SELECT service_effective_date AS d FROM shop_packages WHERE shop_id = ?', t.shop_id)) as { d: string } | undefined)?.d;
+    await setOrderStatus(db, o.apply_id, ORDER_PAID, { payDate: formatDateTime(now), ...(effective && { serviceEffectiveDate: effective }) });
     // the guarantee's policy exists once the service is paid
-    db.prepare("UPDATE shop_packages SET insurance_file = CASE WHEN insurance_file = '' THEN ? ELSE insurance_file END WHERE shop_id = ?").run(policyFile, t.shop_id);
+    await db.run("UPDATE shop_packages SET insurance_file = CASE WHEN insurance_file = '' THEN ? ELSE insurance_file END WHERE shop_id = ?", policyFile, t.shop_id);
   } else {
-    expire = extendShop(db, t.shop_id, t.period! * 12, now);
+    expire = (await extendShop(db, t.shop_id, t.period! * 12, now));
   }
-  db.prepare('UPDATE trades SET status = ?, settled_ms = ? WHERE id = ?').run(TRADE_PAID, now, t.id);
+  await db.run('UPDATE trades SET status = ?, settled_ms = ? WHERE id = ?', TRADE_PAID, now, t.id);
   return { ok: true, expire };
 }
 
 /** The outcome the sandbox cashier reports for a trade. A success pays what the trade was for, once. */
-export function settleTrade(db: Db, tradeNo: string, outcome: 'success' | 'fail' | 'cancel', now: number, policyFile: string): SettleResult {
-  return db.transaction((): SettleResult => {
-    const t = tradeByNo(db, tradeNo);
+export async function settleTrade(db: Db, tradeNo: string, outcome: 'success' | 'fail' | 'cancel', now: number, policyFile: string): Promise<SettleResult> {
+  return await db.tx(async (db) => {
+    const t = (await tradeByNo(db, tradeNo));
     if (!t) return { ok: false, status: 404, message: '交易不存在' };
     if (t.status !== TRADE_OPEN) return { ok: false, status: 409, message: t.status === TRADE_PAID ? '该交易已支付' : '该交易已关闭，请重新发起支付' };
     if (now - t.created_ms > TRADE_TTL_MS) {
-      db.prepare('UPDATE trades SET status = ?, settled_ms = ? WHERE id = ?').run(TRADE_FAILED, now, t.id);
+      await db.run('UPDATE trades SET status = ?, settled_ms = ? WHERE id = ?', TRADE_FAILED, now, t.id);
       return { ok: false, status: 409, message: '该交易已超时，请重新发起支付' };
     }
     if (outcome !== 'success') {
-      db.prepare('UPDATE trades SET status = ?, settled_ms = ? WHERE id = ?').run(outcome === 'cancel' ? TRADE_CANCELLED : TRADE_FAILED, now, t.id);
+      await db.run('UPDATE trades SET status = ?, settled_ms = ? WHERE id = ?', outcome === 'cancel' ? TRADE_CANCELLED : TRADE_FAILED, now, t.id);
       return { ok: true, expire: '' };
     }
-    return payTrade(db, t, now, policyFile);
-  })();
+    return (await payTrade(db, t, now, policyFile));
+  });
 }
 
 export type NoticeResult = SettleResult | { ok: true; already: true };
@@ -481,15 +477,15 @@ export type NoticeResult = SettleResult | { ok: true; already: true };
  * amount is paid, once. The money was taken, so a trade past its time or replaced by a newer
  * one still counts; a repeated notice changes nothing.
  */
-export function settleConfirmed(db: Db, tradeNo: string, channel: Channel, amountCents: number, now: number, policyFile: string): NoticeResult {
-  return db.transaction((): NoticeResult => {
-    const t = tradeByNo(db, tradeNo);
+export async function settleConfirmed(db: Db, tradeNo: string, channel: Channel, amountCents: number, now: number, policyFile: string): Promise<NoticeResult> {
+  return await db.tx(async (db) => {
+    const t = (await tradeByNo(db, tradeNo));
     if (!t) return { ok: false, status: 404, message: '交易不存在' };
     if (t.channel !== channel) return { ok: false, status: 400, message: '支付渠道与交易不符' };
     if (t.amount_cents !== amountCents) return { ok: false, status: 400, message: '支付金额与交易不符' };
     if (t.status === TRADE_PAID) return { ok: true, already: true };
-    return payTrade(db, t, now, policyFile);
-  })();
+    return (await payTrade(db, t, now, policyFile));
+  });
 }
 
 // ---- payout account ----------------------------------------------------------------------
@@ -498,14 +494,14 @@ export function settleConfirmed(db: Db, tradeNo: string, channel: Channel, amoun
  * Binds the Alipay account the user names: theirs to be paid on. Whether they hold it is the
  * payment provider's check at payout, so another user's binding of the same account blocks no one.
  */
-export function bindPayout(db: Db, userId: number, name: string, phone: string): void {
-  db.prepare('UPDATE users SET aliname = ?, aliphone = ? WHERE id = ?').run(name, phone, userId);
+export async function bindPayout(db: Db, userId: number, name: string, phone: string): Promise<void> {
+  await db.run('UPDATE users SET aliname = ?, aliphone = ? WHERE id = ?', name, phone, userId);
 }
 
-export function setOrderData(db: Db, applyId: number, data: string): void {
-  db.prepare('UPDATE orders SET data = ? WHERE apply_id = ?').run(data, applyId);
+export async function setOrderData(db: Db, applyId: number, data: string): Promise<void> {
+  await db.run('UPDATE orders SET data = ? WHERE apply_id = ?', data, applyId);
 }
 
-export function setPayoutAccount(db: Db, phone: string, aliname: string, aliphone: string): void {
-  db.prepare('UPDATE users SET aliname = ?, aliphone = ? WHERE phone = ?').run(aliname, aliphone, phone);
+export async function setPayoutAccount(db: Db, phone: string, aliname: string, aliphone: string): Promise<void> {
+  await db.run('UPDATE users SET aliname = ?, aliphone = ? WHERE phone = ?', aliname, aliphone, phone);
 }

@@ -4,8 +4,8 @@ import { userForToken, type TokenUser } from '../user/auth.js';
 import { inScope } from './scope.js';
 
 /** The token's user; the sockets of tokens its first use retires move over to it. */
-export function tokenUser(app: FastifyInstance, token: string | undefined): TokenUser | null {
-  return userForToken(app.db, token, app.clock(), (old, tokenHash) => app.notices.rekey(old, tokenHash));
+export async function tokenUser(app: FastifyInstance, token: string | undefined): Promise<TokenUser | null> {
+  return (await userForToken(app.db, token, app.clock(), (old, tokenHash) => app.notices.rekey(old, tokenHash)));
 }
 
 /** Every route of the scope needs a valid X-Access-Token, unless its config says `public`. */
@@ -13,7 +13,7 @@ export const auth = inScope(async (app: FastifyInstance) => {
   app.addHook('onRequest', async (req) => {
     if (req.is404 || req.routeOptions.config?.public) return;
     const header = req.headers['x-access-token'];
-    const user = tokenUser(app, typeof header === 'string' ? header : undefined);
+    const user = (await tokenUser(app, typeof header === 'string' ? header : undefined));
     if (!user) throw new ApiError(401, MSG.unauthenticated);
     req.user = user;
   });

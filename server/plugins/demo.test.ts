@@ -12,8 +12,8 @@ import { seedDemo } from './demo.js';
 
 const dirs: string[] = [];
 const dbs: Db[] = [];
-afterEach(() => {
-  for (const db of dbs.splice(0)) db.close();
+afterEach(async () => {
+  for (const db of dbs.splice(0)) await db.close();
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -21,8 +21,8 @@ afterEach(() => {
 function place() {
   const dir = mkdtempSync(join(tmpdir(), 'yunzha-demo-'));
   dirs.push(dir);
-  return (): Demo => {
-    const db = openDb(join(dir, 'demo.sqlite'));
+  return async (): Promise<Demo> => {
+    const db = await openDb(join(dir, 'demo.sqlite'));
     dbs.push(db);
     return { db, files: new FileStore(dir), now: new Date('2026-03-02T15:30:00').getTime() };
   };
@@ -33,20 +33,20 @@ describe('demo seeding', () => {
     const open = place();
     const refreshed: number[] = [];
     const counter: DemoSeeder = { name: 'counter', refresh: ({ now }) => { refreshed.push(now); } };
-    expect(await seedDemo(open(), [demoPeople, counter])).toBe(true);
-    const again = open();
+    expect(await seedDemo(await open(), [demoPeople, counter])).toBe(true);
+    const again = await open();
     expect(await seedDemo(again, [demoPeople, counter])).toBe(false);
-    expect(userCount(again.db)).toBe(3);
+    expect((await userCount(again.db))).toBe(3);
     expect(refreshed).toHaveLength(2);
   });
 
   it('stores nothing when a seeder fails, so the next start seeds again', async () => {
     const open = place();
     const broken: DemoSeeder = { name: 'broken', seed: () => { throw new Error('broken demo'); } };
-    await expect(seedDemo(open(), [demoPeople, broken])).rejects.toThrow('broken demo');
-    const next = open();
-    expect(userCount(next.db)).toBe(0);
+    await expect(seedDemo(await open(), [demoPeople, broken])).rejects.toThrow('broken demo');
+    const next = await open();
+    expect((await userCount(next.db))).toBe(0);
     expect(await seedDemo(next)).toBe(true);
-    expect(shopsOf(next.db, 1)).toHaveLength(3);
+    expect((await shopsOf(next.db, 1))).toHaveLength(3);
   });
 });

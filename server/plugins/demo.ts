@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { DEMO_SEEDERS } from '../areas.js';
 import type { Demo, DemoSeeder } from '../demo-seeder.js';
-import { txAsync } from '../db.js';
 import { userCount } from '../user/store.js';
 import { inScope } from './scope.js';
 import type { Setup } from './setup.js';
@@ -9,14 +8,13 @@ import type { Setup } from './setup.js';
 /** Fills a new database with every area's demo data (one transaction), then keeps it current. */
 export async function seedDemo(demo: Demo, seeders: readonly DemoSeeder[] = DEMO_SEEDERS): Promise<boolean> {
   const { db } = demo;
-  const fresh = userCount(db) === 0;
-  if (fresh) {
-    // Seeders may await (password hashing); nothing else uses the database while the service starts.
-    await txAsync(db, async () => {
-      for (const seeder of seeders) await seeder.seed?.(demo);
-    });
-  }
-  for (const seeder of seeders) seeder.refresh?.(demo);
+  // decided inside the transaction: instances starting together on one database seed it once
+  const fresh = await db.tx(async (db) => {
+    if ((await userCount(db)) !== 0) return false;
+    for (const seeder of seeders) await seeder.seed?.({ ...demo, db });
+    return true;
+  }, { patient: true });
+  for (const seeder of seeders) await seeder.refresh?.(demo);
   return fresh;
 }
 

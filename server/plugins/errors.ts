@@ -4,6 +4,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { refusalText } from '../../contract/refusals.js';
 import { ApiError, MSG, refusal } from '../envelope.js';
 import { ReplyDrift } from './replies.js';
+import { storeFailure } from '../db.js';
 import { inScope } from './scope.js';
 import type { Setup } from './setup.js';
 
@@ -53,17 +54,11 @@ export function clientErrors(err: Error & { code?: string }, socket: Socket): vo
 
 /** Database and disk failures a client can do nothing about but wait: a refusal that says so. */
 function resourceRefusal(err: { code?: unknown }): { status: number; message: string } | null {
-  switch (err.code) {
-    case 'SQLITE_BUSY':
-    case 'SQLITE_LOCKED':
-      return { status: 503, message: MSG.busy };
-    case 'SQLITE_FULL':
-    case 'ENOSPC':
-    case 'EDQUOT':
-      return { status: 503, message: MSG.storageFull };
-    default:
-      return null;
-  }
+  // either engine's busy and full store (db.ts), and a full disk
+  const failure = storeFailure(err);
+  if (failure === 'busy') return { status: 503, message: MSG.busy };
+  if (failure === 'full' || err.code === 'ENOSPC' || err.code === 'EDQUOT') return { status: 503, message: MSG.storageFull };
+  return null;
 }
 
 /** Every failure and every miss answers an envelope; no stack trace reaches a reply. */

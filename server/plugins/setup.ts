@@ -1,3 +1,5 @@
+import type { Stop } from '../timers.js';
+import type { NoticeStream } from '../socket/stream.js';
 import type { Db } from '../db.js';
 import type { FileStore } from '../files.js';
 import type { Clock } from '../clock.js';
@@ -55,6 +57,10 @@ declare module 'fastify' {
     devMode: boolean;
     /** the development key and host names; null unless started for development */
     devAccess: DevAccess | null;
+    /** the timers this instance runs (housekeeping, with the simulator its steps) */
+    timers: Stop[];
+    /** the stream the hub shares with other instances on the same PostgreSQL; null on SQLite */
+    noticeStream: NoticeStream | null;
   }
   interface FastifyRequest {
     user: (AuthUser & { tokenHash: string }) | null;

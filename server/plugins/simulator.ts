@@ -7,5 +7,9 @@ import type { Setup } from './setup.js';
 /** Footfall that moves while the service runs; stopped before the database closes. */
 export const simulator = inScope(async (app: FastifyInstance, s: Setup) => {
   const stops = [startFootfallSimulator(s.db, s.clock, app.log), ...AREA_TIMERS.map((start) => start(app))];
-  app.addHook('preClose', async () => stops.forEach((stop) => stop()));
+  app.timers.push(...stops);
+  app.addHook('preClose', async () => {
+    stops.forEach((stop) => stop());
+    await Promise.all(stops.map((stop) => stop.idle()));
+  });
 });

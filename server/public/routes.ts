@@ -8,7 +8,7 @@ import { ApiError, MSG, ok } from '../envelope.js';
 import { IMAGE_NAME, mimeOf, PDF_NAME } from '../files.js';
 import { endpoint, rawReplies } from '../operations.js';
 import { NOT_REGISTERED, userByPhone } from '../user/store.js';
-import { CODE_REQUEST_WINDOW_MS, SlidingWindow } from '../limits.js';
+import { CODE_REQUEST_WINDOW_MS, StoredWindow } from '../limits.js';
 import { issueVcode, vcodeType } from './vcode.js';
 
 const FIXTURES = fileURLToPath(new URL('../fixtures/', import.meta.url));
@@ -32,8 +32,9 @@ const nameParams = (pattern: string) => Closed({ name: Type.String({ pattern }) 
 const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, files, limits } = app;
   // Every code request counts, also the refused ones: what stops a look-up of many numbers.
-  const requestsByClient = new SlidingWindow(limits.codeRequestsPerClientPerHour, CODE_REQUEST_WINDOW_MS);
-  const requestsOverall = new SlidingWindow(limits.codeRequestsPerHour, CODE_REQUEST_WINDOW_MS);
+  // Kept in the store: every instance counts against the same allowance.
+  const requestsByClient = new StoredWindow(db, 'code requests by client', limits.codeRequestsPerClientPerHour, CODE_REQUEST_WINDOW_MS);
+  const requestsOverall = new StoredWindow(db, 'code requests', limits.codeRequestsPerHour, CODE_REQUEST_WINDOW_MS);
 
   app.route({
     ...endpoint(accountOps.checkVersion),
@@ -52,22 +53,25 @@ const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { cellphone } = req.query;
       const type = vcodeType(req.query.type);
       const now = app.clock();
-      if (requestsOverall.full('all', now) || !requestsByClient.take(req.ip, now)) {
-        throw new ApiError(429, '获取验证码过于频繁，请稍后再试');
-      }
-      requestsOverall.add('all', now);
+      const counted = await db.tx(async (db) => {
+        if ((await requestsOverall.full('all', now, db)) || (await requestsByClient.full(req.ip, now, db))) return false;
+        await requestsByClient.add(req.ip, now, db);
+        await requestsOverall.add('all', now, db);
+        return true;
+      });
+      if (!counted) throw new ApiError(429, '获取验证码过于频繁，请稍后再试');
       // applying and deleting are for signed-in users only; applying's code goes to the number they
       // want to be called on, deleting's to the account's own number and no other
       if (type === 'apply' || type === 'delete') {
         const token = req.headers['x-access-token'];
-        const user = userForToken(db, typeof token === 'string' ? token : undefined, now);
+        const user = (await userForToken(db, typeof token === 'string' ? token : undefined, now));
         if (!user) throw new ApiError(401, MSG.unauthenticated);
         if (type === 'delete' && user.phone !== cellphone) throw new ApiError(403, '验证码只能发送到本账号的手机号');
       }
-      const known = userByPhone(db, cellphone) !== undefined;
+      const known = (await userByPhone(db, cellphone)) !== undefined;
       if (type === 'register' && known) throw new ApiError(400, '该手机号已注册，请直接登录');
       if ((type === 'reset' || type === 'login') && !known) throw new ApiError(400, NOT_REGISTERED);
-      const issued = issueVcode(db, cellphone, type, now, limits);
+      const issued = (await issueVcode(db, cellphone, type, now, limits));
       if ('refused' in issued) throw new ApiError(429, issued.refused);
       const { code } = issued;
       // Stands in for the SMS gateway: development only, and to the console, not the request log.

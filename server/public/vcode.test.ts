@@ -4,6 +4,7 @@ import { call, devInject, NEWCOMER, OWNER, signIn, testServer } from '../testing
 import { wireDigest } from '../demo.js';
 import { addUser } from '../user/store.js';
 import { DEFAULT_LIMITS } from '../limits.js';
+import { issueVcode } from './vcode.js';
 
 // The attacks on four-digit SMS codes, replayed against the service: guessing a reset (or a
 // registration) code all day long, from as many addresses as it takes, and looking up numbers.
@@ -38,7 +39,7 @@ describe('a day of code guessing', () => {
   ])('%s: a new code every minute and five guesses at each, for 24 hours, takes no account', async (_what, path, type, numbers) => {
     await start();
     if (type === 'reset') {
-      for (const phone of numbers) addUser(app.db, { phone, name: phone, salt: '00', hash: '00', createdMs: now });
+      for (const phone of numbers) await addUser(app.db, { phone, name: phone, salt: '00', hash: '00', createdMs: now });
     }
     const examined = new Map(numbers.map((n) => [n, 0]));
     const end = now + 24 * 3600_000 - 60_000;
@@ -69,7 +70,7 @@ describe('a day of code guessing', () => {
   it('a month of it: the guesses of 30 days are bounded too', async () => {
     await start();
     const phone = VICTIMS[0];
-    addUser(app.db, { phone, name: phone, salt: '00', hash: '00', createdMs: now });
+    await addUser(app.db, { phone, name: phone, salt: '00', hash: '00', createdMs: now });
     let examined = 0;
     const codeDays: number[] = [];
     for (let day = 0; day < 30; day++) {
@@ -160,13 +161,36 @@ describe('code requests', () => {
     expect((await ask(phone, '')).status).toBe(200);
   });
 
+  it('requests sent all at once: one code per number, the client\'s window counts every one', async () => {
+    await start();
+    const once = await Promise.all([1, 2, 3, 4].map(() => app.inject({ url: `/api/cuser/public/vCode?cellphone=${NEWCOMER}&type=reset`, remoteAddress: '203.0.113.7' })));
+    expect(once.map((r) => r.json().message).sort()).toEqual(['验证码已发送', ...Array(3).fill('验证码已发送，请60秒后再试')].sort());
+    const burst = await Promise.all(Array.from({ length: DEFAULT_LIMITS.codeRequestsPerClientPerHour }, (_, i) =>
+      app.inject({ url: `/api/cuser/public/vCode?cellphone=139${String(i).padStart(8, '0')}&type=reset`, remoteAddress: '203.0.113.7' })));
+    expect(burst.filter((r) => r.json().message === '获取验证码过于频繁，请稍后再试')).toHaveLength(4);
+  });
+
+  it('codes asked for one number at once, past the routes: one is issued', async () => {
+    await start();
+    const asked = await Promise.all([1, 2, 3, 4].map(() => issueVcode(app.db, NEWCOMER, 'reset', now, DEFAULT_LIMITS)));
+    expect(asked.filter((a) => 'code' in a)).toHaveLength(1);
+  });
+
+  it('a right code sent twice at once is spent once', async () => {
+    await start();
+    await ask(NEWCOMER, 'reset');
+    const code = (await peek(NEWCOMER, 'reset'))!;
+    const replies = await Promise.all([1, 2].map(() => tryCode('/user/resetpassword', NEWCOMER, code)));
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 400]);
+  });
+
   it('the old codes leave with housekeeping, after every window that counts them', async () => {
     await start();
     await ask(NEWCOMER, 'reset');
     const { housekeep } = await import('../plugins/housekeeping.js');
-    expect(housekeep({ db: app.db, files: app.files, clock: () => now }).codes).toBe(0);
+    expect((await housekeep({ db: app.db, files: app.files, clock: () => now })).codes).toBe(0);
     now += 31 * 24 * 3600_000;
-    expect(housekeep({ db: app.db, files: app.files, clock: () => now }).codes).toBe(1);
+    expect((await housekeep({ db: app.db, files: app.files, clock: () => now })).codes).toBe(1);
     expect(await call(app, null, 'GET', `/public/vCode?cellphone=${NEWCOMER}&type=reset`)).toMatchObject({ status: 200 });
   });
 });

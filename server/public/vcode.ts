@@ -29,38 +29,52 @@ export function vcodeType(type: string | undefined): VcodeType {
  * guesses a number gets over a day and over a month, whatever the purpose and however many codes
  * were asked for. Once they are used up, no code of that number is checked or sent.
  */
-export function guessesLeft(db: Db, cellphone: string, now: number, limits: Limits): boolean {
-  return wrongGuessesSince(db, cellphone, now - CODE_GUESS_DAY_MS) < limits.codeGuessesPerDay
-    && wrongGuessesSince(db, cellphone, now - CODE_GUESS_MONTH_MS) < limits.codeGuessesPerMonth;
+export async function guessesLeft(db: Db, cellphone: string, now: number, limits: Limits): Promise<boolean> {
+  return (await wrongGuessesSince(db, cellphone, now - CODE_GUESS_DAY_MS)) < limits.codeGuessesPerDay
+    && (await wrongGuessesSince(db, cellphone, now - CODE_GUESS_MONTH_MS)) < limits.codeGuessesPerMonth;
 }
 
-/** Issues a new code, or says why not: too soon after the last, too many today, guesses used up. */
-export function issueVcode(db: Db, cellphone: string, type: VcodeType, now: number, limits: Limits): { code: string } | { refused: string } {
-  const last = lastVcodeAt(db, cellphone, type);
+/**
+ * Issues a new code, or says why not: too soon after the last, too many today, guesses used up.
+ * Checked and issued in one transaction: two requests at once cannot both pass the checks.
+ */
+export function issueVcode(db: Db, cellphone: string, type: VcodeType, now: number, limits: Limits): Promise<{ code: string } | { refused: string }> {
+  return db.tx((db) => issue(db, cellphone, type, now, limits));
+}
+
+async function issue(db: Db, cellphone: string, type: VcodeType, now: number, limits: Limits): Promise<{ code: string } | { refused: string }> {
+  const last = (await lastVcodeAt(db, cellphone, type));
   if (last !== undefined && now - last < VCODE_RESEND_MS) return { refused: VCODE_TEXT.resend };
-  if (!guessesLeft(db, cellphone, now, limits)) return { refused: VCODE_TEXT.tooManyGuesses };
-  if (codesIssuedSince(db, cellphone, now - DAY_MS) >= limits.codesPerNumberPerDay) return { refused: VCODE_TEXT.tooManyCodes };
+  if (!(await guessesLeft(db, cellphone, now, limits))) return { refused: VCODE_TEXT.tooManyGuesses };
+  if ((await codesIssuedSince(db, cellphone, now - DAY_MS)) >= limits.codesPerNumberPerDay) return { refused: VCODE_TEXT.tooManyCodes };
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
-  replaceVcode(db, cellphone, type, code, now, now + VCODE_TTL_MS);
+  await replaceVcode(db, cellphone, type, code, now, now + VCODE_TTL_MS);
   return { code };
 }
 
 export type VcodeCheck = 'ok' | 'wrong' | 'locked';
 
-/** Checks and spends a code; a wrong guess counts against the code and the number. */
-export function consumeVcode(db: Db, cellphone: string, type: VcodeType, code: string, now: number, limits: Limits): VcodeCheck {
-  if (!guessesLeft(db, cellphone, now, limits)) return 'locked';
-  const row = liveVcode(db, cellphone, type, now);
+/**
+ * Checks and spends a code; a wrong guess counts against the code and the number. In one
+ * transaction: a code is spent once, and guesses at once all count.
+ */
+export function consumeVcode(db: Db, cellphone: string, type: VcodeType, code: string, now: number, limits: Limits): Promise<VcodeCheck> {
+  return db.tx((db) => consume(db, cellphone, type, code, now, limits));
+}
+
+async function consume(db: Db, cellphone: string, type: VcodeType, code: string, now: number, limits: Limits): Promise<VcodeCheck> {
+  if (!(await guessesLeft(db, cellphone, now, limits))) return 'locked';
+  const row = (await liveVcode(db, cellphone, type, now));
   if (!row) return 'wrong';
   if (row.code !== code) {
-    countWrongGuess(db, row.id, VCODE_MAX_ATTEMPTS);
+    await countWrongGuess(db, row.id, VCODE_MAX_ATTEMPTS);
     return 'wrong';
   }
-  spendVcode(db, row.id);
+  await spendVcode(db, row.id);
   return 'ok';
 }
 
 /** The code that would be accepted now (development route). */
-export function peekVcode(db: Db, cellphone: string, type: VcodeType, now: number): string | null {
-  return liveVcode(db, cellphone, type, now)?.code ?? null;
+export async function peekVcode(db: Db, cellphone: string, type: VcodeType, now: number): Promise<string | null> {
+  return (await liveVcode(db, cellphone, type, now))?.code ?? null;
 }

@@ -26,7 +26,7 @@ const reminderDevRoutes: FastifyPluginAsync = async (app) => {
     method: 'POST',
     url: '/reminders',
     schema: { response: envelopeReplies(Closed({ sent: Type.Array(Sent) })) },
-    handler: async () => ok({ sent: remindArming(app.db, app.notices, app.clock()) }),
+    handler: async () => ok({ sent: await remindArming(app.db, app.notices, app.clock()) }),
   });
 };
 

@@ -53,9 +53,9 @@ describe('arming reminders', () => {
 
   it('reminds everyone in charge of a disarmed shop once its arming time has come, and not of an armed one', async () => {
     now = at('2026-03-02', '21:59:00');
-    expect(round()).toEqual([]);
+    expect(await round()).toEqual([]);
     now = at('2026-03-02', '22:00:30');
-    const sent = round();
+    const sent = await round();
     expect(sent.map((s) => [s.shopId, s.shopName, s.day])).toEqual([
       [1, '云栅便利店', '2026-03-02'],
       [3, '云栅母婴店', '2026-03-02'],
@@ -71,35 +71,35 @@ describe('arming reminders', () => {
   });
 
   it('reminds once per shop and arming period, also past midnight, and again the next evening', async () => {
-    const sentAt = (day: string, time: string) => {
+    const sentAt = async (day: string, time: string) => {
       now = at(day, time);
-      return round().map((s) => s.shopId);
+      return (await round()).map((s) => s.shopId);
     };
-    expect(sentAt('2026-03-02', '22:01:00')).toEqual([1, 3]);
-    expect(sentAt('2026-03-02', '23:30:00')).toEqual([]);
-    expect(sentAt('2026-03-03', '02:00:00')).toEqual([]);
-    expect(sentAt('2026-03-03', '12:00:00')).toEqual([]);
-    expect(sentAt('2026-03-03', '22:00:00')).toEqual([1, 3]);
+    expect(await sentAt('2026-03-02', '22:01:00')).toEqual([1, 3]);
+    expect(await sentAt('2026-03-02', '23:30:00')).toEqual([]);
+    expect(await sentAt('2026-03-03', '02:00:00')).toEqual([]);
+    expect(await sentAt('2026-03-03', '12:00:00')).toEqual([]);
+    expect(await sentAt('2026-03-03', '22:00:00')).toEqual([1, 3]);
   });
 
   it('reminds within the period when the service comes up late, and not after it', async () => {
     now = at('2026-03-03', '07:00:00');
-    expect(round().map((s) => s.day)).toEqual(['2026-03-02', '2026-03-02']);
+    expect((await round()).map((s) => s.day)).toEqual(['2026-03-02', '2026-03-02']);
     now = at('2026-03-03', '09:00:00');
-    setSchedule(app.db, 3, '08:45:00', '09:30:00');
-    expect(round().map((s) => [s.shopId, s.day])).toEqual([[3, '2026-03-03']]);
+    await setSchedule(app.db, 3, '08:45:00', '09:30:00');
+    expect((await round()).map((s) => [s.shopId, s.day])).toEqual([[3, '2026-03-03']]);
   });
 
   it('leaves a shop that was armed in time, one without a schedule and one whose service has ended', async () => {
     expect((await call(app, owner, 'GET', '/shop/deploy/set?shopId=1&flag=1')).status).toBe(200);
-    setServiceEnd(app.db, 3, formatDateTime(TEST_NOW - HOUR_MS));
+    await setServiceEnd(app.db, 3, formatDateTime(TEST_NOW - HOUR_MS));
     now = at('2026-03-02', '22:05:00');
-    expect(round()).toEqual([]);
+    expect(await round()).toEqual([]);
     // disarmed again and given back its service: now it is due
     expect((await call(app, owner, 'GET', '/shop/deploy/set?shopId=1&flag=0')).status).toBe(200);
-    setSchedule(app.db, 3, '', '');
-    setServiceEnd(app.db, 3, formatDateTime(TEST_NOW + 100 * 24 * HOUR_MS));
-    expect(round().map((s) => s.shopId)).toEqual([1]);
+    await setSchedule(app.db, 3, '', '');
+    await setServiceEnd(app.db, 3, formatDateTime(TEST_NOW + 100 * 24 * HOUR_MS));
+    expect((await round()).map((s) => s.shopId)).toEqual([1]);
   });
 
   it('pushes a prompt that carries the reminder to an open channel', async () => {
@@ -110,7 +110,7 @@ describe('arming reminders', () => {
     ws.on('message', (d) => frames.push(String(d)));
     await new Promise((resolve) => ws.once('open', resolve));
     now = at('2026-03-02', '22:00:00');
-    const sent = round();
+    const sent = await round();
     expect(sent.reduce((n, s) => n + s.delivered, 0)).toBe(2);
     await vi.waitFor(() => expect(frames).toHaveLength(2));
     expect(parseFrame(frames[0])).toEqual({
@@ -126,8 +126,10 @@ describe('arming reminders', () => {
     const stop = startArmingReminders(app.db, app.notices, () => now, app.log, 30_000);
     now = at('2026-03-02', '22:00:10');
     await vi.advanceTimersByTimeAsync(30_000);
+    await stop.idle();
     expect((await reminders(owner)).length).toBe(2);
     await vi.advanceTimersByTimeAsync(60_000);
+    await stop.idle();
     expect((await reminders(owner)).length).toBe(2);
     stop();
   });

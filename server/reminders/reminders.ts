@@ -8,7 +8,7 @@ import type { Db } from '../db.js';
 import { storeNotice, type NewNotice } from '../message/notices.js';
 import { peopleOfShop } from '../shop/store.js';
 import type { NoticeHub } from '../socket/hub.js';
-import { every } from '../timers.js';
+import { every, type Stop } from '../timers.js';
 import { disarmedScheduledShops, noteReminder } from './store.js';
 
 export const REMINDER_TITLE = '布防提醒';
@@ -55,24 +55,26 @@ export interface SentReminder {
 }
 
 /** One round: reminds of every disarmed shop inside its arming period that has not been reminded of it. */
-export function remindArming(db: Db, hub: NoticeHub, now: number): SentReminder[] {
+export async function remindArming(db: Db, hub: NoticeHub, now: number): Promise<SentReminder[]> {
   const createTime = formatDateTime(now);
   const sent: SentReminder[] = [];
-  for (const shop of disarmedScheduledShops(db)) {
+  for (const shop of await disarmedScheduledShops(db)) {
     const ends = timeOf(shop.service_expire_date);
     if (!Number.isNaN(ends) && ends <= now) continue;
     const day = armingPeriodOf(shop.deploy_time, shop.undeploy_time, now);
     if (!day) continue;
-    const frames = db.transaction(() => {
-      if (!noteReminder(db, shop.id, day, createTime)) return [];
-      return peopleOfShop(db, shop.id).map((userId) => {
+    const frames = await db.tx(async (db) => {
+      if (!(await noteReminder(db, shop.id, day, createTime))) return [];
+      const out = [];
+      for (const userId of await peopleOfShop(db, shop.id)) {
         const n: NewNotice = {
           userId, shopId: shop.id, msgType: NOTICE_KIND.arming, subType: ARMING_SUBTYPE.reminder, arming: 0,
           title: REMINDER_TITLE, content: reminderText(shop.shop_name), createTime,
         };
-        return { userId, frame: storeNotice(db, n) };
-      });
-    })();
+        out.push({ userId, frame: await storeNotice(db, n) });
+      }
+      return out;
+    });
     if (!frames.length) continue;
     const delivered = frames.reduce((sum, f) => sum + hub.push(f.userId, f.frame), 0);
     sent.push({ shopId: shop.id, shopName: shop.shop_name, day, msgIds: frames.map((f) => Number(f.frame.msgId)), delivered });
@@ -81,8 +83,8 @@ export function remindArming(db: Db, hub: NoticeHub, now: number): SentReminder[
 }
 
 /** Looks every `everyMs` by the service's clock; returns the stop function. */
-export function startArmingReminders(db: Db, hub: NoticeHub, clock: Clock, log: FastifyBaseLogger, everyMs = REMINDER_EVERY_MS): () => void {
-  return every('arming reminders', everyMs, log, () => remindArming(db, hub, clock()));
+export function startArmingReminders(db: Db, hub: NoticeHub, clock: Clock, log: FastifyBaseLogger, everyMs = REMINDER_EVERY_MS): Stop {
+  return every('arming reminders', everyMs, log, () => remindArming(db, hub, clock()), db);
 }
 
-export const armingReminderTimer = (app: FastifyInstance): (() => void) => startArmingReminders(app.db, app.notices, app.clock, app.log);
+export const armingReminderTimer = (app: FastifyInstance): Stop => startArmingReminders(app.db, app.notices, app.clock, app.log);

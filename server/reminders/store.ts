@@ -1,8 +1,8 @@
 // SQL of arming reminders: which shops have a schedule and are disarmed, and which reminders went.
-import { sql, type Db } from '../db.js';
+import type { Db } from '../db.js';
 
-export function migrate(db: Db): void {
-  db.exec(`
+export async function migrate(db: Db): Promise<void> {
+  await db.exec(`
 -- one row per shop and arming period reminded of; day = the local day the period began
 CREATE TABLE IF NOT EXISTS arming_reminders (
   shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
@@ -22,15 +22,14 @@ export interface ScheduledShop {
 }
 
 /** Disarmed shops that have an arming time set. */
-export function disarmedScheduledShops(db: Db): ScheduledShop[] {
-  return sql(db,
+export async function disarmedScheduledShops(db: Db): Promise<ScheduledShop[]> {
+  return db.all<ScheduledShop>(
     `SELECT id, shop_name, service_expire_date, deploy_time, undeploy_time FROM shops
      WHERE arming_status <> 1 AND deploy_time <> '' ORDER BY id`,
-  ).all() as ScheduledShop[];
+  );
 }
 
 /** Notes the reminder of one shop's period; false when it had been noted already. */
-export function noteReminder(db: Db, shopId: number, day: string, sentAt: string): boolean {
-  return sql(db, 'INSERT INTO arming_reminders (shop_id, day, sent_at) VALUES (?, ?, ?) ON CONFLICT (shop_id, day) DO NOTHING')
-    .run(shopId, day, sentAt).changes > 0;
+export async function noteReminder(db: Db, shopId: number, day: string, sentAt: string): Promise<boolean> {
+  return (await db.run('INSERT INTO arming_reminders (shop_id, day, sent_at) VALUES (?, ?, ?) ON CONFLICT (shop_id, day) DO NOTHING', shopId, day, sentAt)) > 0;
 }

@@ -20,12 +20,12 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.route({
     ...endpoint(dashboardOps.getShopList),
-    handler: async (req) => ok(shopsOf(db, me(req)).map((s) => shopInfo(db, req, s))),
+    handler: async (req) => ok(await Promise.all((await shopsOf(db, me(req))).map((s) => shopInfo(db, req, s)))),
   });
 
   app.route({
     ...endpoint(dashboardOps.getShopInfo),
-    handler: async (req) => ok(shopInfo(db, req, shopForUser(db, me(req), req.params.id))),
+    handler: async (req) => ok((await shopInfo(db, req, (await shopForUser(db, me(req), req.params.id))))),
   });
 
   app.route({
@@ -34,18 +34,18 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { shopId, flag } = req.query;
       // a dashboard without a shop sends none
       if (shopId === undefined) throw new ApiError(400, `${MSG.badInput}（shopId）`);
-      const shop = shopForUser(db, me(req), shopId);
+      const shop = (await shopForUser(db, me(req), shopId));
       const now = app.clock();
       // Disarming is always allowed; arming needs a running service.
       if (flag === 1 && !(timeOf(shop.service_expire_date) > now)) throw new ApiError(400, '服务已过期，请续费');
       const opDate = formatDateTime(now);
       const operator = req.user!.name || req.user!.phone;
-      const recordId = recordArming(db, { shopId, deploy: flag, opDate, operator, userId: me(req) });
+      const recordId = (await recordArming(db, { shopId, deploy: flag, opDate, operator, userId: me(req) }));
       // Everyone in charge of the shop gets the notice; the one who just did it is not prompted about it.
-      for (const person of peopleOfShop(db, shopId)) {
+      for (const person of (await peopleOfShop(db, shopId))) {
         const notice = armingNotice(person, shopId, flag, operator, opDate, shop.shop_name);
-        if (person === me(req)) storeNotice(db, notice);
-        else raiseNotice(db, app.notices, notice);
+        if (person === me(req)) await storeNotice(db, notice);
+        else await raiseNotice(db, app.notices, notice);
       }
       return ok({ armingStatus: String(flag), record: { id: recordId, deploy: flag, opDate, operator } }, flag ? '布防成功' : '撤防成功');
     },
@@ -57,12 +57,12 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ...endpoint(dashboardOps.getShopHourly),
     handler: async (req) => {
       const { shopId } = req.query;
-      shopForUser(db, me(req), shopId);
+      await shopForUser(db, me(req), shopId);
       const today = startOfDay(app.clock());
       const hours = Array.from({ length: 24 }, (_, h) => String(h));
-      const now = hourlyCounts(db, shopId, formatDay(today));
-      const yest = hourlyCounts(db, shopId, formatDay(addDays(today, -1)));
-      const lastWeek = hourlyCounts(db, shopId, formatDay(addDays(today, -7)));
+      const now = (await hourlyCounts(db, shopId, formatDay(today)));
+      const yest = (await hourlyCounts(db, shopId, formatDay(addDays(today, -1))));
+      const lastWeek = (await hourlyCounts(db, shopId, formatDay(addDays(today, -7))));
       return ok({
         todaySerial: { hour: hours, totalAmount: now },
         yestSerial: { hour: hours, totalAmount: yest },
@@ -77,7 +77,7 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ...endpoint(dashboardOps.getShopDaily),
     handler: async (req) => {
       const { shopId } = req.query;
-      shopForUser(db, me(req), shopId);
+      await shopForUser(db, me(req), shopId);
       const today = startOfDay(app.clock());
       // Without a range: the last seven days; with only a start: from it to today.
       let begin = req.query.begin ? parseDay(req.query.begin) : addDays(today, -6);
@@ -85,7 +85,7 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (Number.isNaN(begin) || Number.isNaN(end)) throw new ApiError(400, '日期格式有误');
       if (begin > end) [begin, end] = [end, begin];
       if ((end - begin) / DAY_MS > MAX_DAILY_RANGE) throw new ApiError(400, '查询范围不能超过一年');
-      const byDay = dailyCounts(db, shopId, formatDay(begin), formatDay(end));
+      const byDay = (await dailyCounts(db, shopId, formatDay(begin), formatDay(end)));
       const date: string[] = [];
       const totalAmount: number[] = [];
       for (let d = begin; d <= end; d = addDays(d, 1)) {
@@ -100,8 +100,8 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...endpoint(dashboardOps.getShopHotmap),
     handler: async (req) => {
-      const shop = shopForUser(db, me(req), req.params.id);
-      const devices = devicesOfShop(db, shop.id);
+      const shop = (await shopForUser(db, me(req), req.params.id));
+      const devices = (await devicesOfShop(db, shop.id));
       const hotmap = devices.filter((d) => d.hotmap_image).map((d) => ({ data: imageUrl(req, d.hotmap_image), deviceName: d.device_name }));
       return ok({
         capture: devices.filter((d) => d.s_image && d.online_status === 1)
@@ -115,16 +115,16 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.route({
     ...endpoint(dashboardOps.getUnpayList),
-    handler: async (req) => ok(unpaidOrdersOf(db, me(req)).map(orderRecord)),
+    handler: async (req) => ok((await unpaidOrdersOf(db, me(req))).map(orderRecord)),
   });
 
   app.route({
     ...endpoint(dashboardOps.logOnlineVideo),
     handler: async (req) => {
-      const device = deviceByZhanyeId(db, req.query.deviceId);
+      const device = (await deviceByZhanyeId(db, req.query.deviceId));
       if (!device) throw new ApiError(404, '设备不存在');
-      shopForUser(db, me(req), device.shop_id);
-      logVideoViewing(db, me(req), device.id, formatDateTime(app.clock()));
+      await shopForUser(db, me(req), device.shop_id);
+      await logVideoViewing(db, me(req), device.id, formatDateTime(app.clock()));
       return ok(null);
     },
   });

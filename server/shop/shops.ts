@@ -7,16 +7,16 @@ import { devicesOfShop, isMember, shopById, shopsOf, type OrderRow, type ShopRow
 export { shopsOf, type ShopRow };
 
 /** The shop when the user may see it; 404 when it does not exist, 403 when it is not the user's. */
-export function shopForUser(db: Db, userId: number, shopId: number): ShopRow {
-  const shop = shopById(db, shopId);
+export async function shopForUser(db: Db, userId: number, shopId: number): Promise<ShopRow> {
+  const shop = (await shopById(db, shopId));
   if (!shop) throw new ApiError(404, '店铺不存在');
   if (shop.owner_id === userId) return shop;
-  if (!isMember(db, shopId, userId)) throw new ApiError(403, MSG.forbidden);
+  if (!(await isMember(db, shopId, userId))) throw new ApiError(403, MSG.forbidden);
   return shop;
 }
 
-export function devicesOf(db: Db, req: FastifyRequest, shopId: number) {
-  return devicesOfShop(db, shopId).map((d, index) => ({
+export async function devicesOf(db: Db, req: FastifyRequest, shopId: number) {
+  return (await devicesOfShop(db, shopId)).map((d, index) => ({
     id: d.id,
     index,
     deviceName: d.device_name,
@@ -28,7 +28,7 @@ export function devicesOf(db: Db, req: FastifyRequest, shopId: number) {
 }
 
 /** The shop record as the app reads it. */
-export function shopInfo(db: Db, req: FastifyRequest, s: ShopRow) {
+export async function shopInfo(db: Db, req: FastifyRequest, s: ShopRow) {
   return {
     id: s.id,
     shopName: s.shop_name,
@@ -37,7 +37,7 @@ export function shopInfo(db: Db, req: FastifyRequest, s: ShopRow) {
     serviceExpireDate: s.service_expire_date,
     deployTime: s.deploy_time,
     undeployTime: s.undeploy_time,
-    devices: devicesOf(db, req, s.id),
+    devices: (await devicesOf(db, req, s.id)),
     provinceCityCounty: s.province_city_county,
     provinceCityCountyText: s.province_city_county_text,
     addr: s.addr,

@@ -30,6 +30,12 @@ export async function closeSockets(sockets: Iterable<WebSocket>, code = CLOSE_SH
   clearTimeout(timer);
 }
 
+/** What the hub did, told to the other instances on the same store (socket/stream.ts). */
+export type HubEvent =
+  | { kind: 'push'; userId: number; frame: NoticeFrame | Record<string, unknown> }
+  | { kind: 'close'; tokens: string[]; code: number; reason: string }
+  | { kind: 'rekey'; from: string[]; to: string };
+
 /**
  * Open notice sockets per user. `push` sends a frame to every open socket of a user;
  * sign-out closes the sockets opened with that token.
@@ -38,6 +44,16 @@ export class NoticeHub {
   private readonly byUser = new Map<number, Set<Conn>>();
 
   private readonly all = new Set<Conn>();
+
+  /** Where what this hub does goes for the other instances' hubs; none with one instance. */
+  relay: ((e: HubEvent) => void) | null = null;
+
+  /** Does what another instance's hub did, for the sockets of this one. */
+  apply(e: HubEvent): void {
+    if (e.kind === 'push') this.pushHere(e.userId, e.frame);
+    else if (e.kind === 'close') this.closeHere(e.tokens, e.code, e.reason);
+    else this.rekeyHere(e.from, e.to);
+  }
 
   add(userId: number, tokenHash: string, socket: WebSocket): Conn {
     const conn: Conn = { socket, tokenHash, appState: null };
@@ -53,8 +69,13 @@ export class NoticeHub {
     return conn;
   }
 
-  /** Sends the frame to every open socket of the user; returns how many got it. */
+  /** Sends the frame to every open socket of the user, here and on the other instances; returns how many got it here. */
   push(userId: number, frame: NoticeFrame | Record<string, unknown>): number {
+    this.relay?.({ kind: 'push', userId, frame });
+    return this.pushHere(userId, frame);
+  }
+
+  private pushHere(userId: number, frame: NoticeFrame | Record<string, unknown>): number {
     const text = JSON.stringify(frame);
     let sent = 0;
     for (const conn of this.byUser.get(userId) ?? []) {
@@ -72,6 +93,12 @@ export class NoticeHub {
 
   /** Closes the sockets that were opened with one of these tokens. */
   closeTokens(tokenHashes: Iterable<string>, code = CLOSE_SIGNED_OUT, reason = 'signed out'): void {
+    const tokens = [...tokenHashes];
+    if (tokens.length) this.relay?.({ kind: 'close', tokens, code, reason });
+    this.closeHere(tokens, code, reason);
+  }
+
+  private closeHere(tokenHashes: string[], code: number, reason: string): void {
     const wanted = new Set(tokenHashes);
     for (const set of this.byUser.values()) {
       for (const conn of [...set]) {
@@ -82,6 +109,12 @@ export class NoticeHub {
 
   /** Sockets opened with tokens that were replaced now belong to the token that replaced them. */
   rekey(oldHashes: Iterable<string>, tokenHash: string): void {
+    const from = [...oldHashes];
+    if (from.length) this.relay?.({ kind: 'rekey', from, to: tokenHash });
+    this.rekeyHere(from, tokenHash);
+  }
+
+  private rekeyHere(oldHashes: string[], tokenHash: string): void {
     const old = new Set(oldHashes);
     for (const conn of this.all) if (old.has(conn.tokenHash)) conn.tokenHash = tokenHash;
   }

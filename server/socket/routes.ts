@@ -1,8 +1,12 @@
+import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Closed, Type } from '../../contract/define.js';
 import { rawReplies } from '../operations.js';
 import { tokenUser } from '../plugins/auth.js';
 import { CLOSE_TOKEN_REFUSED } from '../../contract/constants.js';
+
+type TokenUser = Awaited<ReturnType<typeof tokenUser>>;
+const checked = new WeakMap<FastifyRequest, TokenUser | 'busy'>();
 
 /** Notice channel of the app: one socket per signed-in device, frames pushed by the hub. */
 const socketRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -18,16 +22,24 @@ const socketRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // an accepted upgrade answers frames, a malformed one an envelope
       response: rawReplies,
     },
+    // The token is checked before the upgrade is answered: once the app sees the socket open, it
+    // is in the hub, and a notice raised from then on reaches it.
+    preValidation: async (req) => {
+      const { token } = req.query as { token?: string };
+      try {
+        checked.set(req, (await tokenUser(app, token)) ?? null);
+      } catch (err) {
+        req.log.warn({ err }, 'socket sign-in check failed');
+        checked.set(req, 'busy');
+      }
+    },
     handler: (socket, req) => {
       // The phone alone identifies nobody: the token must be that phone's user's. A refused token
       // is told by its close code, which ends the app's retries until it signs in again.
-      const { token } = req.query as { token?: string };
-      let user;
-      try {
-        user = tokenUser(app, token);
-      } catch (err) {
+      const user = checked.get(req);
+      checked.delete(req);
+      if (user === 'busy' || user === undefined) {
         // a busy database: a plain loss, which the app retries
-        req.log.warn({ err }, 'socket sign-in check failed');
         socket.close(1011, 'try again');
         return;
       }

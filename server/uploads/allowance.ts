@@ -14,8 +14,8 @@ export interface UploadAllowance {
  * user without a shop uploads only on the service application form (its shop photos), so gets
  * what that form needs; were that form to upload nothing, this is where it becomes 0.
  */
-export function uploadAllowance(db: Db, userId: number, limits: Limits): UploadAllowance {
-  if (shopsOf(db, userId).length > 0) return { files: limits.uploadsPerDay, bytes: limits.uploadBytesPerDay };
+export async function uploadAllowance(db: Db, userId: number, limits: Limits): Promise<UploadAllowance> {
+  if ((await shopsOf(db, userId)).length > 0) return { files: limits.uploadsPerDay, bytes: limits.uploadBytesPerDay };
   return { files: APPLICATION_UPLOADS_PER_DAY, bytes: APPLICATION_UPLOADS_PER_DAY * 5 * 1024 * 1024 };
 }
 

@@ -111,12 +111,12 @@ describe('uploads nobody names', () => {
     const named = (await upload(token)).result!;
     const orphan = (await upload(token)).result!;
     // a record that names one of them: the photo of a person in charge
-    addMember(app.db, { shopId: 3, userId: userByPhone(app.db, NEWCOMER)!.id, role: 2, videoFlag: 1, photo: named });
+    await addMember(app.db, { shopId: 3, userId: (await userByPhone(app.db, NEWCOMER))!.id, role: 2, videoFlag: 1, photo: named });
     now += DAY_MS / 2;
     const young = (await upload(token)).result!;
-    expect(housekeep(app).files).toBe(0);
+    expect((await housekeep(app)).files).toBe(0);
     now += DAY_MS / 2 + 1;
-    expect(housekeep(app).files).toBe(1);
+    expect((await housekeep(app)).files).toBe(1);
     const left = new Set(readdirSync(app.files.imagesDir));
     expect(left.has(orphan)).toBe(false);
     expect(left.has(named)).toBe(true);
@@ -127,7 +127,8 @@ describe('uploads nobody names', () => {
 
   it("the stores' lists name what the demo records keep: snapshots, alarm and activity pictures, survey photos", async () => {
     await start();
-    const named = new Set([...FILE_REFERRERS].flatMap((list) => [...list(app.db)]));
+    const named = new Set<string>();
+    for (const list of FILE_REFERRERS) for await (const name of list(app.db)) named.add(name);
     for (const name of [...DEMO_FILES.alarm, ...DEMO_FILES.activity, ...DEMO_FILES.survey]) expect(named, name).toContain(name);
   });
 
@@ -142,7 +143,7 @@ describe('uploads nobody names', () => {
     const aMinuteAgo = (Date.now() - 60_000) / 1000;
     utimesSync(stale, twoHoursAgo, twoHoursAgo);
     utimesSync(fresh, aMinuteAgo, aMinuteAgo);
-    housekeep(app);
+    await housekeep(app);
     expect(existsSync(stale)).toBe(false);
     expect(existsSync(fresh)).toBe(true);
   });

@@ -23,9 +23,9 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ...endpoint(accountOps.uploadImg),
     handler: async (req) => {
       const userId = req.user!.id;
-      const allowance = uploadAllowance(db, userId, limits);
+      const allowance = (await uploadAllowance(db, userId, limits));
       if (allowance.files === 0) throw new ApiError(403, '您暂时无需上传图片');
-      const used = uploadsSince(db, userId, app.clock() - DAY_MS);
+      const used = (await uploadsSince(db, userId, app.clock() - DAY_MS));
       const inFlight = held.get(userId) ?? { files: 0, bytes: 0 };
       // what the body says it brings (a multipart's own lines included); what it really brings is checked once read
       const announced = Math.min(Number(req.headers['content-length']) || 0, MAX_UPLOAD_BYTES);
@@ -43,7 +43,7 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const kind = sniffImage(buf);
         if (!kind) throw new ApiError(400, '只能上传图片（PNG、JPEG、GIF、WEBP）');
         const others = held.get(userId)!.bytes - mine.bytes;
-        if (uploadsSince(db, userId, app.clock() - DAY_MS).bytes + others + buf.length > allowance.bytes) throw new ApiError(429, DAILY_LIMIT);
+        if ((await uploadsSince(db, userId, app.clock() - DAY_MS)).bytes + others + buf.length > allowance.bytes) throw new ApiError(429, DAILY_LIMIT);
         let name: string;
         try {
           name = files.saveImage(buf, kind);
@@ -54,7 +54,22 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
           }
           throw err;
         }
-        recordUpload(db, name, userId, buf.length, app.clock());
+        // the allowance checked again and the upload counted at once: uploads on other instances
+        // are in the store only, so this is where two of them racing for the last of it are told apart
+        const counted = await db.tx(async (db) => {
+          const now = app.clock();
+          const stored = await uploadsSince(db, userId, now - DAY_MS);
+          if (stored.count >= allowance.files || stored.bytes + buf.length > allowance.bytes) return false;
+          await recordUpload(db, name, userId, buf.length, now);
+          return true;
+        }).catch((err: unknown) => {
+          files.remove(name);
+          throw err;
+        });
+        if (!counted) {
+          files.remove(name);
+          throw new ApiError(429, DAILY_LIMIT);
+        }
         return ok(name, '上传成功');
       } finally {
         const h = held.get(userId)!;

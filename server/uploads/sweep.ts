@@ -8,16 +8,16 @@ import { forgetUpload, uploadsBefore } from './store.js';
  * Removes the uploads that no record names a day after they came, and partial files a crashed
  * write left. Only files that came through the upload are ever removed (never seeded ones).
  */
-export function sweepUploads(db: Db, files: FileStore, referrers: readonly FileReferrer[], now: number): { removed: string[] } {
-  const candidates = uploadsBefore(db, now - DAY_MS);
+export async function sweepUploads(db: Db, files: FileStore, referrers: readonly FileReferrer[], now: number): Promise<{ removed: string[] }> {
+  const candidates = (await uploadsBefore(db, now - DAY_MS));
   const removed: string[] = [];
   if (candidates.length) {
     const named = new Set<string>();
-    for (const referrer of referrers) for (const name of referrer(db)) named.add(name);
+    for (const referrer of referrers) for await (const name of referrer(db)) named.add(name);
     for (const name of candidates) {
       if (named.has(name)) continue;
       files.remove(name);
-      forgetUpload(db, name);
+      await forgetUpload(db, name);
       removed.push(name);
     }
   }

@@ -40,10 +40,10 @@ describe('sign-in by SMS code', () => {
 
   it('tells a number without an account so, and creates none', async () => {
     await start();
-    const users = userCount(app.db);
+    const users = (await userCount(app.db));
     expect(await ask('13900000555', 'login')).toMatchObject({ status: 400, message: '该手机号未注册' });
     expect(await smsLogin('13900000555', '1234')).toMatchObject({ status: 400, message: '该手机号未注册' });
-    expect(userCount(app.db)).toBe(users);
+    expect((await userCount(app.db))).toBe(users);
   });
 
   it('takes only a code asked for signing in: a reset code of the same number does not sign in', async () => {
@@ -90,11 +90,11 @@ describe('account deletion', () => {
     await start();
     const a = await signIn(app, NEWCOMER);
     const b = await signIn(app, NEWCOMER);
-    const id = userByPhone(app.db, NEWCOMER)!.id;
+    const id = (await userByPhone(app.db, NEWCOMER))!.id;
     expect(await deleteWith(a, NEWCOMER)).toMatchObject({ status: 200, success: true, message: '账号已注销' });
     for (const token of [a, b]) expect((await call(app, token, 'GET', '/shop/list')).status).toBe(401);
     expect(await call(app, null, 'POST', '/user/login', { phone: NEWCOMER, password: wireDigest('demo1234') })).toMatchObject({ status: 400 });
-    const row = app.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>;
+    const row = (await app.db.get('SELECT * FROM users WHERE id = ?', id)) as Record<string, unknown>;
     expect(row).toMatchObject({ name: '', addr: '', aliname: '', aliphone: '', pw_hash: '', cid: '' });
     expect(String(row.phone)).not.toContain(NEWCOMER);
     // registration by the same number starts a new account
@@ -102,40 +102,40 @@ describe('account deletion', () => {
     expect((await ask(NEWCOMER, '')).status).toBe(200);
     const reg = await call(app, null, 'POST', '/user/register', { phone: NEWCOMER, password: wireDigest('abc12345'), captcha: await peek(NEWCOMER, 'register') });
     expect(reg).toMatchObject({ status: 200, success: true });
-    expect(userByPhone(app.db, NEWCOMER)!.id).not.toBe(id);
+    expect((await userByPhone(app.db, NEWCOMER))!.id).not.toBe(id);
   });
 
   it('removes the persons-in-charge entries and notices, keeps the shops it was in charge of', async () => {
     await start();
     const token = await signIn(app, OPERATOR);
-    const id = userByPhone(app.db, OPERATOR)!.id;
-    const count = (sqlText: string) => (app.db.prepare(sqlText).get(id) as { n: number }).n;
-    expect(count('SELECT COUNT(*) AS n FROM shop_members WHERE user_id = ?')).toBeGreaterThan(0);
+    const id = (await userByPhone(app.db, OPERATOR))!.id;
+    const count = async (sqlText: string) => ((await app.db.get(sqlText, id)) as { n: number }).n;
+    expect((await count('SELECT COUNT(*) AS n FROM shop_members WHERE user_id = ?'))).toBeGreaterThan(0);
     expect((await deleteWith(token, OPERATOR)).status).toBe(200);
-    expect(count('SELECT COUNT(*) AS n FROM shop_members WHERE user_id = ?')).toBe(0);
-    expect(count('SELECT COUNT(*) AS n FROM messages WHERE user_id = ?')).toBe(0);
-    expect(shopsOf(app.db, userByPhone(app.db, OWNER)!.id)).toHaveLength(3);
+    expect((await count('SELECT COUNT(*) AS n FROM shop_members WHERE user_id = ?'))).toBe(0);
+    expect((await count('SELECT COUNT(*) AS n FROM messages WHERE user_id = ?'))).toBe(0);
+    expect((await shopsOf(app.db, (await userByPhone(app.db, OWNER))!.id))).toHaveLength(3);
   });
 
   it('keeps orders and settled claims of an ended service, with the names and numbers taken out', async () => {
     await start();
     const token = await signIn(app, NEWCOMER);
-    const id = userByPhone(app.db, NEWCOMER)!.id;
-    const shopId = addShop(app.db, {
+    const id = (await userByPhone(app.db, NEWCOMER))!.id;
+    const shopId = (await addShop(app.db, {
       ownerId: id, shopName: '旧店', shopNo: 'S-9', armingStatus: 0, serviceExpireDate: '2026-01-01 00:00:00', demoExpireDays: null,
       deployTime: '', undeployTime: '', provinceCityCounty: '', provinceCityCountyText: '', addr: '某路1号', shopType: '',
       manager: '王五', managerPhone: NEWCOMER, contact1Name: '王五', contact1Phone: NEWCOMER,
-    });
-    addMember(app.db, { shopId, userId: userByPhone(app.db, OPERATOR)!.id, role: 2, videoFlag: 1, photo: '' });
-    const applyId = addOrder(app.db, { userId: id, shopId, status: 1, data: { manager: '王五', contact1Name: '王五', contact1Phone: NEWCOMER, totalMoney: 100 } });
-    insertClaim(app.db, { shopId, userId: id, claimBy: '王五', claimAmount: '100', stolenDate: '2025-12-01 10:00:00', photo: '[]', createTime: '2025-12-02 10:00:00', now, status: 3 });
+    }));
+    await addMember(app.db, { shopId, userId: (await userByPhone(app.db, OPERATOR))!.id, role: 2, videoFlag: 1, photo: '' });
+    const applyId = (await addOrder(app.db, { userId: id, shopId, status: 1, data: { manager: '王五', contact1Name: '王五', contact1Phone: NEWCOMER, totalMoney: 100 } }));
+    await insertClaim(app.db, { shopId, userId: id, claimBy: '王五', claimAmount: '100', stolenDate: '2025-12-01 10:00:00', photo: '[]', createTime: '2025-12-02 10:00:00', now, status: 3 });
     expect((await deleteWith(token, NEWCOMER)).status).toBe(200);
-    const order = app.db.prepare('SELECT data FROM orders WHERE apply_id = ?').get(applyId) as { data: string };
+    const order = (await app.db.get('SELECT data FROM orders WHERE apply_id = ?', applyId)) as { data: string };
     expect(JSON.parse(order.data)).toEqual({ manager: '', contact1Name: '', contact1Phone: '', totalMoney: 100 });
-    expect(app.db.prepare('SELECT claim_by, claim_amount, status FROM claims WHERE user_id = ?').all(id)).toEqual([{ claim_by: '', claim_amount: '100', status: 3 }]);
-    expect(app.db.prepare('SELECT manager, manager_phone, contact1_name, contact1_phone FROM shops WHERE id = ?').get(shopId))
+    expect((await app.db.all('SELECT claim_by, claim_amount, status FROM claims WHERE user_id = ?', id))).toEqual([{ claim_by: '', claim_amount: '100', status: 3 }]);
+    expect((await app.db.get('SELECT manager, manager_phone, contact1_name, contact1_phone FROM shops WHERE id = ?', shopId)))
       .toEqual({ manager: '', manager_phone: '', contact1_name: '', contact1_phone: '' });
-    expect(JSON.stringify(app.db.prepare('SELECT * FROM users WHERE id = ?').get(id))).not.toContain('王五');
+    expect(JSON.stringify((await app.db.get('SELECT * FROM users WHERE id = ?', id)))).not.toContain('王五');
   });
 
   it('is refused with what must happen first while a service runs or a claim is open, and changes nothing', async () => {
@@ -145,15 +145,15 @@ describe('account deletion', () => {
     expect((await call(app, owner, 'GET', '/shop/list')).status).toBe(200);
 
     const newcomer = await signIn(app, NEWCOMER);
-    const id = userByPhone(app.db, NEWCOMER)!.id;
-    const shopId = addShop(app.db, {
+    const id = (await userByPhone(app.db, NEWCOMER))!.id;
+    const shopId = (await addShop(app.db, {
       ownerId: id, shopName: '旧店', shopNo: 'S-8', armingStatus: 0, serviceExpireDate: '2026-01-01 00:00:00', demoExpireDays: null,
       deployTime: '', undeployTime: '', provinceCityCounty: '', provinceCityCountyText: '', addr: '', shopType: '',
       manager: '', managerPhone: '', contact1Name: '', contact1Phone: '',
-    });
-    insertClaim(app.db, { shopId, userId: id, claimBy: '王五', claimAmount: '100', stolenDate: '2025-12-01 10:00:00', photo: '[]', createTime: '2025-12-02 10:00:00', now, status: 2 });
+    }));
+    await insertClaim(app.db, { shopId, userId: id, claimBy: '王五', claimAmount: '100', stolenDate: '2025-12-01 10:00:00', photo: '[]', createTime: '2025-12-02 10:00:00', now, status: 2 });
     expect(await deleteWith(newcomer, NEWCOMER)).toMatchObject({ status: 409, message: DELETION_TEXT.openClaim });
-    expect(userByPhone(app.db, NEWCOMER)?.id).toBe(id);
+    expect((await userByPhone(app.db, NEWCOMER))?.id).toBe(id);
   });
 
   it.each([

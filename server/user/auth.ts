@@ -66,11 +66,11 @@ export interface Retired {
  * Issues a new token; only its hash is stored. `device` (the push client id) ties it to the
  * phone it was issued to. The oldest tokens beyond the limits go; `retired` hears which.
  */
-export function issueToken(db: Db, userId: number, now: number, device: string, limits: Limits, retired?: (r: Retired) => void): string {
+export async function issueToken(db: Db, userId: number, now: number, device: string, limits: Limits, retired?: (r: Retired) => void): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const tokenHash = hashToken(token);
-  const gone = saveToken(db, tokenHash, userId, now, now + TOKEN_LIFETIME_MS, device.slice(0, 200),
-    { perDevice: limits.tokensPerDevice, perUser: limits.tokensPerUser });
+  const gone = (await saveToken(db, tokenHash, userId, now, now + TOKEN_LIFETIME_MS, device.slice(0, 200),
+    { perDevice: limits.tokensPerDevice, perUser: limits.tokensPerUser }));
   if (gone.sameDevice.length || gone.others.length) retired?.({ ...gone, tokenHash });
   return token;
 }
@@ -82,25 +82,25 @@ export type TokenUser = AuthUser & { tokenHash: string };
  * a device's new token retires the device's older ones (a sign-in replayed at every launch
  * would pile them up otherwise); `retired` hears which, so that their sockets can move over.
  */
-export function userForToken(
+export async function userForToken(
   db: Db, token: string | undefined, now: number, retired?: (hashes: string[], tokenHash: string) => void,
-): TokenUser | null {
+): Promise<TokenUser | null> {
   if (!token || token.length > 200) return null;
   const tokenHash = hashToken(token);
-  const row = userOfTokenHash(db, tokenHash, now);
+  const row = (await userOfTokenHash(db, tokenHash, now));
   if (!row) return null;
   if (!row.settled) {
-    const old = settleToken(db, tokenHash, row.id, row.device);
+    const old = (await settleToken(db, tokenHash, row.id, row.device));
     if (old.length) retired?.(old, tokenHash);
   }
   return { id: row.id, phone: row.phone, name: row.name, tokenHash };
 }
 
-export function revokeToken(db: Db, tokenHash: string): void {
-  deleteToken(db, tokenHash);
+export async function revokeToken(db: Db, tokenHash: string): Promise<void> {
+  await deleteToken(db, tokenHash);
 }
 
 /** Revokes every token of a user and returns their hashes (to close their sockets). */
-export function revokeUserTokens(db: Db, userId: number): string[] {
-  return deleteUserTokens(db, userId);
+export async function revokeUserTokens(db: Db, userId: number): Promise<string[]> {
+  return (await deleteUserTokens(db, userId));
 }

@@ -7,7 +7,7 @@ import { endpoint } from '../operations.js';
 import { WIRE_DIGEST } from '../../contract/patterns.js';
 import { consumeVcode, VCODE_TEXT, type VcodeType } from '../public/vcode.js';
 import { shopInfo, shopsOf } from '../shop/shops.js';
-import { SIGN_IN_WINDOW_MS, SlidingWindow } from '../limits.js';
+import { SIGN_IN_WINDOW_MS, StoredWindow } from '../limits.js';
 import { CLOSE_TOKEN_REFUSED } from '../../contract/constants.js';
 import type { NoticeHub } from '../socket/hub.js';
 import type { Db } from '../db.js';
@@ -26,14 +26,14 @@ export const DELETION_TEXT = {
 const digestPattern = new RegExp(WIRE_DIGEST);
 
 /** Spends the SMS code of a number, or refuses with the reason the screen shows. */
-function requireCode(db: Db, phone: string, type: VcodeType, captcha: string, now: number, limits: Limits): void {
-  const check = consumeVcode(db, phone, type, captcha, now, limits);
+async function requireCode(db: Db, phone: string, type: VcodeType, captcha: string, now: number, limits: Limits): Promise<void> {
+  const check = (await consumeVcode(db, phone, type, captcha, now, limits));
   if (check === 'locked') throw new ApiError(429, VCODE_TEXT.tooManyGuesses);
   if (check !== 'ok') throw new ApiError(400, BAD_CODE);
 }
 
-export function userInfoOf(db: Db, u: UserRow) {
-  const { role, videoFlag } = accountRights(db, u);
+export async function userInfoOf(db: Db, u: UserRow) {
+  const { role, videoFlag } = (await accountRights(db, u));
   return {
     id: u.id,
     phone: u.phone,
@@ -58,23 +58,24 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, limits } = app;
 
   // Refused sign-ins per number and per client; a full window refuses before any hashing.
-  const failuresByNumber = new SlidingWindow(limits.signInFailuresPerNumber, SIGN_IN_WINDOW_MS);
-  const failuresByClient = new SlidingWindow(limits.signInFailuresPerClient, SIGN_IN_WINDOW_MS);
+  // Kept in the store: every instance counts against the same allowance.
+  const failuresByNumber = new StoredWindow(db, 'sign-in failures by number', limits.signInFailuresPerNumber, SIGN_IN_WINDOW_MS);
+  const failuresByClient = new StoredWindow(db, 'sign-in failures by client', limits.signInFailuresPerClient, SIGN_IN_WINDOW_MS);
   // accepted ones too: each costs a hash and a token
-  const signInsByNumber = new SlidingWindow(limits.signInsPerNumber, SIGN_IN_WINDOW_MS);
+  const signInsByNumber = new StoredWindow(db, 'sign-ins by number', limits.signInsPerNumber, SIGN_IN_WINDOW_MS);
 
   /** What every accepted sign-in answers, by password or by code: a new token and the account's records. */
-  function signedIn(req: FastifyRequest, user: UserRow, extra: SignInRequest['extra'], started: number) {
-    signInsByNumber.add(user.phone, started);
+  async function signedIn(req: FastifyRequest, user: UserRow, extra: SignInRequest['extra'], started: number) {
+    await signInsByNumber.add(user.phone, started);
     const cid = extra?.cid ?? '';
-    rememberDevice(db, user.id, cid, extra?.os ?? '');
-    const token = issueToken(db, user.id, app.clock(), cid, limits, (gone) => retire(app.notices, gone));
-    const application = applicationsOf(db, user.id).map((a) => ({ id: a.id, createTime: a.create_time, ...JSON.parse(a.data) }));
+    await rememberDevice(db, user.id, cid, extra?.os ?? '');
+    const token = (await issueToken(db, user.id, app.clock(), cid, limits, (gone) => retire(app.notices, gone)));
+    const application = (await applicationsOf(db, user.id)).map((a) => ({ id: a.id, createTime: a.create_time, ...JSON.parse(a.data) }));
     return ok({
       token,
-      userInfo: userInfoOf(db, user),
+      userInfo: (await userInfoOf(db, user)),
       hideShare: user.hide_share,
-      shopList: shopsOf(db, user.id).map((s) => shopInfo(db, req, s)),
+      shopList: await Promise.all((await shopsOf(db, user.id)).map((s) => shopInfo(db, req, s))),
       application,
     }, '登录成功');
   }
@@ -85,20 +86,24 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (req) => {
       const { phone, password, extra } = req.body;
       const started = app.clock();
-      if (failuresByNumber.full(phone, started) || failuresByClient.full(req.ip, started) || signInsByNumber.full(phone, started)) {
-        throw new ApiError(429, SIGN_IN_PAUSED);
-      }
-      // counted ahead, so that a burst in flight cannot pass the window; taken back when accepted
-      failuresByNumber.add(phone, started);
-      failuresByClient.add(req.ip, started);
-      const user = userByPhone(db, phone);
+      // checked and counted ahead in one go, so that a burst in flight (on any instance) cannot pass
+      // the window; taken back when accepted
+      const ahead = await db.tx(async (db) => {
+        if ((await failuresByNumber.full(phone, started, db)) || (await failuresByClient.full(req.ip, started, db))
+          || (await signInsByNumber.full(phone, started, db))) return null;
+        return [await failuresByNumber.add(phone, started, db), await failuresByClient.add(req.ip, started, db)];
+      });
+      if (!ahead) throw new ApiError(429, SIGN_IN_PAUSED);
+      const user = (await userByPhone(db, phone));
       // The same answer, and the same one hash, for an unknown number and a wrong password.
       const digest = digestPattern.test(password);
       const valid = (await passwordMatches(digest ? password : '', user)) && digest;
       if (!user || !valid) throw new ApiError(400, '手机号或密码错误');
-      failuresByNumber.undo(phone);
-      failuresByClient.undo(req.ip);
-      return signedIn(req, user, extra, started);
+      await db.tx(async (db) => {
+        await failuresByNumber.undo(ahead[0], db);
+        await failuresByClient.undo(ahead[1], db);
+      });
+      return (await signedIn(req, user, extra, started));
     },
   });
 
@@ -109,12 +114,12 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (req) => {
       const { phone, captcha, extra } = req.body;
       const now = app.clock();
-      if (signInsByNumber.full(phone, now)) throw new ApiError(429, SIGN_IN_PAUSED);
-      const user = userByPhone(db, phone);
+      if (await signInsByNumber.full(phone, now)) throw new ApiError(429, SIGN_IN_PAUSED);
+      const user = (await userByPhone(db, phone));
       // no account is made here: registration is where one comes from
       if (!user) throw new ApiError(400, NOT_REGISTERED);
-      requireCode(db, phone, 'login', captcha, now, limits);
-      return signedIn(req, user, extra, now);
+      await requireCode(db, phone, 'login', captcha, now, limits);
+      return (await signedIn(req, user, extra, now));
     },
   });
 
@@ -124,11 +129,11 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (req) => {
       const { id, phone } = req.user!;
       const now = app.clock();
-      const { activeService, openClaim } = deletionBlockers(db, id, now);
+      const { activeService, openClaim } = (await deletionBlockers(db, id, now));
       if (activeService) throw new ApiError(409, DELETION_TEXT.activeService);
       if (openClaim) throw new ApiError(409, DELETION_TEXT.openClaim);
-      requireCode(db, phone, 'delete', req.body.captcha, now, limits);
-      const ended = eraseAccount(db, id);
+      await requireCode(db, phone, 'delete', req.body.captcha, now, limits);
+      const ended = (await eraseAccount(db, id));
       app.notices.closeTokens(ended, CLOSE_TOKEN_REFUSED, 'account deleted');
       return ok(null, '账号已注销');
     },
@@ -138,7 +143,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ...endpoint(accountOps.logout),
     handler: async (req) => {
       const { tokenHash } = req.user!;
-      revokeToken(db, tokenHash);
+      await revokeToken(db, tokenHash);
       app.notices.closeTokens([tokenHash]);
       return ok(null, '已退出登录');
     },
@@ -149,11 +154,11 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     config: { public: true },
     handler: async (req) => {
       const { phone, password, captcha } = req.body;
-      if (userByPhone(db, phone)) throw new ApiError(400, '该手机号已注册，请直接登录');
-      requireCode(db, phone, 'register', captcha, app.clock(), limits);
+      if ((await userByPhone(db, phone))) throw new ApiError(400, '该手机号已注册，请直接登录');
+      await requireCode(db, phone, 'register', captcha, app.clock(), limits);
       const { salt, hash } = await hashPassword(password);
       try {
-        addUser(db, { phone, name: `用户${phone.slice(-4)}`, salt, hash, role: 1, videoFlag: 1, hideShare: 1, createdMs: app.clock() });
+        await addUser(db, { phone, name: `用户${phone.slice(-4)}`, salt, hash, role: 1, videoFlag: 1, hideShare: 1, createdMs: app.clock() });
       } catch (err) {
         if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new ApiError(400, '该手机号已注册，请直接登录');
         throw err;
@@ -167,13 +172,13 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     config: { public: true },
     handler: async (req) => {
       const { phone, password, captcha } = req.body;
-      const user = userByPhone(db, phone);
+      const user = (await userByPhone(db, phone));
       if (!user) throw new ApiError(400, NOT_REGISTERED);
-      requireCode(db, phone, 'reset', captcha, app.clock(), limits);
+      await requireCode(db, phone, 'reset', captcha, app.clock(), limits);
       const { salt, hash } = await hashPassword(password);
-      setPassword(db, user.id, salt, hash);
+      await setPassword(db, user.id, salt, hash);
       // Every session of the account ends with the old password; its sockets hear that the token is gone.
-      app.notices.closeTokens(revokeUserTokens(db, user.id), CLOSE_TOKEN_REFUSED, 'token revoked');
+      app.notices.closeTokens((await revokeUserTokens(db, user.id)), CLOSE_TOKEN_REFUSED, 'token revoked');
       return ok(null, '密码重置成功');
     },
   });

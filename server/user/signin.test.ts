@@ -117,7 +117,7 @@ describe('tokens', { timeout: 30_000 }, () => {
   it('a sign-in replayed from the same device replaces its token rather than adding one', async () => {
     await start();
     const ownerId = 1;
-    const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?').get(ownerId) as { n: number }).n;
+    const count = async () => ((await app.db.get('SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?', ownerId)) as { n: number }).n;
     const phoneA = await signIn(app, OWNER, 'demo1234', 'phone-a');
     const phoneB = await signIn(app, OWNER, 'demo1234', 'phone-b');
     // five launches of phone A, each replaying the sign-in and then using the new token
@@ -126,7 +126,7 @@ describe('tokens', { timeout: 30_000 }, () => {
       token = await signIn(app, OWNER, 'demo1234', 'phone-a');
       expect((await call(app, token, 'GET', '/shop/list')).status).toBe(200);
     }
-    expect(count()).toBe(2);
+    expect((await count())).toBe(2);
     expect((await call(app, phoneA, 'GET', '/shop/list')).status).toBe(401);
     // the other phone's session is its own
     expect((await call(app, phoneB, 'GET', '/shop/list')).status).toBe(200);
@@ -149,15 +149,15 @@ describe('tokens', { timeout: 30_000 }, () => {
     await signIn(app, OPERATOR);
     const { housekeep } = await import('../plugins/housekeeping.js');
     now += 29 * 86_400_000;
-    expect(housekeep({ db: app.db, files: app.files, clock: () => now }).tokens).toBe(0);
+    expect((await housekeep({ db: app.db, files: app.files, clock: () => now })).tokens).toBe(0);
     now += 2 * 86_400_000;
-    expect(housekeep({ db: app.db, files: app.files, clock: () => now }).tokens).toBe(2);
+    expect((await housekeep({ db: app.db, files: app.files, clock: () => now })).tokens).toBe(2);
   });
 });
 
 describe('tokens of one account', { timeout: 60_000 }, () => {
-  const userId = () => (app.db.prepare('SELECT id FROM users WHERE phone = ?').get(OWNER) as { id: number }).id;
-  const tokens = () => (app.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?').get(userId()) as { n: number }).n;
+  const userId = async () => ((await app.db.get('SELECT id FROM users WHERE phone = ?', OWNER)) as { id: number }).id;
+  const tokens = async () => ((await app.db.get('SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?', (await userId()))) as { n: number }).n;
   const signInOn = (cid: string) => app.inject({ method: 'POST', url: '/api/cuser/user/login', payload: { phone: OWNER, password: wireDigest('demo1234'), extra: { cid, os: 'ios' } } })
     .then((r) => r.json() as { status: number; message: string; result: { token: string } | null });
 
@@ -174,7 +174,7 @@ describe('tokens of one account', { timeout: 60_000 }, () => {
       issued.push(r.result!.token);
       now += 1000;
     }
-    expect(tokens()).toBe(kept);
+    expect((await tokens())).toBe(kept);
     expect((await call(app, issued.at(-kept - 1)!, 'GET', '/shop/list')).status).toBe(401);
     expect((await call(app, issued.at(-1)!, 'GET', '/shop/list')).status).toBe(200);
   });

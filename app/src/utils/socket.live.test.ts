@@ -33,11 +33,13 @@ const until = async (cond: () => boolean, ms = 10_000) => {
     await new Promise((r) => setTimeout(r, 20));
   }
 };
-const ownerId = () => Number(app!.db.prepare('select id from users where phone = ?').pluck().get(DEMO_OWNER.phone));
+let owner = 0;
+const ownerId = () => owner;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'yz-channel-'));
   await boot();
+  owner = ((await app!.db.get<{ id: number }>('select id from users where phone = ?', DEMO_OWNER.phone))!).id;
 });
 afterAll(async () => {
   await app?.close();
