@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { Compile } from 'typebox/compile';
 import { strict } from '../contract/define.js';
@@ -95,4 +96,16 @@ export function parseFrame(text: string): NoticeFrame {
 export function devInject(app: FastifyInstance, opts: InjectOptions & { url: string }) {
   const key = app.devAccess?.key ?? '';
   return app.inject({ ...opts, headers: { [DEV_KEY_HEADER]: key, ...(opts.headers ?? {}) } });
+}
+
+/** A port of 127.0.0.1 free at the moment of asking, for a service started as its own process. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
 }
