@@ -142,10 +142,23 @@ describe('the sign-in screen before its script', () => {
       await held;
       await route.fulfill({ contentType: 'text/javascript', body: entry });
     });
+    // the glyphs of the icons the screen does not draw come as a sheet of their own, once it takes input
+    const glyphSheets: string[] = [];
+    page.on('request', (r) => /\/icon-glyphs-[^/]*\.css$/.test(r.url()) && glyphSheets.push(r.url()));
+    const arrowGlyph = () => page.evaluate(() => {
+      const i = document.createElement('i');
+      i.className = 'van-icon van-icon-arrow-left';
+      document.body.appendChild(i);
+      const content = getComputedStyle(i, '::before').content;
+      i.remove();
+      return content;
+    });
     await page.goto(service.url + '/', { waitUntil: 'commit' });
     const screen = page.locator('.screen[data-path="pages/login/login"]');
     await screen.getByText('忘记密码').waitFor();
     expect(await page.evaluate(() => !!(document.getElementById('app') as unknown as { __vue_app__?: unknown }).__vue_app__)).toBe(false);
+    expect(glyphSheets).toEqual([]);
+    expect(await arrowGlyph()).toBe('none');
     await screenshot(page, 'login-before-script');
     await screen.locator('input').first().fill('1380000');
     release();
@@ -155,6 +168,8 @@ describe('the sign-in screen before its script', () => {
     await expect.poll(() => screen.locator('.error-line').textContent()).toBe('此电话号码无效');
     expect(await screen.locator('input').first().inputValue()).toBe('1380000');
     expect(logs.filter((l) => /hydrat|mismatch/i.test(l))).toEqual([]);
+    await expect.poll(arrowGlyph).not.toBe('none');
+    expect(glyphSheets).toHaveLength(1);
     await context.close();
   });
 });

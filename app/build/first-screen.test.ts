@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
-import { allowInlineStyles, extractIconFont, filesOf, inlineStyleSheet, placeMarkup } from './first-screen';
+import { allowInlineStyles, extractIconFont, filesOf, inlineStyleSheet, placeMarkup, splitIconGlyphs } from './first-screen';
 
 const font = Buffer.from('wOF2 font bytes');
 const fontCss = (src: string) => `.a{color:red}@font-face{font-family:vant-icon;font-display:auto;src:${src}}.b{}`;
@@ -19,6 +19,22 @@ describe('the icon font leaves the style sheet', () => {
 
   it('a sheet without it stays as it is', () => {
     expect(extractIconFont('.a{src:url(x.woff2)}', () => 'no')).toEqual({ css: '.a{src:url(x.woff2)}', font: null });
+  });
+});
+
+describe('the icons\' glyphs the first screen does not draw wait', () => {
+  const sheet = '.van-icon{display:inline-block}.van-icon-eye:before{content:"\\e6a1"}.van-icon-arrow-left:before{content:"\\e668"}.van-icon-eye-o:before{content:"\\e6a2"}.van-button{color:red}';
+  it.each([
+    ['no icon drawn: every glyph leaves, the rest stays in order', '<main><button class="van-button"></button></main>', '.van-icon{display:inline-block}.van-button{color:red}', '.van-icon-eye:before{content:"\\e6a1"}.van-icon-arrow-left:before{content:"\\e668"}.van-icon-eye-o:before{content:"\\e6a2"}'],
+    // "eye" drawn must not keep "eye-o", nor the other way round
+    ['a drawn icon keeps its own glyph only', '<i class="van-badge__wrapper van-icon van-icon-eye"></i>', '.van-icon{display:inline-block}.van-icon-eye:before{content:"\\e6a1"}.van-button{color:red}', '.van-icon-arrow-left:before{content:"\\e668"}.van-icon-eye-o:before{content:"\\e6a2"}'],
+  ])('%s', (_, markup, css, glyphs) => {
+    expect(splitIconGlyphs(sheet, markup)).toEqual({ css, glyphs });
+  });
+
+  it('a rule that does more than name a glyph stays', () => {
+    const css = '.van-icon-eye:before{content:"x";color:red}';
+    expect(splitIconGlyphs(css, '')).toEqual({ css, glyphs: '' });
   });
 });
 

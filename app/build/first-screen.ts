@@ -40,6 +40,28 @@ export function inlineStyleSheet(html: string, href: string, css: string): strin
   return html.replace(link, () => `<style>${rebased}</style><link rel="stylesheet" href="${href}" disabled>`);
 }
 
+/** One icon's glyph: `content` alone, so the rule's place in the cascade does not matter. */
+const ICON_GLYPH = /\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g;
+
+/**
+ * The icons' glyph rules (some 250 icons, about 10 KB) out of the page's own sheet, but for the
+ * icons `markup` draws: the page sends them as a sheet of their own, applied once the screen
+ * takes input. The entry's sheet as a file keeps them all.
+ */
+export function splitIconGlyphs(css: string, markup: string): { css: string; glyphs: string } {
+  const drawn = new Set([...markup.matchAll(/\bvan-icon-([a-z0-9-]+)/g)].map((m) => m[1]));
+  let glyphs = '';
+  const kept = css.replace(ICON_GLYPH, (rule: string, name: string) => {
+    if (drawn.has(name)) return rule;
+    glyphs += rule;
+    return '';
+  });
+  return { css: kept, glyphs };
+}
+
+/** A sheet the page lists but leaves off until the app turns it on (a disabled sheet is never fetched). */
+export const LATER_SHEET = 'data-later';
+
 /** The screen's markup inside the app's mount point, where the script will draw it again. */
 export function placeMarkup(html: string, markup: string): string {
   return html.replace(/<div id="app"><\/div>/, () => `<div id="app">${markup}</div>`);
@@ -174,11 +196,21 @@ export function firstScreen(opts: { entry?: string; next?: string[] } = {}): Plu
       const page = bundle['index.html'] as OutputAsset | undefined;
       if (!page) return;
       let html = String(page.source);
+      const markup = await renderEntryScreen(config, opts.entry ?? 'src/prerender.ts');
+      let later = '';
       for (const [, href] of html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)) {
         const sheet = bundle[href.replace(/^\.\//, '')] as OutputAsset | undefined;
-        if (sheet) html = inlineStyleSheet(html, href, String(sheet.source));
+        if (!sheet) continue;
+        const { css, glyphs } = splitIconGlyphs(String(sheet.source), markup);
+        html = inlineStyleSheet(html, href, css);
+        later += glyphs;
       }
-      html = placeMarkup(html, await renderEntryScreen(config, opts.entry ?? 'src/prerender.ts'));
+      if (later) {
+        const fileName = `assets/icon-glyphs-${createHash('sha256').update(later).digest('hex').slice(0, 8)}.css`;
+        this.emitFile({ type: 'asset', fileName, source: later });
+        html = html.replace('</head>', () => `<link rel="stylesheet" href="./${fileName}" disabled ${LATER_SHEET}></head>`);
+      }
+      html = placeMarkup(html, markup);
       // what the screens after it need, for the app to preload once the first one is up
       const entryChunk = Object.values(bundle).find((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry && /index\.html$/.test(c.facadeModuleId ?? ''));
       const loaded = new Set<string>(entryChunk ? [entryChunk.fileName, ...entryChunk.imports] : []);

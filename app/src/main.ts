@@ -8,7 +8,7 @@ import { createPlatform, pageShell } from './platform/select';
 import { browserHistory, createHost, isEdgeSwipeBack, listenToHistory } from './platform/screen-host';
 import { rootView } from './root';
 import { storage } from './storage';
-import { giveTyped, takeTyped } from './prerendered';
+import { giveTyped, takeTyped, turnOnLaterSheets } from './prerendered';
 import { preloadNextScreens, whenIdle } from './next-screens';
 import { requireConsent, whenConsented } from './consent';
 import { loadAgain } from './utils/load-again';
@@ -67,6 +67,7 @@ async function start() {
 
   await nextTick();
   giveTyped(root, typed);
+  turnOnLaterSheets(document);
   // The launch work (the remembered sign-in, the channel, the alarms' prompt) draws nothing on the
   // first screen: its code is a chunk of its own, asked for once the screen takes input (asking
   // adds the chunk's links to the page, which costs the phone a style pass).

@@ -27,3 +27,14 @@ export function giveTyped(root: ParentNode, typed: Typed): void {
   });
   if (typed.focus >= 0) all[typed.focus]?.focus();
 }
+
+/**
+ * The page's sheets left off until the screen takes input (the icons' glyphs its screen does not
+ * draw; the build marks them `data-later`): turned on, each is fetched and applied.
+ */
+export function turnOnLaterSheets(doc: Document): void {
+  doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][data-later]').forEach((link) => {
+    link.removeAttribute('data-later');
+    link.disabled = false;
+  });
+}
