@@ -75,14 +75,14 @@ export function inlineEntry(code: string, dir: string, shared: Record<string, st
     const inner = parseAst(helper) as unknown as { body: Node[] };
     const hexp = exportList(inner.body);
     if (!hexp || inner.body.some((x) => x.type === 'ImportDeclaration')) return null;
-    const specs = (n.specifiers as { type: string; local: { name: string }; imported?: { name?: string; value?: string } }[]);
-    if (specs.some((s) => s.type !== 'ImportSpecifier')) return null;
+    const bound = (n.specifiers as { type: string; local: { name: string }; imported?: { name?: string; value?: string } }[]);
+    if (bound.some((s) => s.type !== 'ImportSpecifier')) return null;
     const body = hexp.at.start < 0 ? helper : helper.slice(0, hexp.at.start) + helper.slice(hexp.at.end);
     const give = hexp.list.map((e) => `${JSON.stringify(e.exported)}:${e.local}`).join(',');
     const name = `__yzShared${taken.length}`;
     taken.push(`const ${name}=(()=>{${body}\n;return{${give}}})();`);
-    const take = specs.map((s) => `${s.local.name}=${name}[${JSON.stringify(s.imported?.name ?? s.imported?.value)}]`).join(',');
-    edits.push({ start: n.start, end: n.end, text: specs.length ? `const ${take};` : '' });
+    const take = bound.map((s) => `${s.local.name}=${name}[${JSON.stringify(s.imported?.name ?? s.imported?.value)}]`).join(',');
+    edits.push({ start: n.start, end: n.end, text: bound.length ? `const ${take};` : '' });
   }
   walk(ast, (n) => {
     if (n.type === 'AssignmentExpression' || n.type === 'UpdateExpression') {
