@@ -137,6 +137,7 @@ export class PostgresDb implements Db {
   /** the connection that holds this instance's task locks (they last as long as it does), and those it holds */
   private leader: Promise<pg.Client> | null = null;
   private readonly led = new Set<string>();
+  private leading: Promise<boolean> = Promise.resolve(false);
 
   constructor(readonly options: PgOptions) {
     this.schema = options.schema ?? 'public';
@@ -248,7 +249,14 @@ export class PostgresDb implements Db {
     return this.leader;
   }
 
-  async lead(name: string): Promise<boolean> {
+  /** Task locks are asked one at a time: the connection that holds them runs one query at a time. */
+  lead(name: string): Promise<boolean> {
+    const turn = this.leading.then(() => this.leadNow(name));
+    this.leading = turn;
+    return turn;
+  }
+
+  private async leadNow(name: string): Promise<boolean> {
     if (this.closed) return false;
     try {
       const client = await this.leaderClient();

@@ -51,7 +51,8 @@ describe('bodies', () => {
 describe('uploads racing for the last of the allowance', () => {
   it.each([
     ['the last file', { uploadsPerDay: 1 }],
-    ['the last bytes', { uploadBytesPerDay: png.length + 100 }],
+    // room for one file and a half: two racing must not both fit, whichever order they are counted in
+    ['the last bytes', { uploadBytesPerDay: Math.floor(png.length * 1.5) }],
   ])('two at once for %s: one is stored', async (_what, limits) => {
     app = await testServer({ limits });
     const token = await signIn(app, OWNER);
