@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
-import { appStack, DEMO, openPhone, runSim, screen, screenshot, signIn, waitForTop, type Phone, type Service } from './harness';
+import { appStack, DEMO, frames, openPhone, runSim, screen, screenshot, signIn, waitForTop, type Phone, type Service } from './harness';
 import { readableTime } from './picture.js';
 import { parseLocalTime } from '../app/hybrid/html/showVideo/show-video-rules.js';
 import { formatTime } from '../server/video/recordings.js';
@@ -188,6 +188,47 @@ describe('a tapped alarm notification with no window of the app open', () => {
     await page.locator('iframe.app-overlay[src*="advertise"]').waitFor({ state: 'detached', timeout: 15_000 });
     await expectAccessible(page, 'alarm detail opened by a notification');
     await screenshot(page, 'alarm-detail-cold-start');
+    await phone.close();
+  });
+});
+
+describe('an alarm while the shop picker is open, on a slow phone link', () => {
+  it('lies above the picker, draws its picture once it has come, and the back key closes it before the picker', async () => {
+    const phone = await openPhone(service, { browser });
+    const { page } = phone;
+    watchDetails(page);
+    await signIn(page, DEMO.owner);
+    await waitForTop(page, SHELL);
+    await expect.poll(delivered, { timeout: 15_000 }).toBe(1);
+    await screen(page, SHELL).locator('.shop-picker').click();
+    const picker = page.locator('.van-picker');
+    await picker.waitFor({ state: 'visible' });
+    const stack = await appStack(page);
+
+    // the cold start's phone link: 1.6 Mbit/s, 150 ms round trips
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
+    const msgId = await raise();
+    const detail = await alarmDetail(msgId);
+    const prompt = page.locator(PROMPT);
+    await page.locator(`${PROMPT}[data-picture="drawn"]`).waitFor({ timeout: 30_000 });
+    expect(await prompt.textContent()).toContain(`${detail.shopName}(${detail.shopNo})`);
+    // what a finger on "立即查看" touches is the prompt, not the picker under it
+    const view = prompt.getByRole('button', { name: '立即查看' });
+    const box = (await view.boundingBox())!;
+    expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.alarm-prompt'), [box.x + box.width / 2, box.y + box.height / 2])).toBe(true);
+    await expectAccessible(page, 'alarm prompt over the shop picker');
+    await screenshot(page, 'alarm-prompt-over-picker');
+
+    await page.goBack();
+    await prompt.waitFor({ state: 'detached', timeout: 5000 });
+    await frames(page, 10);
+    expect(await picker.isVisible()).toBe(true);
+    await page.goBack();
+    await picker.waitFor({ state: 'hidden', timeout: 5000 });
+    await frames(page, 10);
+    expect(await appStack(page)).toEqual(stack);
     await phone.close();
   });
 });
