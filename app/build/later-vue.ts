@@ -92,6 +92,7 @@ export function splitModule(code: string, seeds: string[], self: string, later: 
   // exports once, as it is then (inline-entry.ts). The moved code must not declare a name of its own like it.
   const changing = new Set([...needs].filter((x) => decl.get(x)!.type === 'VariableDeclaration' && decl.get(x)!.kind !== 'const'));
   const movedText = [...moved].map((n) => code.slice(n.start, n.end)).join('\n');
+  // crude, on the safe side: a call's argument of that name refuses too
   if ([...changing].some((x) => new RegExp(`\\b(let|const|var|function)\\s+${x.replace(/\$/g, '\\$')}\\b|[(,]\\s*${x.replace(/\$/g, '\\$')}\\s*[,)=]`).test(movedText))) return null;
   const rewrite = (n: Node): string => {
     let text = '';
@@ -159,7 +160,11 @@ export function laterVue(): Plugin {
       if (!hit) return null;
       const later = LATER + id;
       const split = splitModule(code, hit[1], id, later);
-      if (!split) this.error(`${id}: its later features cannot be split off`);
+      // Vue's code changed shape: it stays whole, the first script only larger
+      if (!split) {
+        this.warn(`${id}: its later features cannot be split off; they stay in the first script`);
+        return null;
+      }
       parts.set(later, split.later);
       return { code: split.code, map: null };
     },
