@@ -7,6 +7,7 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { fileURLToPath } from 'node:url';
 import { cspPlugin } from './build/csp';
 import { firstScreen, iconFontFile } from './build/first-screen';
+import { laterVue } from './build/later-vue';
 import { operationRoutes } from './build/operation-routes';
 import { precompress } from './build/precompress';
 import { trackOverlays } from './build/track-overlays';
@@ -29,6 +30,7 @@ export default defineConfig(({ mode }) => ({
     vue({ features: { optionsAPI: false } }),
     vantComponents(),
     trackOverlays(),
+    laterVue(),
     operationRoutes(),
     cspPlugin(loadEnv(mode, here('..'), 'VITE_')),
     // the sign-in screen drawn into the page (its styles without the icon font); what the screens

@@ -54,7 +54,19 @@ describe('the entry carried in the page', () => {
   });
 
   it.each([
+    ['a parameter', 'let a=1;function f(a){a=2;return a}export{a as x,f as y};'],
+    ['a local of a function', 'let a=1;const f=()=>{let a;a=3;return a};export{a as x,f as y};'],
+    ['a local declared after its use (var)', 'let a=1;function f(){a=2;var a;return a}export{a as x,f as y};'],
+    ['a local of a block', 'let a=1;function f(){for(let a=0;a<2;a++);{let a;a=1}}export{a as x,f as y};'],
+    ['a caught error', 'let a=1;function f(){try{}catch(a){a=1}}export{a as x,f as y};'],
+  ])('is carried when what changes is %s of the same name as an exported binding', (_, code) => {
+    expect(inlineEntry(code, './assets/', {})).not.toBeNull();
+  });
+
+  it.each([
     ['an exported binding changes after it is set', 'let a=1;function f(){a++}export{a as x,f as y};'],
+    ['an exported binding changes inside a block without one of its own', 'let a=1;function f(b){if(b){let c=0;c++}{a=2}}export{a as x,f as y};'],
+    ['an exported binding changes through a pattern', 'let a=1;const f=(o)=>{({a}=o)};export{a as x,f as y};'],
     ['a chunk it imports is not given', 'import{t}from"./other-E5.js";export{t as x};'],
     ['it loads a chunk by an address made at run time', 'const n="x";export const p=()=>import("./"+n+".js");'],
     ['a chunk it imports has imports of its own', 'import{t}from"./helper-A1.js";export{t as x};'],

@@ -21,6 +21,74 @@ function walk(node: unknown, visit: (n: Node) => void): void {
   }
 }
 
+/** The names a pattern (a parameter, a declarator's target) binds. */
+function bound(p: unknown, into: Set<string>): void {
+  if (!isNode(p)) return;
+  if (p.type === 'Identifier') into.add(p.name as string);
+  else if (p.type === 'ObjectPattern') (p.properties as Node[]).forEach((q) => bound(q.type === 'RestElement' ? q : q.value, into));
+  else if (p.type === 'ArrayPattern') (p.elements as unknown[]).forEach((q) => bound(q, into));
+  else if (p.type === 'RestElement') bound(p.argument, into);
+  else if (p.type === 'AssignmentPattern') bound(p.left, into);
+}
+
+const isFunction = (n: Node) => n.type === 'FunctionDeclaration' || n.type === 'FunctionExpression' || n.type === 'ArrowFunctionExpression';
+
+/** The names a scope (a function, block, loop or catch clause) declares itself, its inner blocks' aside. */
+function ownNames(scope: Node): Set<string> {
+  const names = new Set<string>();
+  if (isFunction(scope)) (scope.params as Node[]).forEach((q) => bound(q, names));
+  if (scope.type === 'CatchClause') bound(scope.param, names);
+  if (scope.type === 'FunctionExpression' && isNode(scope.id)) names.add(scope.id.name as string);
+  const visit = (n: unknown, fnLevel: boolean, top: boolean): void => {
+    if (!isNode(n)) return;
+    if (!top && isFunction(n)) {
+      if (n.type === 'FunctionDeclaration' && isNode(n.id) && fnLevel) names.add(n.id.name as string);
+      return;
+    }
+    if (n.type === 'VariableDeclaration' && (n.kind === 'var' ? true : fnLevel)) for (const d of n.declarations as Node[]) bound(d.id, names);
+    if (n.type === 'ClassDeclaration' && fnLevel && isNode(n.id)) names.add(n.id.name as string);
+    // a block's own let, const, class and function belong to it; var to the function around it
+    const opens = !top && (n.type === 'BlockStatement' || n.type === 'ForStatement' || n.type === 'ForInStatement' || n.type === 'ForOfStatement' || n.type === 'SwitchStatement' || n.type === 'CatchClause' || n.type === 'StaticBlock');
+    for (const key of Object.keys(n)) {
+      const v = n[key];
+      const inner = opens ? false : fnLevel;
+      if (Array.isArray(v)) v.forEach((c) => visit(c, inner, false));
+      else if (v && typeof v === 'object') visit(v, inner, false);
+    }
+  };
+  const body = isFunction(scope) ? scope.body : scope;
+  if (isFunction(scope) && isNode(body) && body.type === 'BlockStatement') for (const st of body.body as Node[]) visit(st, true, false);
+  else visit(body, true, true);
+  return names;
+}
+
+const opensScope = (n: Node) => isFunction(n) || n.type === 'BlockStatement' || n.type === 'ForStatement' || n.type === 'ForInStatement' || n.type === 'ForOfStatement' || n.type === 'SwitchStatement' || n.type === 'CatchClause' || n.type === 'StaticBlock';
+
+/** Whether the code assigns to one of `names` as a top-level binding (a local of the same name aside). */
+function assignsTopLevel(ast: Node, names: Set<string>): boolean {
+  const scopes: Set<string>[] = [];
+  let found = false;
+  const visit = (n: unknown, parent: Node | null): void => {
+    if (found || !isNode(n)) return;
+    // a function's body block is the function's own scope
+    const opens = opensScope(n) && !(n.type === 'BlockStatement' && parent && isFunction(parent));
+    if (opens) scopes.push(ownNames(n));
+    if (n.type === 'AssignmentExpression' || n.type === 'UpdateExpression') {
+      const targets = new Set<string>();
+      bound(n.type === 'AssignmentExpression' ? n.left : n.argument, targets);
+      for (const t of targets) if (names.has(t) && !scopes.some((sc) => sc.has(t))) found = true;
+    }
+    for (const key of Object.keys(n)) {
+      const v = n[key];
+      if (Array.isArray(v)) v.forEach((c) => visit(c, n));
+      else if (v && typeof v === 'object') visit(v, n);
+    }
+    if (opens) scopes.pop();
+  };
+  for (const st of (ast as unknown as { body: Node[] }).body) visit(st, null);
+  return found;
+}
+
 interface Exported {
   exported: string;
   local: string;
@@ -84,11 +152,8 @@ export function inlineEntry(code: string, dir: string, shared: Record<string, st
     const take = bound.map((s) => `${s.local.name}=${name}[${JSON.stringify(s.imported?.name ?? s.imported?.value)}]`).join(',');
     edits.push({ start: n.start, end: n.end, text: bound.length ? `const ${take};` : '' });
   }
+  if (assignsTopLevel(ast as unknown as Node, locals)) changes = true;
   walk(ast, (n) => {
-    if (n.type === 'AssignmentExpression' || n.type === 'UpdateExpression') {
-      const target = (n.type === 'AssignmentExpression' ? n.left : n.argument) as Node;
-      if (target.type === 'Identifier' && locals.has(target.name as string)) changes = true;
-    }
     if (n.type === 'ImportExpression') {
       const src = n.source as Node;
       const value = literal(src);
