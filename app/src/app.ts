@@ -1,4 +1,4 @@
-import { replayLogin } from '@/api/direct';
+import { replayLogin } from '@/api/sign-in';
 import { consentPending, whenConsented } from '@/consent';
 import { platform } from '@/platform';
 import { navigateTo, reLaunch } from '@/platform/screen-host';

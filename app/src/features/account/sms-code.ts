@@ -1,4 +1,4 @@
-import { getVerifyCode } from '@/api/direct';
+import { getVerifyCode } from '@/api/sign-in';
 import { toast } from '@/common/httpRequest';
 import type { ReplyEnvelope } from '@/types';
 import { useSmsCountdown } from '@/utils/sms-countdown';
