@@ -1,12 +1,11 @@
 import { manifest } from '@/manifest';
 import { safeAreaTop } from '../safe-area';
-import type { AudioHandle, KeyValuePort, MediaPort, OverlayHandle, PickedImage, Platform } from '../types';
+import type { AudioHandle, KeyValuePort, OverlayHandle, Platform } from '../types';
 import { createTapLine } from '../tap-line';
-import { askForNotifications, listenToNotificationTaps, showWebNotification, takeLaunchTap } from './notifications';
+import { askForNotifications, listenToNotificationTaps, takeLaunchTap } from './notifications';
 import { isWebAddress } from '../web-address';
 import { createSecureStore } from './secure-store';
 import { createWebUi } from './ui';
-import { createWebShare } from './share';
 
 function localStore(): KeyValuePort {
   return {
@@ -26,33 +25,6 @@ function localStore(): KeyValuePort {
       localStorage.clear();
     },
   };
-}
-
-/** The file input, album or camera; kept in the document while open so phones deliver its change. */
-export function chooseImageWeb({ count, sourceType }: Parameters<MediaPort['chooseImage']>[0]): Promise<PickedImage[]> {
-  // a chooser dismissed without a cancel event leaves its input behind
-  document.querySelectorAll('input.app-image-picker').forEach((el) => el.remove());
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.multiple = count > 1;
-    input.hidden = true;
-    input.className = 'app-image-picker';
-    if (sourceType?.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment');
-    const done = (picked: PickedImage[]) => {
-      input.remove();
-      resolve(picked);
-    };
-    input.onchange = () => {
-      // the accept filter is only a hint to the chooser
-      const files = Array.from(input.files ?? []).filter((f) => !f.type || f.type.startsWith('image/')).slice(0, count);
-      done(files.map((file) => ({ path: URL.createObjectURL(file), file, name: file.name })));
-    };
-    input.oncancel = () => done([]);
-    document.body.appendChild(input);
-    input.click();
-  });
 }
 
 export function detectPlatform(ua: string): 'android' | 'ios' {
@@ -100,7 +72,10 @@ export function createWebPlatform(): Platform {
         // The web build has no push service of its own; notices come over the channel.
       },
       localNotify(msg) {
-        void showWebNotification(msg, taps.tap);
+        void import('./show-notification').then(
+          (m) => m.showWebNotification(msg, taps.tap),
+          () => console.warn('notification not shown'),
+        );
       },
       allowNotifications() {
         askForNotifications();
@@ -116,22 +91,10 @@ export function createWebPlatform(): Platform {
       },
       openSettings() {},
     },
+    // the media and share ports load on first use: the first screen never calls them
     media: {
-      chooseImage(opts) {
-        return chooseImageWeb(opts);
-      },
-      async saveImage(image, name) {
-        // a browser keeps a picture as a download
-        const url = URL.createObjectURL(image);
-        const a = document.createElement('a');
-        a.href = url;
-        a.download = name;
-        a.rel = 'noopener';
-        document.body.appendChild(a);
-        a.click();
-        a.remove();
-        setTimeout(() => URL.revokeObjectURL(url), 10_000);
-      },
+      chooseImage: async (opts) => (await import('./media')).chooseImageWeb(opts),
+      saveImage: async (image, name) => (await import('./media')).saveImageWeb(image, name),
     },
     audio: {
       create(src, onError): AudioHandle {
@@ -243,8 +206,10 @@ export function createWebPlatform(): Platform {
         document.addEventListener('visibilitychange', () => cb(document.visibilityState === 'visible'));
       },
     },
-    share: createWebShare(),
-    // both load on first use, so the start of the app does not carry them
+    share: {
+      share: async (content) => (await import('./share')).createWebShare().share(content),
+    },
+    // as do these two
     location: {
       chooseLocation: async (near) => (await import('./location')).createWebLocation().chooseLocation(near),
     },

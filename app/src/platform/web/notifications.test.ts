@@ -4,7 +4,8 @@ import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tappedScreen } from '@/utils/alarm-prompt';
 import { createWebPlatform } from '.';
-import { NOTICE_TAP, showWebNotification, takeLaunchTap } from './notifications';
+import { NOTICE_TAP, takeLaunchTap } from './notifications';
+import { showWebNotification } from './show-notification';
 
 // A system notification of the web app, from the page's call to the service worker's handling
 // of its tap (public/notice-worker.js, run here as the worker runs it).

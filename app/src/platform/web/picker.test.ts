@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { chooseImageWeb } from './index';
+import { chooseImageWeb } from './media';
 
 const input = () => document.querySelector<HTMLInputElement>('input.app-image-picker');
 function choose(files: File[]) {
