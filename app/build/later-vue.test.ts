@@ -55,6 +55,7 @@ describe('splitting a feature off a module', () => {
 
   it.each([
     ['a seed is missing', FIXTURE, ['Missing']],
+    ['code that stays uses a seed', FIXTURE.replace('return common(x);', 'return common(x) + onlyFeature(x);'), ['onlyFeature']],
     ['the feature would assign to a binding that stays', FIXTURE.replace("+ ':' + current", "+ (current = 1)"), ['Feature']],
     ['the feature declares a name like a changing binding it reads', FIXTURE.replace('(x) => onlyFeature', '(x, current) => onlyFeature').replace("const Feature = FeatureImpl;", "const Feature = FeatureImpl; function g() { return current; }").replace('export { Feature,', 'export { g, Feature,'), ['Feature']],
   ])('splits nothing when %s', (_, code, seeds) => {

@@ -41,8 +41,8 @@ export const SPLIT_PREFIX = '__later_';
 /**
  * Splits a module: the declarations `seeds` names, with what only they use, go to a second
  * module (`later`, which imports the rest it needs from the first); the first re-exports what of
- * them it exported. Null when nothing can move: a seed missing, or the moved code would assign
- * to a binding that stays.
+ * them it exported. Null when nothing can move: a seed missing or used by code that stays, or the
+ * moved code would assign to a binding that stays.
  */
 export function splitModule(code: string, seeds: string[], self: string, later: string): { code: string; later: string } | null {
   const body = (parseAst(code) as unknown as { body: Node[] }).body;
@@ -76,6 +76,8 @@ export function splitModule(code: string, seeds: string[], self: string, later: 
     }
   }
   const movedNames = new Set([...moved].flatMap((n) => declared(n)!));
+  // a seed the code that stays still uses would be missing there
+  for (const [n, names] of refs) if (!moved.has(n) && [...names].some((x) => movedNames.has(x))) return null;
   // what the moved code needs of what stays: exported from here under names of their own
   const needs = new Set<string>();
   const assigned = new Set<string>();
@@ -138,8 +140,13 @@ const LATER = '\0later-vue:';
 
 /** Vue's modules and the features of each that the first screen does not use. */
 const SPLITS: [RegExp, string[]][] = [
-  [/[\\/]@vue[\\/]runtime-core[\\/]dist[\\/]runtime-core\.esm-bundler\.js$/, ['Teleport', 'BaseTransition', 'KeepAlive', 'Suspense', 'defineAsyncComponent']],
-  [/[\\/]@vue[\\/]runtime-dom[\\/]dist[\\/]runtime-dom\.esm-bundler\.js$/, ['Transition', 'TransitionGroup']],
+  [
+    /[\\/]@vue[\\/]runtime-core[\\/]dist[\\/]runtime-core\.esm-bundler\.js$/,
+    // and what only later screens' templates and components call: models, dynamic slots, ids, named components and directives
+    ['Teleport', 'BaseTransition', 'KeepAlive', 'Suspense', 'defineAsyncComponent', 'useModel', 'mergeModels', 'createSlots', 'useId', 'useSlots', 'resolveComponent', 'resolveDirective'],
+  ],
+  [/[\\/]@vue[\\/]runtime-dom[\\/]dist[\\/]runtime-dom\.esm-bundler\.js$/, ['Transition', 'TransitionGroup', 'withKeys', 'withModifiers']],
+  [/[\\/]@vue[\\/]reactivity[\\/]dist[\\/]reactivity\.esm-bundler\.js$/, ['toRef', 'triggerRef']],
 ];
 
 export function laterVue(): Plugin {
