@@ -36,7 +36,9 @@ export default defineConfig(({ mode }) => ({
     // the sign-in screen drawn into the page (its styles without the icon font); what the screens
     // after it need, preloaded when idle
     iconFontFile(),
-    firstScreen({ next: ['src/pages/homepage/homepage.vue', 'src/utils/md5.ts'] }),
+    // the ports' code that loads on first use is fetched ahead too: a file chooser or a share
+    // opened after a fetch on a slow link could outlast the tap's permission to open it
+    firstScreen({ next: ['src/pages/homepage/homepage.vue', 'src/utils/md5.ts', 'src/platform/web/media.ts', 'src/platform/web/share.ts', 'src/platform/web/show-notification.ts'] }),
     VitePWA({
       // main.ts registers it, and only in a browser; a new version waits for the next launch
       injectRegister: false,

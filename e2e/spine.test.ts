@@ -74,6 +74,18 @@ describe('start-up and sign-in', () => {
     await phone.close();
   });
 
+  it('once the shell is up, the code of the next screens and of the picker, share and notification ports is fetched ahead', async () => {
+    const phone = await openPhone(service, { browser });
+    const { page } = phone;
+    await signIn(page, DEMO.owner);
+    await waitForTop(page, 'pages/homepage/homepage');
+    const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname.split('/').pop() ?? ''));
+    for (const code of [/^homepage-.*\.js$/, /^media-.*\.js$/, /^share-.*\.js$/, /^show-notification-.*\.js$/]) {
+      await expect.poll(async () => (await fetched()).some((f) => code.test(f)), { timeout: 10_000, message: String(code) }).toBe(true);
+    }
+    await phone.close();
+  });
+
   it('a user with neither shops nor applications lands on the no-shop home', async () => {
     const phone = await openPhone(service, { browser });
     await signIn(phone.page, DEMO.newcomer);
