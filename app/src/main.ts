@@ -12,6 +12,7 @@ import { giveTyped, takeTyped, turnOnLaterSheets } from './prerendered';
 import { preloadNextScreens, whenIdle } from './next-screens';
 import { requireConsent, whenConsented } from './consent';
 import { loadAgain } from './utils/load-again';
+import { afterPaint } from './utils/after-paint';
 
 async function start() {
   // the build has Vant's popups and masks tracked as they load; the development server wraps them here
@@ -67,6 +68,8 @@ async function start() {
 
   await nextTick();
   giveTyped(root, typed);
+  // what comes next is asked once the screen is painted (the first launch's consent question too)
+  await afterPaint();
   turnOnLaterSheets(document);
   // The launch work (the remembered sign-in, the channel, the alarms' prompt) draws nothing on the
   // first screen: its code is a chunk of its own, asked for once the screen takes input (asking

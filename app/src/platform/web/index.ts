@@ -6,6 +6,7 @@ import { askForNotifications, listenToNotificationTaps, takeLaunchTap } from './
 import { isWebAddress } from '../web-address';
 import { createSecureStore } from './secure-store';
 import { createWebUi } from './ui';
+import { afterPaint } from '@/utils/after-paint';
 
 function localStore(): KeyValuePort {
   return {
@@ -37,7 +38,8 @@ export function createWebPlatform(): Platform {
   const launched = typeof location !== 'undefined' ? takeLaunchTap() : null;
   if (launched) taps.tap(launched);
   // Vant's pieces that need names show only after a tap: the watcher comes after the first screen
-  if (typeof document !== 'undefined') void import('./vant-a11y').then((m) => m.watchVantA11y());
+  // it mends what is there when it starts: after the first paint, which it must not hold up
+  if (typeof document !== 'undefined') void afterPaint().then(() => import('./vant-a11y')).then((m) => m.watchVantA11y());
   const installId = crypto.randomUUID().replace(/-/g, '');
   return {
     ui: createWebUi(),

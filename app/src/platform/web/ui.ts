@@ -1,3 +1,4 @@
+import { afterPaint } from '@/utils/after-paint';
 import type { UiPort } from '../types';
 
 type Slot = ReturnType<(typeof import('./toast-slot'))['createToastSlot']>;
@@ -14,7 +15,7 @@ export function createWebUi(): UiPort {
         throw e;
       },
     ));
-  if (typeof window !== 'undefined') window.addEventListener('load', () => void toasts(), { once: true });
+  if (typeof window !== 'undefined') window.addEventListener('load', () => void afterPaint().then(toasts), { once: true });
   let last: Promise<unknown> = Promise.resolve();
   const inOrder = (fn: (s: Slot) => void) => {
     last = last.then(() => toasts().then(fn)).catch((e) => console.warn('toast not shown', e instanceof Error ? e.name : ''));
