@@ -41,6 +41,9 @@ describe('a first launch asks for consent before anything', () => {
       const dialog = screen(page, LOGIN).getByRole('dialog', { name: '用户协议及隐私政策' });
       await dialog.waitFor();
       await settled(dialog);
+      // the copy the page drew before its script ran has made way: one question, the app's
+      expect(await page.locator('#consent-drawn').count()).toBe(0);
+      expect(await page.getByRole('dialog', { name: '用户协议及隐私政策' }).count()).toBe(1);
       await expectAccessible(page, 'consent question');
       await screenshot(page, 'consent-question');
       // "不同意" says why; on the web the question stays
@@ -62,6 +65,42 @@ describe('a first launch asks for consent before anything', () => {
       await waitForAdvertisementGone(page);
       await signIn(page, DEMO.owner);
       await waitForTop(page, SHELL);
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+describe('the consent question before the script runs', () => {
+  /** the page as served, without its script: what it draws by itself */
+  async function pageWithoutScript(agreed: boolean): Promise<Phone> {
+    const phone = await openPhone(service, {
+      browser,
+      consent: !agreed ? false : undefined,
+      path: '/?no-script',
+      before: async (_c, page) => {
+        await page.route((url) => url.pathname === '/', async (route) => {
+          const res = await route.fetch();
+          await route.fulfill({ response: res, body: (await res.text()).replace(/<script type="module">[\s\S]*?<\/script>/, '') });
+        });
+      },
+    });
+    await phone.page.locator('.screen[data-path="pages/login/login"]').getByText('忘记密码').waitFor();
+    return phone;
+  }
+
+  it.each([
+    ['no consent stored: the question is drawn with the screen', false, true],
+    ['consent stored: nothing of it shows', true, false],
+  ])('%s', async (_what, agreed, shown) => {
+    const phone = await pageWithoutScript(agreed);
+    try {
+      const question = phone.page.locator('#consent-drawn .consent');
+      expect(await question.isVisible()).toBe(shown);
+      if (shown) {
+        expect(await question.textContent()).toContain('用户协议及隐私政策');
+        await screenshot(phone.page, 'consent-before-script');
+      }
     } finally {
       await phone.close();
     }

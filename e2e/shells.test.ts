@@ -36,8 +36,9 @@ function xcodeConfigs(): { name: string; body: string }[] {
   return [...pbx.matchAll(/\/\* (\w+) \*\/ = \{\s*isa = XCBuildConfiguration;([\s\S]*?)\n\t\t\};/g)].map((m) => ({ name: m[1], body: m[2] }));
 }
 
-/** The page's own module scripts (the entry the build puts into the page) and their hashes as a policy names them. */
-const inlineScripts = (html: string) => [...html.matchAll(/<script type="module">([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+/** The page's own scripts (the consent gate in its head, the entry the build puts into it) and their hashes as a policy names them. */
+const OWN_SCRIPT = /<script(?: type="module")?>([\s\S]*?)<\/script>/g;
+const inlineScripts = (html: string) => [...html.matchAll(OWN_SCRIPT)].map((m) => m[1]);
 const hashesOf = (html: string) => inlineScripts(html).map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
 const policyOf = (html: string) => /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1].replace(/&#39;/g, "'") ?? null;
 
@@ -199,12 +200,12 @@ describe('the built app', () => {
     const policy = policyOf(html);
     expect(policy).toBeTruthy();
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
-    // scripts from the app itself, and exactly the page's own module scripts by their hashes
+    // scripts from the app itself, and exactly the page's own scripts by their hashes
     expect(/(?:^|; )script-src ([^;]+)/.exec(policy!)?.[1]).toBe(["'self'", ...hashesOf(html)].join(' '));
     expect(policy).toMatch(/object-src 'none'/);
     expect(policy).not.toMatch(/unsafe-eval|\*/);
     // no other inline script could run under it (a JSON data block is no script)
-    expect(html.replace(/<script type="module">[\s\S]*?<\/script>/g, '')).not.toMatch(/<script(?![^>]*\b(src=|type="application\/json"))[^>]*>/);
+    expect(html.replace(OWN_SCRIPT, '')).not.toMatch(/<script(?![^>]*\b(src=|type="application\/json"))[^>]*>/);
   });
 
   it('carries no development route and no demo password', () => {

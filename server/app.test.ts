@@ -112,6 +112,7 @@ describe('static app', () => {
 
 describe('static app carrying its entry in the page', () => {
   const entry = 'globalThis.started = 1;';
+  const gate = 'document.documentElement.dataset.x = "";';
   const policyOf = async (html: string) => {
     const dir = mkdtempSync(join(tmpdir(), 'yunzha-static-'));
     writeFileSync(join(dir, 'index.html'), html);
@@ -128,8 +129,9 @@ describe('static app carrying its entry in the page', () => {
 
   it.each([
     ['its module script, and only it, is allowed by hash', `<title>app</title><script type="module">${entry}</script>`, `script-src 'self' ${hash(entry)}`],
-    // data, not code; and a classic inline script was never put there by the build
-    ['a data block and a classic script are not', `<script type="application/json" id="x">{"a":1}</script><script>${entry}</script>`, "script-src 'self'"],
+    ['its classic script in the head and its module, each by hash', `<head><script>${gate}</script></head><script type="module">${entry}</script>`, `script-src 'self' ${hash(gate)} ${hash(entry)}`],
+    // data, not code; nor a script of another type or with attributes the build never writes
+    ['a data block and a script of another kind are not', `<script type="application/json" id="x">{"a":1}</script><script type="text/plain">${entry}</script>`, "script-src 'self'"],
     ['a page of files only keeps the plain policy', '<script type="module" src="./assets/index-A.js"></script>', "script-src 'self'"],
   ])('%s', async (_, html, policy) => {
     expect(await policyOf(html)).toBe(policy);

@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
-import { allowInlineStyles, extractIconFont, filesOf, inlineStyleSheet, placeMarkup, splitIconGlyphs } from './first-screen';
+import { allowInlineStyles, consentQuestion, extractIconFont, filesOf, inlineStyleSheet, placeMarkup, splitIconGlyphs } from './first-screen';
 
 const font = Buffer.from('wOF2 font bytes');
 const fontCss = (src: string) => `.a{color:red}@font-face{font-family:vant-icon;font-display:auto;src:${src}}.b{}`;
@@ -108,5 +108,34 @@ describe('what the next screens need', () => {
     ['a module in no chunk: nothing', 'src/nowhere.ts', { js: [], css: [] }],
   ])('%s', (_, facade, files) => {
     expect(filesOf(bundle, facade, loaded)).toEqual(files);
+  });
+});
+
+describe('the consent question drawn into the page', () => {
+  const q = consentQuestion({ markup: '<div class="consent-mask">问</div>', key: 'consent', version: '2027-01', id: 'consent-drawn' });
+  /** runs the head's script as the page would, against a stored value and a shell or none */
+  function gate(stored: string | null | Error, shell = false): boolean {
+    const code = /<script>([\s\S]*?)<\/script>/.exec(q.head)![1];
+    let asked = false;
+    const window = shell ? { Capacitor: {} } : {};
+    const localStorage = { getItem: (k: string) => { if (stored instanceof Error) throw stored; return k === 'consent' ? stored : null; } };
+    const document = { documentElement: { setAttribute: (name: string) => (asked = name === 'data-ask-consent') } };
+    new Function('window', 'localStorage', 'document', code)(window, localStorage, document);
+    return asked;
+  }
+
+  it.each([
+    ['nothing stored: a first launch', null, false, true],
+    ['an earlier version agreed to', '"2026-06"', false, true],
+    ['the version agreed to', '"2027-01"', false, false],
+    ['in a shell, which keeps its consent elsewhere', null, true, false],
+    ['storage that refuses to be read', new Error('SecurityError'), false, false],
+  ])('%s', (_what, stored, shell, shown) => {
+    expect(gate(stored, shell)).toBe(shown);
+  });
+
+  it('is hidden unless asked, and follows the screen outside its mount point', () => {
+    expect(q.head).toContain('<style>#consent-drawn{display:none}[data-ask-consent] #consent-drawn{display:block}</style>');
+    expect(placeMarkup('<div id="app"></div>', '<p>$&</p>', q.block)).toBe('<div id="app"><p>$&</p></div><div id="consent-drawn"><div class="consent-mask">问</div></div>');
   });
 });

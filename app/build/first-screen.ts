@@ -62,16 +62,35 @@ export function splitIconGlyphs(css: string, markup: string): { css: string; gly
 /** A sheet the page lists but leaves off until the app turns it on (a disabled sheet is never fetched). */
 export const LATER_SHEET = 'data-later';
 
-/** The screen's markup inside the app's mount point, where the script will draw it again. */
-export function placeMarkup(html: string, markup: string): string {
-  return html.replace(/<div id="app"><\/div>/, () => `<div id="app">${markup}</div>`);
+/** The screen's markup inside the app's mount point, where the script will draw it again; `after` follows it. */
+export function placeMarkup(html: string, markup: string, after = ''): string {
+  return html.replace(/<div id="app"><\/div>/, () => `<div id="app">${markup}</div>${after}`);
+}
+
+export interface ConsentQuestion {
+  markup: string;
+  key: string;
+  version: string;
+  id: string;
+}
+
+/**
+ * The first launch's consent question in the page, hidden unless the page's head script finds no
+ * consent stored: on a first launch it is then drawn with the screen, not once the script has
+ * run. The shells keep the consent in their preferences, which a page cannot read at once: there
+ * the app draws the question as before. Returns the page's head additions and the question's block.
+ */
+export function consentQuestion(q: ConsentQuestion): { head: string; block: string } {
+  const gate = `try{if(!window.Capacitor&&localStorage.getItem(${JSON.stringify(q.key)})!==${JSON.stringify(JSON.stringify(q.version))})document.documentElement.setAttribute("data-ask-consent","")}catch(e){}`;
+  const style = `#${q.id}{display:none}[data-ask-consent] #${q.id}{display:block}`;
+  return { head: `<script>${gate}</script><style>${style}</style>`, block: `<div id="${q.id}">${q.markup}</div>` };
 }
 
 /**
  * Renders the entry screen once at build time, with the production build of the app's own
  * components (so its scoped style names are the client's), and returns its markup.
  */
-async function renderEntryScreen(config: ResolvedConfig, entry: string): Promise<string> {
+async function renderEntryScreen(config: ResolvedConfig, entry: string): Promise<{ markup: string; consent: ConsentQuestion | null }> {
   const tmp = join(config.root, '..', '.tmp');
   mkdirSync(tmp, { recursive: true });
   const out = mkdtempSync(join(tmp, 'prerender-'));
@@ -90,8 +109,18 @@ async function renderEntryScreen(config: ResolvedConfig, entry: string): Promise
       build: { ssr: entry, outDir: out, emptyOutDir: true, target: 'node20', minify: false },
     });
     const built = `${basename(entry).replace(/\.[^.]+$/, '')}.js`;
-    const mod = (await import(pathToFileURL(join(out, built)).href)) as { renderEntryScreen(): Promise<string> };
-    return await mod.renderEntryScreen();
+    const mod = (await import(pathToFileURL(join(out, built)).href)) as {
+      renderEntryScreen(): Promise<string>;
+      renderConsentQuestion?(): Promise<string>;
+      CONSENT_KEY?: string;
+      CONSENT_VERSION?: string;
+      DRAWN_CONSENT_ID?: string;
+    };
+    const markup = await mod.renderEntryScreen();
+    const consent = mod.renderConsentQuestion && mod.CONSENT_KEY && mod.CONSENT_VERSION && mod.DRAWN_CONSENT_ID
+      ? { markup: await mod.renderConsentQuestion(), key: mod.CONSENT_KEY, version: mod.CONSENT_VERSION, id: mod.DRAWN_CONSENT_ID }
+      : null;
+    return { markup, consent };
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
@@ -196,7 +225,7 @@ export function firstScreen(opts: { entry?: string; next?: string[] } = {}): Plu
       const page = bundle['index.html'] as OutputAsset | undefined;
       if (!page) return;
       let html = String(page.source);
-      const markup = await renderEntryScreen(config, opts.entry ?? 'src/prerender.ts');
+      const { markup, consent } = await renderEntryScreen(config, opts.entry ?? 'src/prerender.ts');
       let later = '';
       for (const [, href] of html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)) {
         const sheet = bundle[href.replace(/^\.\//, '')] as OutputAsset | undefined;
@@ -210,7 +239,9 @@ export function firstScreen(opts: { entry?: string; next?: string[] } = {}): Plu
         this.emitFile({ type: 'asset', fileName, source: later });
         html = html.replace('</head>', () => `<link rel="stylesheet" href="./${fileName}" disabled ${LATER_SHEET}></head>`);
       }
-      html = placeMarkup(html, markup);
+      const question = consent ? consentQuestion(consent) : null;
+      if (question) html = html.replace('</head>', () => `${question.head}</head>`);
+      html = placeMarkup(html, markup, question?.block);
       // what the screens after it need, for the app to preload once the first one is up
       const entryChunk = Object.values(bundle).find((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry && /index\.html$/.test(c.facadeModuleId ?? ''));
       const loaded = new Set<string>(entryChunk ? [entryChunk.fileName, ...entryChunk.imports] : []);
@@ -234,7 +265,8 @@ export function firstScreen(opts: { entry?: string; next?: string[] } = {}): Plu
         html = html.replace('</body>', () => `<script type="module">${inline.script}</script>\n  </body>`);
         entryChunk.code = inline.stub;
       }
-      const hashes = (tag: string) => [...html.matchAll(new RegExp(`<${tag}${tag === 'script' ? ' type="module"' : ''}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => createHash('sha256').update(m[1]).digest('base64'));
+      // the page's own scripts: the consent gate in the head, the entry's module at the end
+      const hashes = (tag: string) => [...html.matchAll(new RegExp(`<${tag}${tag === 'script' ? '(?: type="module")?' : ''}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => createHash('sha256').update(m[1]).digest('base64'));
       page.source = allowInlineStyles(allowInlineStyles(html, hashes('style')), hashes('script'), 'script-src');
     } },
   };

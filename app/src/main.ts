@@ -8,7 +8,7 @@ import { createPlatform, pageShell } from './platform/select';
 import { browserHistory, createHost, isEdgeSwipeBack, listenToHistory } from './platform/screen-host';
 import { rootView } from './root';
 import { storage } from './storage';
-import { giveTyped, takeTyped, turnOnLaterSheets } from './prerendered';
+import { giveTyped, removeDrawnConsent, takeTyped, turnOnLaterSheets } from './prerendered';
 import { preloadNextScreens, whenIdle } from './next-screens';
 import { requireConsent, whenConsented } from './consent';
 import { loadAgain } from './utils/load-again';
@@ -87,6 +87,8 @@ async function start() {
   App.onShow();
   // fetched and cached only once the user has agreed
   await whenConsented();
+  // the question the page drew unseen, for a launch that asks none
+  removeDrawnConsent(document);
   // the other screens' loaders, while the remembered sign-in is asked: its screen waits for no second fetch
   void screenLoaders().catch(() => undefined);
   // one short task each rather than one long one

@@ -38,3 +38,14 @@ export function turnOnLaterSheets(doc: Document): void {
     link.disabled = false;
   });
 }
+
+/**
+ * The first launch's consent question, drawn into the page at build time outside the app's mount
+ * point and shown by the page's own head script where no consent is stored; the app's dialog
+ * takes its place once drawn (and where none is asked, it goes unseen).
+ */
+export const DRAWN_CONSENT_ID = 'consent-drawn';
+
+export function removeDrawnConsent(doc: Document): void {
+  doc.getElementById(DRAWN_CONSENT_ID)?.remove();
+}

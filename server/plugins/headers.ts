@@ -54,14 +54,14 @@ export function pagePolicy(settings: ServerSettings, scriptHashes: string[] = []
 const DATA_POLICY = `default-src 'none'; frame-ancestors 'none'`;
 
 /**
- * The hashes of the module scripts the built app's page carries in itself (its entry, put there
- * by the build): the policy allows exactly these and no other inline script.
+ * The hashes of the scripts the built app's page carries in itself (the consent gate in its head
+ * and its entry, put there by the build): the policy allows exactly these and no other inline script.
  */
 export function inlineScriptHashes(staticDir: string | null): string[] {
   const page = staticDir ? join(staticDir, 'index.html') : null;
   if (!page || !existsSync(page)) return [];
   const html = readFileSync(page, 'utf8');
-  return [...html.matchAll(/<script type="module">([\s\S]*?)<\/script>/g)].map((m) => createHash('sha256').update(m[1]).digest('base64'));
+  return [...html.matchAll(/<script(?: type="module")?>([\s\S]*?)<\/script>/g)].map((m) => createHash('sha256').update(m[1]).digest('base64'));
 }
 
 /** Security headers of every reply; the content policy by kind of reply. */
