@@ -3,7 +3,8 @@
 // built like the app (`minimal/`), once drawn by its script and once drawn into the page at build
 // time as the app's first screen is; all built and measured in the same run, runs alternating,
 // everything sent as the local service sends it. Figures are medians of the runs:
-// - first paint: the first contentful paint, compared with the prerendered minimal page;
+// - first paint: the first contentful paint, compared with the prerendered minimal page, on a
+//   first launch (the app draws its consent question with the screen) and with consent stored;
 // - input ready: the sign-in input is in the mounted app (it takes typing and its checks),
 //   compared run by run with the minimal page drawn by its script, median and worst of the
 //   runs' ratios (goal ≤ 0.9 in every run), and with the prerendered one;
@@ -11,6 +12,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, phone } from '../e2e/chromium.js';
 import { buildBoth, median, requireChromium, serveBoth, type Served } from './serve.js';
+import { CONSENT_KEY, CONSENT_VERSION } from '../app/src/consent-version.js';
 
 const RUNS = 9;
 
@@ -34,10 +36,12 @@ async function mark(page: Page, expression: string, timeoutMs = 60_000): Promise
   }
 }
 
-async function coldStart(browser: Browser, url: string): Promise<Run> {
+/** `consented`: an owner who agreed at an earlier launch (a first launch draws the consent question with the screen) */
+async function coldStart(browser: Browser, url: string, consented = false): Promise<Run> {
   const context = await browser.newContext(phone);
   try {
     const page = await context.newPage();
+    if (consented) await page.addInitScript(`localStorage.setItem(${JSON.stringify(CONSENT_KEY)}, ${JSON.stringify(JSON.stringify(CONSENT_VERSION))})`);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
@@ -91,8 +95,10 @@ async function main(): Promise<void> {
     const app: Run[] = [];
     const minimal: Run[] = [];
     const prerendered: Run[] = [];
+    const returning: Run[] = [];
     for (let i = 0; i < RUNS; i++) {
       app.push(await coldStart(browser, served.appUrl));
+      returning.push(await coldStart(browser, served.appUrl, true));
       minimal.push(await coldStart(browser, served.minimalUrl));
       prerendered.push(await coldStart(browser, served.minimalPrerenderedUrl));
     }
@@ -106,6 +112,9 @@ async function main(): Promise<void> {
     console.log(`coldstart-minimal-first-paint: ${ms(m(minimal, 'fcp'))} ms`);
     console.log(`coldstart-minimal-prerendered-first-paint: ${ms(m(prerendered, 'fcp'))} ms`);
     console.log(`coldstart-first-paint-ratio: ${(m(app, 'fcp') / m(prerendered, 'fcp')).toFixed(2)} ratio`);
+    console.log(`coldstart-app-consented-first-paint: ${ms(m(returning, 'fcp'))} ms`);
+    console.log(`coldstart-first-paint-ratio-consented: ${(m(returning, 'fcp') / m(prerendered, 'fcp')).toFixed(2)} ratio`);
+    console.log(`coldstart-app-consented-input-ready: ${ms(m(returning, 'input'))} ms`);
     console.log(`coldstart-app-input-ready: ${ms(m(app, 'input'))} ms`);
     console.log(`coldstart-minimal-input-ready: ${ms(m(minimal, 'input'))} ms`);
     console.log(`coldstart-minimal-prerendered-input-ready: ${ms(m(prerendered, 'input'))} ms`);
