@@ -1,4 +1,5 @@
 import type { MediaPort, PickedImage } from '../types';
+import { download } from '../../../hybrid/html/showVideo/snapshot';
 
 /** The file input, album or camera; kept in the document while open so phones deliver its change. */
 export function chooseImageWeb({ count, sourceType }: Parameters<MediaPort['chooseImage']>[0]): Promise<PickedImage[]> {
@@ -27,16 +28,7 @@ export function chooseImageWeb({ count, sourceType }: Parameters<MediaPort['choo
   });
 }
 
-/** A browser keeps a picture as a download. */
+/** A browser keeps a picture as a download, as the video page does when opened on its own. */
 export async function saveImageWeb(image: Blob, name: string): Promise<void> {
-
-  const url = URL.createObjectURL(image);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.rel = 'noopener';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  download(image, name);
 }
