@@ -72,7 +72,11 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       child = c;
-      const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 30_000);
+      // a service that never says it listens is stopped, not left running after the suite
+      const timer = setTimeout(() => {
+        c.kill('SIGKILL');
+        reject(new Error(`service did not start:\n${out}`));
+      }, 30_000);
       const onData = (d: Buffer) => {
         out += d.toString();
         if (out.includes(`http://127.0.0.1:${port}/`)) {
