@@ -10,7 +10,7 @@
 //   runs' ratios (goal ≤ 0.9 in every run), and with the prerendered one;
 // - transferred: what went over the wire until input ready.
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, phone } from '../e2e/chromium.js';
+import { launchChromium, phone, slowLink } from '../e2e/chromium.js';
 import { buildBoth, median, requireChromium, serveBoth, type Served } from './serve.js';
 import { CONSENT_KEY, CONSENT_VERSION } from '../app/src/consent-version.js';
 
@@ -42,9 +42,7 @@ async function coldStart(browser: Browser, url: string, consented = false): Prom
   try {
     const page = await context.newPage();
     if (consented) await page.addInitScript(`localStorage.setItem(${JSON.stringify(CONSENT_KEY)}, ${JSON.stringify(JSON.stringify(CONSENT_VERSION))})`);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
+    const cdp = await slowLink(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // what went over the wire: a data: address is read from the page, not fetched
     let bytes = 0;

@@ -3,17 +3,15 @@
 // 1.6 Mbit/s down, 750 kbit/s up) against the local service: what the idle preloading of the next
 // screens buys. Median of 5 sign-ins in fresh browser contexts.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from '../e2e/chromium.js';
+import { launchChromium, slowLink } from '../e2e/chromium.js';
 import { DEMO, openPhone, signIn, startService } from '../e2e/harness.js';
 import { median } from './serve.js';
 import { signInAnsweredAt } from './page-times.js';
 
 const RUNS = 5;
 
-async function phoneLink(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
+async function phoneLink(_context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await slowLink(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 

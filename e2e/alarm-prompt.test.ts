@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
+import { slowLink } from './chromium';
 import { appStack, DEMO, frames, openPhone, runSim, screen, screenshot, signIn, waitForTop, type Phone, type Service } from './harness';
 import { readableTime } from './picture.js';
 import { parseLocalTime } from '../app/hybrid/html/showVideo/show-video-rules.js';
@@ -33,6 +34,16 @@ function watchDetails(page: Page): void {
     const m = /\/message\/alarm\/preview\/(\d+)$/.exec(new URL(r.url()).pathname);
     if (m) details.set(m[1], ((await r.json().catch(() => ({}))) as { result: Detail }).result);
   });
+}
+
+/** The owner signed in on a phone of its own, on the dashboard, its channel up; the alarm looks watched. */
+async function ownerOnDashboard(): Promise<Phone> {
+  const phone = await openPhone(service, { browser });
+  watchDetails(phone.page);
+  await signIn(phone.page, DEMO.owner);
+  await waitForTop(phone.page, SHELL);
+  await expect.poll(delivered, { timeout: 15_000 }).toBe(1);
+  return phone;
 }
 
 async function alarmDetail(msgId: string): Promise<Detail> {
@@ -88,12 +99,8 @@ describe('the alarm prompt', () => {
   let page: Page;
 
   it('shows the shop, the time and the first picture of an alarm the sim raises', async () => {
-    phone = await openPhone(service, { browser });
+    phone = await ownerOnDashboard();
     page = phone.page;
-    watchDetails(page);
-    await signIn(page, DEMO.owner);
-    await waitForTop(page, SHELL);
-    await expect.poll(delivered, { timeout: 15_000 }).toBe(1);
     const msgId = await raise();
     const detail = await alarmDetail(msgId);
     const prompt = page.locator(PROMPT);
@@ -164,11 +171,7 @@ describe('the alarm prompt', () => {
 
 describe('a tapped alarm notification with no window of the app open', () => {
   it('starts the app on the alarm detail, above the dashboard the remembered sign-in restores', async () => {
-    const phone = await openPhone(service, { browser });
-    watchDetails(phone.page);
-    await signIn(phone.page, DEMO.owner);
-    await waitForTop(phone.page, SHELL);
-    await expect.poll(delivered, { timeout: 15_000 }).toBe(1);
+    const phone = await ownerOnDashboard();
     const msgId = await raise();
     const detail = await alarmDetail(msgId);
     await phone.page.close();
@@ -194,21 +197,14 @@ describe('a tapped alarm notification with no window of the app open', () => {
 
 describe('an alarm while the shop picker is open, on a slow phone link', () => {
   it('lies above the picker, draws its picture once it has come, and the back key closes it before the picker', async () => {
-    const phone = await openPhone(service, { browser });
+    const phone = await ownerOnDashboard();
     const { page } = phone;
-    watchDetails(page);
-    await signIn(page, DEMO.owner);
-    await waitForTop(page, SHELL);
-    await expect.poll(delivered, { timeout: 15_000 }).toBe(1);
     await screen(page, SHELL).locator('.shop-picker').click();
     const picker = page.locator('.van-picker');
     await picker.waitFor({ state: 'visible' });
     const stack = await appStack(page);
 
-    // the cold start's phone link: 1.6 Mbit/s, 150 ms round trips
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
+    await slowLink(page);
     const msgId = await raise();
     const detail = await alarmDetail(msgId);
     const prompt = page.locator(PROMPT);

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 // Chromium comes from CHROMIUM_PATH, Debian's package, or the npm build as a last resort.
 export async function chromiumPath(): Promise<string> {
@@ -72,3 +72,14 @@ export const phone = {
   hasTouch: true,
   locale: 'zh-CN',
 } as const;
+
+/** A phone's link in the field: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */
+export const PHONE_LINK = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+
+/** The page's network slowed to `link`; its debugger session is handed back for more (the CPU, network events). */
+export async function slowLink(page: Page, link: typeof PHONE_LINK = PHONE_LINK): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...link });
+  return cdp;
+}

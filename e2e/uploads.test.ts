@@ -5,6 +5,7 @@ import { encodePng } from '../server/png';
 import { UPLOADS_AT_ONCE } from '../contract/uploads';
 import { expectAccessible } from './accessible';
 import { withServiceAndBrowser } from './suite';
+import { slowLink } from './chromium';
 import { DEMO, openPhone, screen, screenshot, signIn, waitForTop, type Phone, type Service } from './harness';
 
 // Phone photos of a few megabytes over a phone's link: the claim with its three documents and a
@@ -30,10 +31,8 @@ function phonePhoto(width = 960, height = 900): Buffer {
 
 /** 16 Mbit/s both ways, with a phone's latency. */
 async function throttle(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
   const bytesPerSecond = (16 * 1_000_000) / 8;
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: bytesPerSecond, uploadThroughput: bytesPerSecond });
+  await slowLink(page, { latency: 40, downloadThroughput: bytesPerSecond, uploadThroughput: bytesPerSecond });
 }
 
 /** Every upload's start and end, how many ran together at most, and what each was answered. */

@@ -3,33 +3,10 @@
 // chunks share with the entry still has to be one instance: the entry publishes its exports once
 // they are set, and its file becomes a module that hands them on to whoever imports it.
 import { parseAst, type Rollup } from 'vite';
-
-type Node = { type: string; start: number; end: number; [key: string]: unknown };
+import { bound, eachChild, isNode, walk, type Node } from './ast';
 
 /** where the page keeps the entry's exports for the chunks that import them */
 export const ENTRY_GLOBAL = '__yzEntry';
-
-const isNode = (v: unknown): v is Node => !!v && typeof (v as Node).type === 'string';
-
-function walk(node: unknown, visit: (n: Node) => void): void {
-  if (!isNode(node)) return;
-  visit(node);
-  for (const key of Object.keys(node)) {
-    const v = node[key];
-    if (Array.isArray(v)) v.forEach((c) => walk(c, visit));
-    else if (v && typeof v === 'object') walk(v, visit);
-  }
-}
-
-/** The names a pattern (a parameter, a declarator's target) binds. */
-function bound(p: unknown, into: Set<string>): void {
-  if (!isNode(p)) return;
-  if (p.type === 'Identifier') into.add(p.name as string);
-  else if (p.type === 'ObjectPattern') (p.properties as Node[]).forEach((q) => bound(q.type === 'RestElement' ? q : q.value, into));
-  else if (p.type === 'ArrayPattern') (p.elements as unknown[]).forEach((q) => bound(q, into));
-  else if (p.type === 'RestElement') bound(p.argument, into);
-  else if (p.type === 'AssignmentPattern') bound(p.left, into);
-}
 
 const isFunction = (n: Node) => n.type === 'FunctionDeclaration' || n.type === 'FunctionExpression' || n.type === 'ArrowFunctionExpression';
 
@@ -78,11 +55,7 @@ function assignsTopLevel(ast: Node, names: Set<string>): boolean {
       bound(n.type === 'AssignmentExpression' ? n.left : n.argument, targets);
       for (const t of targets) if (names.has(t) && !scopes.some((sc) => sc.has(t))) found = true;
     }
-    for (const key of Object.keys(n)) {
-      const v = n[key];
-      if (Array.isArray(v)) v.forEach((c) => visit(c, n));
-      else if (v && typeof v === 'object') visit(v, n);
-    }
+    eachChild(n, (c) => visit(c, n));
     if (opens) scopes.pop();
   };
   for (const st of (ast as unknown as { body: Node[] }).body) visit(st, null);

@@ -3,10 +3,7 @@
 // first screen does not use (teleports, transitions, kept-alive and async components) become a
 // module of their own here, taken from Vue's code as it is: the chunks that use them bring them.
 import { parseAst, type Plugin } from 'vite';
-
-type Node = { type: string; start: number; end: number; [key: string]: unknown };
-
-const isNode = (v: unknown): v is Node => !!v && typeof (v as Node).type === 'string';
+import { bound, eachChild, isNode, type Node } from './ast';
 
 /** Every name a piece of code refers to (more than it does where a local shadows a top-level name: that only keeps more). */
 function namesIn(node: unknown, into: Set<string>, assigned?: Set<string>, at?: Node[]): void {
@@ -15,17 +12,12 @@ function namesIn(node: unknown, into: Set<string>, assigned?: Set<string>, at?: 
     into.add(node.name as string);
     at?.push(node);
   }
-  if (assigned && (node.type === 'AssignmentExpression' || node.type === 'UpdateExpression')) {
-    const target = (node.left ?? node.argument) as Node;
-    if (target.type === 'Identifier') assigned.add(target.name as string);
-  }
-  for (const key of Object.keys(node)) {
+  if (assigned && (node.type === 'AssignmentExpression' || node.type === 'UpdateExpression')) bound(node.left ?? node.argument, assigned);
+  eachChild(node, (c, key) => {
     // a property's or member's name is no reference
-    if ((key === 'key' && (node.type === 'Property' || node.type === 'MethodDefinition' || node.type === 'PropertyDefinition') && !node.computed) || (key === 'property' && node.type === 'MemberExpression' && !node.computed)) continue;
-    const v = node[key];
-    if (Array.isArray(v)) v.forEach((c) => namesIn(c, into, assigned, at));
-    else if (v && typeof v === 'object') namesIn(v, into, assigned, at);
-  }
+    if ((key === 'key' && (node.type === 'Property' || node.type === 'MethodDefinition' || node.type === 'PropertyDefinition') && !node.computed) || (key === 'property' && node.type === 'MemberExpression' && !node.computed)) return;
+    namesIn(c, into, assigned, at);
+  });
 }
 
 /** The names a top-level statement declares, or null where it declares none (or a pattern). */
@@ -120,9 +112,9 @@ export function splitModule(code: string, seeds: string[], self: string, later: 
     } else if (moved.has(n)) {
       second += `${rewrite(n)}\n`;
     } else if (n.type === 'ExportNamedDeclaration' && !n.source && !n.declaration) {
-      const specs = n.specifiers as (Node & { local: Node; exported: Node })[];
-      const keep = specs.filter((s) => !movedNames.has(s.local.name as string));
-      for (const s of specs) if (movedNames.has(s.local.name as string)) reexport.push(`${s.local.name as string} as ${(s.exported.name ?? s.exported.value) as string}`);
+      const named = n.specifiers as (Node & { local: Node; exported: Node })[];
+      const keep = named.filter((s) => !movedNames.has(s.local.name as string));
+      for (const s of named) if (movedNames.has(s.local.name as string)) reexport.push(`${s.local.name as string} as ${(s.exported.name ?? s.exported.value) as string}`);
       first += `export { ${keep.map((s) => code.slice(s.start, s.end)).join(', ')} };`;
     } else first += text;
   }
