@@ -11,7 +11,7 @@ import { storage } from './storage';
 import { giveTyped, removeDrawnConsent, takeTyped, turnOnLaterSheets } from './prerendered';
 import { preloadNextScreens, whenIdle } from './next-screens';
 import { requireConsent, whenConsented } from './consent';
-import { loadAgain } from './utils/load-again';
+import { loadAgain, onceUntilFailed } from './utils/load-again';
 import { afterPaint } from './utils/after-paint';
 
 async function start() {
@@ -97,12 +97,8 @@ async function start() {
   if (!shell.isNativePlatform()) whenIdle(() => void import('./pwa').then((m) => m.registerServiceWorker()));
 }
 
-let launching: Promise<typeof import('./app')> | undefined;
 /** the launch work's chunk, fetched once (again after a failed fetch) */
-const launchCode = () => (launching ??= import('./app').catch((e: unknown) => {
-  launching = undefined;
-  throw e;
-}));
+const launchCode = onceUntilFailed(() => import('./app'));
 const noLaunch = () => toast(NETWORK_FAILED);
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

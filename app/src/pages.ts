@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { onceUntilFailed } from './utils/load-again';
 
 /** The feature folders (features/<area>/): where a screen's code and its tests live. */
 export const AREAS = ['account', 'dashboard', 'messages', 'video', 'admin', 'orders', 'claims', 'mine'] as const;
@@ -98,13 +99,8 @@ type Loader = () => Promise<{ default: Component }>;
 // The entry screen comes with the app's first script: no second round trip before it shows.
 const entry = import.meta.glob<{ default: Component }>('./pages/login/login.vue', { eager: true });
 
-let loaders: Promise<typeof import('./screen-files')> | undefined;
-/** The other screens' loaders, fetched once: ahead of the first tap when the launch asks for them. */
-export const screenLoaders = () => (loaders ??= import('./screen-files').catch((e: unknown) => {
-  // a failed fetch is asked again on the next tap
-  loaders = undefined;
-  throw e;
-}));
+/** The other screens' loaders, fetched once: ahead of the first tap when the launch asks for them (a failed fetch, again on the next tap). */
+export const screenLoaders = onceUntilFailed(() => import('./screen-files'));
 
 /** The screen's file below pages/, without ".vue". */
 export function screenFile(path: PagePath): string {

@@ -20,3 +20,12 @@ export async function loadAgain<T>(load: () => Promise<T>, first = 2000, most = 
     }
   }
 }
+
+/** `load` asked once and its answer kept; a failed one is forgotten, so the next call asks again. */
+export function onceUntilFailed<T>(load: () => Promise<T>): () => Promise<T> {
+  let kept: Promise<T> | undefined;
+  return () => (kept ??= load().catch((e: unknown) => {
+    kept = undefined;
+    throw e;
+  }));
+}

@@ -1,4 +1,5 @@
 import { afterPaint } from '@/utils/after-paint';
+import { onceUntilFailed } from '@/utils/load-again';
 import type { UiPort } from '../types';
 
 type Slot = ReturnType<(typeof import('./toast-slot'))['createToastSlot']>;
@@ -6,15 +7,7 @@ type Slot = ReturnType<(typeof import('./toast-slot'))['createToastSlot']>;
 export function createWebUi(): UiPort {
   // The toast slot comes after the first screen (it is no part of what the sign-in screen needs
   // to show and take input); every call waits for it in order, so the one slot's rule holds.
-  let slot: Promise<Slot> | null = null;
-  const toasts = () =>
-    (slot ??= import('./toast-slot').then(
-      (m) => m.createToastSlot(),
-      (e: unknown) => {
-        slot = null; // asked again next time
-        throw e;
-      },
-    ));
+  const toasts: () => Promise<Slot> = onceUntilFailed(() => import('./toast-slot').then((m) => m.createToastSlot()));
   if (typeof window !== 'undefined') window.addEventListener('load', () => void afterPaint().then(toasts), { once: true });
   let last: Promise<unknown> = Promise.resolve();
   const inOrder = (fn: (s: Slot) => void) => {
