@@ -17,12 +17,10 @@ export interface WindowSettings {
 export interface PageEntry extends WindowSettings {
   /** the feature folder of the screen's code and tests */
   area: Area;
-  /** the screen's file below pages/, where a name of our own stands for the product's path */
-  file?: string;
 }
 
 // Every screen of the app with its feature area and window settings; a screen's file is
-// pages/<path>.vue (or pages/<file>.vue), its code in features/<area>/ and its tests there, named
+// pages/<path>.vue, its code in features/<area>/ and its tests there, named
 // after that file (pages.test.ts). Its keys are the type of a screen path: navigation to a path not listed here
 // fails the type check.
 export const pageTable = {
@@ -47,7 +45,7 @@ export const pageTable = {
   'pages/homepage/personInChargeManagement/add-principal': { area: 'admin' },
   'pages/homepage/personInChargeManagement/shop-setting': { area: 'admin' },
   'pages/homepage/serviceDetails': { area: 'orders' },
-  'pages/homepage/newUserSpecialApplication': { area: 'orders', keyboardPan: true, file: 'homepage/new-user-offer' },
+  'pages/homepage/newUserSpecialApplication': { area: 'orders', keyboardPan: true },
   'pages/homepage/shopDetails': { area: 'orders' },
   'pages/homepage/to-repair': { area: 'admin' },
   'pages/homepage/pay/pay': { area: 'orders' },
@@ -104,8 +102,7 @@ export const screenLoaders = onceUntilFailed(() => import('./screen-files'));
 
 /** The screen's file below pages/, without ".vue". */
 export function screenFile(path: PagePath): string {
-  const own: PageEntry = pageTable[path];
-  return own.file ?? path.slice('pages/'.length);
+  return path.slice('pages/'.length);
 }
 
 /** the entry screen's component, or null for every other path */
